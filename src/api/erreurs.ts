@@ -1,0 +1,29 @@
+/** The server answered with a status of 400 or more. */
+export class ErreurApi extends Error {
+  readonly nature = 'api';
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ErreurApi';
+  }
+}
+
+/** No answer was obtained: connection failure, unusable address or time limit. */
+export class ErreurReseau extends Error {
+  readonly nature = 'reseau';
+  constructor() {
+    super('Serveur injoignable');
+    this.name = 'ErreurReseau';
+  }
+}
+
+/** The server's answer, or the stored address, is not of the expected form. */
+export class ErreurFormat extends Error {
+  readonly nature = 'format';
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErreurFormat';
+  }
+}

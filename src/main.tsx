@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+
+const racine = document.getElementById('root');
+if (racine) createRoot(racine).render(<p>Kovra Site</p>);
