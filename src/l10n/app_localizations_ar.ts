@@ -1,0 +1,204 @@
+import type { L, LExact } from './app_localizations';
+
+/** The Arabic texts. */
+export class LAr implements L, LExact<LAr> {
+  get titreApplication(): string {
+    return 'كوفرا - الورشة';
+  }
+
+  get libelleLangue(): string {
+    return 'اللغة';
+  }
+
+  get connexionSousTitre(): string {
+    return 'سجّل الدخول بحسابك في كوفرا';
+  }
+
+  get adresseServeur(): string {
+    return 'عنوان الخادم';
+  }
+
+  get adresseServeurAide(): string {
+    return 'مثال: http://192.168.1.20:5080 (اطلبه من مدير النظام)';
+  }
+
+  get libelleEmail(): string {
+    return 'البريد الإلكتروني';
+  }
+
+  get libelleMotDePasse(): string {
+    return 'كلمة المرور';
+  }
+
+  get seConnecter(): string {
+    return 'تسجيل الدخول';
+  }
+
+  get serveurInjoignable(): string {
+    return 'تعذر الوصول إلى الخادم. تحقق من عنوان الخادم ومن اتصالك.';
+  }
+
+  get actualiser(): string {
+    return 'تحديث';
+  }
+
+  get seDeconnecter(): string {
+    return 'تسجيل الخروج';
+  }
+
+  get libelleChantier(): string {
+    return 'الورشة';
+  }
+
+  get aucunChantierEnCours(): string {
+    return 'لا توجد ورشة جارية.';
+  }
+
+  get reserveChefsDeChantier(): string {
+    return 'هذا التطبيق مخصص لرؤساء الورشات فقط.';
+  }
+
+  get maPosition(): string {
+    return 'موقعي';
+  }
+
+  get localisationIndisponible(): string {
+    return 'تحديد الموقع غير متاح: فعّل GPS واسمح بالوصول إلى الموقع.';
+  }
+
+  get positionNonVerifiee(): string {
+    return 'لم يتم التحقق من الموقع — سيُسجَّل الحضور بدون GPS.';
+  }
+
+  get chantierNonLocalise(): string {
+    return 'موقع الورشة غير محدد: لا يمكن التحقق من المسافة.';
+  }
+
+  get puceHorsZone(): string {
+    return 'خارج النطاق';
+  }
+
+  get puceSurLeChantier(): string {
+    return 'في الورشة';
+  }
+
+  distanceChantier(distance: number, precision: number): string {
+    return `على بعد ${String(distance)} م من الورشة · الدقة ±${String(precision)} م`;
+  }
+
+  get verifierMaPosition(): string {
+    return 'التحقق من موقعي';
+  }
+
+  get pointageDuJour(): string {
+    return 'حضور اليوم';
+  }
+
+  get boutonPointer(): string {
+    return 'تسجيل';
+  }
+
+  get statutPresent(): string {
+    return 'حاضر';
+  }
+
+  get statutRetard(): string {
+    return 'متأخر';
+  }
+
+  get statutDemiJournee(): string {
+    return 'نصف يوم';
+  }
+
+  get statutAbsent(): string {
+    return 'غائب';
+  }
+
+  get aideDefilement(): string {
+    return 'المس اسم العامل للتنقل: حاضر ← متأخر ← نصف يوم ← غائب.';
+  }
+
+  get tousPresents(): string {
+    return 'الكل حاضر';
+  }
+
+  get boutonValiderPointage(): string {
+    return 'تأكيد الحضور';
+  }
+
+  get aucunOuvrier(): string {
+    return 'لا يوجد عامل معيَّن في هذه الورشة.';
+  }
+
+  get pointezAuMoinsUnOuvrier(): string {
+    return 'سجّل حضور عامل واحد على الأقل.';
+  }
+
+  pointagesEnregistres(nombre: number): string {
+    return `تم حفظ ${String(nombre)} تسجيل`;
+  }
+
+  pointagesEnregistresHorsZone(nombre: number): string {
+    return `تم حفظ ${String(nombre)} تسجيل — تنبيه: خارج النطاق`;
+  }
+
+  get photosAvancement(): string {
+    return 'صور تقدم الأشغال';
+  }
+
+  get prendrePhoto(): string {
+    return 'التقاط صورة';
+  }
+
+  get photoAjoutee(): string {
+    return 'تمت إضافة الصورة إلى وثائق الورشة';
+  }
+
+  get rapportDuJour(): string {
+    return 'تقرير اليوم';
+  }
+
+  get titreMeteo(): string {
+    return 'الطقس';
+  }
+
+  get meteoEnsoleille(): string {
+    return 'مشمس';
+  }
+
+  get meteoNuageux(): string {
+    return 'غائم';
+  }
+
+  get meteoPluie(): string {
+    return 'مطر';
+  }
+
+  get meteoOrage(): string {
+    return 'عاصفة';
+  }
+
+  get meteoNeige(): string {
+    return 'ثلج / صقيع';
+  }
+
+  get meteoVent(): string {
+    return 'رياح قوية';
+  }
+
+  get travauxRealises(): string {
+    return 'الأشغال المنجزة اليوم';
+  }
+
+  get problemesRencontres(): string {
+    return 'المشاكل المصادفة (اختياري)';
+  }
+
+  get boutonEnregistrerRapport(): string {
+    return 'حفظ التقرير';
+  }
+
+  get rapportEnregistre(): string {
+    return 'تم حفظ تقرير اليوم';
+  }
+}

@@ -1,0 +1,204 @@
+import type { L, LExact } from './app_localizations';
+
+/** The English texts. */
+export class LEn implements L, LExact<LEn> {
+  get titreApplication(): string {
+    return 'Kovra Site';
+  }
+
+  get libelleLangue(): string {
+    return 'Language';
+  }
+
+  get connexionSousTitre(): string {
+    return 'Sign in with your Kovra account';
+  }
+
+  get adresseServeur(): string {
+    return 'Server address';
+  }
+
+  get adresseServeurAide(): string {
+    return 'e.g. http://192.168.1.20:5080 (ask your administrator)';
+  }
+
+  get libelleEmail(): string {
+    return 'Email';
+  }
+
+  get libelleMotDePasse(): string {
+    return 'Password';
+  }
+
+  get seConnecter(): string {
+    return 'Sign in';
+  }
+
+  get serveurInjoignable(): string {
+    return 'Cannot reach the server. Check the server address and your connection.';
+  }
+
+  get actualiser(): string {
+    return 'Refresh';
+  }
+
+  get seDeconnecter(): string {
+    return 'Sign out';
+  }
+
+  get libelleChantier(): string {
+    return 'Site';
+  }
+
+  get aucunChantierEnCours(): string {
+    return 'No active site.';
+  }
+
+  get reserveChefsDeChantier(): string {
+    return 'This app is for site managers only.';
+  }
+
+  get maPosition(): string {
+    return 'My position';
+  }
+
+  get localisationIndisponible(): string {
+    return 'Location unavailable: turn on GPS and allow location access.';
+  }
+
+  get positionNonVerifiee(): string {
+    return 'Position not checked — attendance will be saved without GPS.';
+  }
+
+  get chantierNonLocalise(): string {
+    return 'Site has no GPS location: distance cannot be checked.';
+  }
+
+  get puceHorsZone(): string {
+    return 'Outside the zone';
+  }
+
+  get puceSurLeChantier(): string {
+    return 'On site';
+  }
+
+  distanceChantier(distance: number, precision: number): string {
+    return `${String(distance)} m from the site · accuracy ±${String(precision)} m`;
+  }
+
+  get verifierMaPosition(): string {
+    return 'Check my position';
+  }
+
+  get pointageDuJour(): string {
+    return "Today's attendance";
+  }
+
+  get boutonPointer(): string {
+    return 'Record';
+  }
+
+  get statutPresent(): string {
+    return 'Present';
+  }
+
+  get statutRetard(): string {
+    return 'Late';
+  }
+
+  get statutDemiJournee(): string {
+    return 'Half day';
+  }
+
+  get statutAbsent(): string {
+    return 'Absent';
+  }
+
+  get aideDefilement(): string {
+    return 'Tap a worker to cycle: Present → Late → Half day → Absent.';
+  }
+
+  get tousPresents(): string {
+    return 'All present';
+  }
+
+  get boutonValiderPointage(): string {
+    return 'Save attendance';
+  }
+
+  get aucunOuvrier(): string {
+    return 'No worker assigned to this site.';
+  }
+
+  get pointezAuMoinsUnOuvrier(): string {
+    return 'Record at least one worker.';
+  }
+
+  pointagesEnregistres(nombre: number): string {
+    return `${String(nombre)} record(s) saved`;
+  }
+
+  pointagesEnregistresHorsZone(nombre: number): string {
+    return `${String(nombre)} record(s) saved — warning: outside the zone`;
+  }
+
+  get photosAvancement(): string {
+    return 'Progress photos';
+  }
+
+  get prendrePhoto(): string {
+    return 'Take a photo';
+  }
+
+  get photoAjoutee(): string {
+    return 'Photo added to the site documents';
+  }
+
+  get rapportDuJour(): string {
+    return 'Daily report';
+  }
+
+  get titreMeteo(): string {
+    return 'Weather';
+  }
+
+  get meteoEnsoleille(): string {
+    return 'Sunny';
+  }
+
+  get meteoNuageux(): string {
+    return 'Cloudy';
+  }
+
+  get meteoPluie(): string {
+    return 'Rain';
+  }
+
+  get meteoOrage(): string {
+    return 'Storm';
+  }
+
+  get meteoNeige(): string {
+    return 'Snow / frost';
+  }
+
+  get meteoVent(): string {
+    return 'Strong wind';
+  }
+
+  get travauxRealises(): string {
+    return 'Work carried out today';
+  }
+
+  get problemesRencontres(): string {
+    return 'Problems encountered (optional)';
+  }
+
+  get boutonEnregistrerRapport(): string {
+    return 'Save report';
+  }
+
+  get rapportEnregistre(): string {
+    return 'Daily report saved';
+  }
+}

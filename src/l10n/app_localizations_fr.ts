@@ -1,0 +1,204 @@
+import type { L, LExact } from './app_localizations';
+
+/** The French texts. */
+export class LFr implements L, LExact<LFr> {
+  get titreApplication(): string {
+    return 'Kovra Chantier';
+  }
+
+  get libelleLangue(): string {
+    return 'Langue';
+  }
+
+  get connexionSousTitre(): string {
+    return 'Connectez-vous avec votre compte Kovra';
+  }
+
+  get adresseServeur(): string {
+    return 'Adresse du serveur';
+  }
+
+  get adresseServeurAide(): string {
+    return 'Ex. http://192.168.1.20:5080 (demandez-la à votre administrateur)';
+  }
+
+  get libelleEmail(): string {
+    return 'Email';
+  }
+
+  get libelleMotDePasse(): string {
+    return 'Mot de passe';
+  }
+
+  get seConnecter(): string {
+    return 'Se connecter';
+  }
+
+  get serveurInjoignable(): string {
+    return "Serveur injoignable. Vérifiez l'adresse du serveur et votre connexion.";
+  }
+
+  get actualiser(): string {
+    return 'Actualiser';
+  }
+
+  get seDeconnecter(): string {
+    return 'Se déconnecter';
+  }
+
+  get libelleChantier(): string {
+    return 'Chantier';
+  }
+
+  get aucunChantierEnCours(): string {
+    return 'Aucun chantier en cours.';
+  }
+
+  get reserveChefsDeChantier(): string {
+    return 'Cette application est réservée aux chefs de chantier.';
+  }
+
+  get maPosition(): string {
+    return 'Ma position';
+  }
+
+  get localisationIndisponible(): string {
+    return "Localisation indisponible : activez le GPS et autorisez l'accès à la position.";
+  }
+
+  get positionNonVerifiee(): string {
+    return 'Position non vérifiée — le pointage sera enregistré sans GPS.';
+  }
+
+  get chantierNonLocalise(): string {
+    return 'Chantier non localisé : la distance ne peut pas être contrôlée.';
+  }
+
+  get puceHorsZone(): string {
+    return 'Hors zone';
+  }
+
+  get puceSurLeChantier(): string {
+    return 'Sur le chantier';
+  }
+
+  distanceChantier(distance: number, precision: number): string {
+    return `À ${String(distance)} m du chantier · précision ±${String(precision)} m`;
+  }
+
+  get verifierMaPosition(): string {
+    return 'Vérifier ma position';
+  }
+
+  get pointageDuJour(): string {
+    return 'Pointage du jour';
+  }
+
+  get boutonPointer(): string {
+    return 'Pointer';
+  }
+
+  get statutPresent(): string {
+    return 'Présent';
+  }
+
+  get statutRetard(): string {
+    return 'Retard';
+  }
+
+  get statutDemiJournee(): string {
+    return 'Demi-journée';
+  }
+
+  get statutAbsent(): string {
+    return 'Absent';
+  }
+
+  get aideDefilement(): string {
+    return 'Touchez un ouvrier pour faire défiler : Présent → Retard → Demi-journée → Absent.';
+  }
+
+  get tousPresents(): string {
+    return 'Tous présents';
+  }
+
+  get boutonValiderPointage(): string {
+    return 'Valider le pointage';
+  }
+
+  get aucunOuvrier(): string {
+    return 'Aucun ouvrier affecté à ce chantier.';
+  }
+
+  get pointezAuMoinsUnOuvrier(): string {
+    return 'Pointez au moins un ouvrier.';
+  }
+
+  pointagesEnregistres(nombre: number): string {
+    return `${String(nombre)} pointage(s) enregistré(s)`;
+  }
+
+  pointagesEnregistresHorsZone(nombre: number): string {
+    return `${String(nombre)} pointage(s) enregistré(s) — attention : hors zone`;
+  }
+
+  get photosAvancement(): string {
+    return "Photos d'avancement";
+  }
+
+  get prendrePhoto(): string {
+    return 'Prendre une photo';
+  }
+
+  get photoAjoutee(): string {
+    return 'Photo ajoutée aux documents du chantier';
+  }
+
+  get rapportDuJour(): string {
+    return 'Rapport du jour';
+  }
+
+  get titreMeteo(): string {
+    return 'Météo';
+  }
+
+  get meteoEnsoleille(): string {
+    return 'Ensoleillé';
+  }
+
+  get meteoNuageux(): string {
+    return 'Nuageux';
+  }
+
+  get meteoPluie(): string {
+    return 'Pluie';
+  }
+
+  get meteoOrage(): string {
+    return 'Orage';
+  }
+
+  get meteoNeige(): string {
+    return 'Neige / gel';
+  }
+
+  get meteoVent(): string {
+    return 'Vent fort';
+  }
+
+  get travauxRealises(): string {
+    return "Travaux réalisés aujourd'hui";
+  }
+
+  get problemesRencontres(): string {
+    return 'Problèmes rencontrés (facultatif)';
+  }
+
+  get boutonEnregistrerRapport(): string {
+    return 'Enregistrer le rapport';
+  }
+
+  get rapportEnregistre(): string {
+    return 'Rapport du jour enregistré';
+  }
+}

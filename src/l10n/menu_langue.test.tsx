@@ -1,0 +1,71 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { LOCALES_SUPPORTEES, LProvider } from './app_localizations';
+import { MenuLangue } from './menu_langue';
+
+function afficher(code: string) {
+  const langue = new Intl.Locale(code);
+  const onChangerLangue = vi.fn<(locale: Intl.Locale) => void>();
+  render(
+    <LProvider langue={langue}>
+      <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
+    </LProvider>,
+  );
+  return { onChangerLangue, utilisateur: userEvent.setup() };
+}
+
+describe('MenuLangue', () => {
+  test.each([
+    ['en', 'Language', 'English'],
+    ['ar', 'اللغة', 'العربية'],
+    ['fr-CA', 'Langue', 'Français'],
+  ])('in %s: button named %s, same three names, check on %s', async (code, nomBouton, coche) => {
+    const { utilisateur } = afficher(code);
+    const bouton = screen.getByRole('button', { name: nomBouton });
+
+    await utilisateur.hover(bouton);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent(nomBouton);
+
+    await utilisateur.click(bouton);
+    const items = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
+    expect(items.map((item) => item.textContent)).toEqual(['العربية', 'English', 'Français']);
+    expect(items.map((item) => item.getAttribute('lang'))).toEqual(['ar', 'en', 'fr']);
+    for (const item of items) {
+      const estCoche = item.textContent === coche;
+      expect(item).toHaveAttribute('aria-checked', String(estCoche));
+      expect(within(item).queryByTestId('CheckIcon') !== null).toBe(estCoche);
+    }
+  });
+
+  test('choosing an item hands over its locale and closes the menu', async () => {
+    const { onChangerLangue, utilisateur } = afficher('en');
+    await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
+    await utilisateur.click(screen.getByRole('menuitemradio', { name: 'Français' }));
+
+    expect(onChangerLangue).toHaveBeenCalledExactlyOnceWith(LOCALES_SUPPORTEES[2]);
+    await waitFor(() => {
+      expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    });
+  });
+
+  test('choosing the current language still calls back', async () => {
+    const { onChangerLangue, utilisateur } = afficher('ar');
+    await utilisateur.click(screen.getByRole('button', { name: 'اللغة' }));
+    await utilisateur.click(screen.getByRole('menuitemradio', { name: 'العربية' }));
+
+    expect(onChangerLangue).toHaveBeenCalledExactlyOnceWith(LOCALES_SUPPORTEES[0]);
+  });
+
+  test('dismissing the menu changes nothing', async () => {
+    const { onChangerLangue, utilisateur } = afficher('en');
+    await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+
+    await utilisateur.keyboard('{Escape}');
+    await waitFor(() => {
+      expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    });
+    expect(onChangerLangue).not.toHaveBeenCalled();
+  });
+});

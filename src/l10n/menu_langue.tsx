@@ -1,0 +1,88 @@
+import { useId, useState } from 'react';
+import CheckIcon from '@mui/icons-material/Check';
+import TranslateIcon from '@mui/icons-material/Translate';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { LOCALES_SUPPORTEES, useL } from './app_localizations';
+
+/** Each language named in itself, so a reader lost in a foreign language still finds their own. */
+const _NOMS_LANGUES: Readonly<Record<string, string>> = {
+  ar: 'العربية',
+  en: 'English',
+  fr: 'Français',
+};
+
+// MenuItem drops its 48 px floor from the "sm" breakpoint up; the items keep it everywhere.
+const _HAUTEUR_ITEM: SxProps<Theme> = (theme) => ({
+  minHeight: 48,
+  [theme.breakpoints.up('sm')]: { minHeight: 48 },
+});
+
+export interface MenuLangueProps {
+  langue: Intl.Locale;
+  onChangerLangue: (locale: Intl.Locale) => void;
+}
+
+export function MenuLangue({ langue, onChangerLangue }: MenuLangueProps) {
+  const l = useL();
+  const [ancre, setAncre] = useState<HTMLElement | null>(null);
+  const idBouton = useId();
+  const idMenu = useId();
+  const ouvert = ancre !== null;
+
+  return (
+    <>
+      <Tooltip title={l.libelleLangue}>
+        <IconButton
+          id={idBouton}
+          color="inherit"
+          aria-label={l.libelleLangue}
+          aria-haspopup="menu"
+          aria-controls={ouvert ? idMenu : undefined}
+          aria-expanded={ouvert}
+          onClick={(evenement) => {
+            setAncre(evenement.currentTarget);
+          }}
+        >
+          <TranslateIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        id={idMenu}
+        anchorEl={ancre}
+        open={ouvert}
+        onClose={() => {
+          setAncre(null);
+        }}
+        slotProps={{ list: { 'aria-labelledby': idBouton } }}
+      >
+        {LOCALES_SUPPORTEES.map((locale) => {
+          const code = locale.language;
+          const coche = code === langue.language;
+          return (
+            <MenuItem
+              key={code}
+              lang={code}
+              role="menuitemradio"
+              aria-checked={coche}
+              sx={_HAUTEUR_ITEM}
+              onClick={() => {
+                setAncre(null);
+                onChangerLangue(locale);
+              }}
+            >
+              {/* The empty icon slot keeps every label in line with the checked one. */}
+              <ListItemIcon>{coche ? <CheckIcon /> : null}</ListItemIcon>
+              <ListItemText>{_NOMS_LANGUES[code] ?? code}</ListItemText>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
