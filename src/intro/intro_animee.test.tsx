@@ -1,0 +1,255 @@
+import { StrictMode } from 'react';
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ContexteFactice, type Trace } from './contexte_factice';
+import { IntroAnimee } from './intro_animee';
+
+/** Frames run only when the test steps them, each round with the timestamp it chooses. */
+class Images {
+  private _suivant = 1;
+  readonly attente = new Map<number, FrameRequestCallback>();
+
+  demander = (rappel: FrameRequestCallback): number => {
+    const id = this._suivant++;
+    this.attente.set(id, rappel);
+    return id;
+  };
+
+  annuler = (id: number): void => {
+    this.attente.delete(id);
+  };
+
+  pas(horodatage: number): void {
+    const rappels = [...this.attente.values()];
+    this.attente.clear();
+    for (const rappel of rappels) rappel(horodatage);
+  }
+}
+
+class Mouvement {
+  matches = false;
+  private readonly _ecouteurs = new Set<() => void>();
+
+  addEventListener(_type: 'change', ecouteur: () => void): void {
+    this._ecouteurs.add(ecouteur);
+  }
+
+  removeEventListener(_type: 'change', ecouteur: () => void): void {
+    this._ecouteurs.delete(ecouteur);
+  }
+
+  get ecouteurs(): number {
+    return this._ecouteurs.size;
+  }
+
+  basculer(reduit: boolean): void {
+    this.matches = reduit;
+    for (const ecouteur of [...this._ecouteurs]) ecouteur();
+  }
+}
+
+let images: Images;
+let mouvement: Mouvement;
+let ctx: ContexteFactice;
+
+beforeEach(() => {
+  images = new Images();
+  mouvement = new Mouvement();
+  ctx = new ContexteFactice();
+  vi.stubGlobal('requestAnimationFrame', images.demander);
+  vi.stubGlobal('cancelAnimationFrame', images.annuler);
+  vi.stubGlobal('matchMedia', (requete: string) => {
+    expect(requete).toBe('(prefers-reduced-motion: reduce)');
+    return mouvement;
+  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+    ctx as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const titre = () => screen.getByText('Kovra');
+const barre = () => screen.getByRole('progressbar');
+const remplissage = () => barre().firstElementChild as HTMLElement;
+
+/** The jib's far end sits below the mast's top while it is tilted. */
+function penteFleche(traces: Trace[]): number {
+  const fleche = traces.filter((tr) => tr.op === 'stroke')[1]?.formes[0];
+  if (fleche?.type !== 'ligne') throw new Error('no jib');
+  return fleche.de[1] - fleche.a[1];
+}
+
+describe('IntroAnimee run', () => {
+  test('runs 1,700 ms from the first frame, then calls onTermine once', () => {
+    const onTermine = vi.fn();
+    render(<IntroAnimee onTermine={onTermine} />);
+    expect(titre().style.opacity).toBe('0');
+    expect(barre()).toHaveAttribute('aria-valuenow', '0');
+
+    images.pas(5000);
+    images.pas(5000 + 1699);
+    expect(onTermine).not.toHaveBeenCalled();
+    expect(images.attente.size).toBe(1);
+
+    images.pas(5000 + 1716);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+    expect(onTermine).toHaveBeenCalledWith();
+    expect(images.attente.size).toBe(0);
+    expect(titre().style.opacity).toBe('1');
+    expect(remplissage().style.width).toBe('100%');
+  });
+
+  test.each([
+    [850, 0, 8],
+    [1100, 0.685, 2.52],
+    [1350, 1, 0],
+    [1600, 1, 0],
+  ])('at %i ms the title has opacity %d and sits %d px low', (ms, opacite, decalage) => {
+    render(<IntroAnimee onTermine={vi.fn()} />);
+    images.pas(0);
+    images.pas(ms);
+    expect(Number(titre().style.opacity)).toBeCloseTo(opacite, 2);
+    const px = Number(/^translateY\((.*)px\)$/.exec(titre().style.transform)?.[1]);
+    expect(px).toBeCloseTo(decalage, 2);
+    expect(px).toBeCloseTo(8 * (1 - Number(titre().style.opacity)), 9);
+  });
+
+  test('the bar is half full at 0.75 s and full at 1.5 s', () => {
+    render(<IntroAnimee onTermine={vi.fn()} />);
+    images.pas(0);
+    images.pas(750);
+    expect(parseFloat(remplissage().style.width)).toBeCloseTo(50, 6);
+    expect(barre()).toHaveAttribute('aria-valuenow', '50');
+    images.pas(1500);
+    expect(remplissage().style.width).toBe('100%');
+    expect(barre()).toHaveAttribute('aria-valuenow', '100');
+  });
+
+  test('paints crisp at the screen density and skips frames with an unchanged time', () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    const { container } = render(<IntroAnimee onTermine={vi.fn()} />);
+    const canevas = container.querySelector('canvas');
+    expect(canevas?.width).toBe(280);
+    expect(canevas?.height).toBe(280);
+    expect(canevas?.style.width).toBe('140px');
+
+    images.pas(100);
+    expect(ctx.effacements).toBe(1);
+    const dalle = ctx.traces[0]?.formes[0];
+    expect(dalle?.type === 'rect' && [...dalle.haut, ...dalle.bas]).toEqual(
+      [6, 106, 114, 110].map((v) => (v * 140 * 2) / 120),
+    );
+
+    images.pas(100);
+    expect(ctx.effacements).toBe(1);
+    images.pas(300);
+    expect(ctx.effacements).toBe(2);
+  });
+
+  test('unmounting mid-run cancels the frame and never calls onTermine', () => {
+    const onTermine = vi.fn();
+    const { unmount } = render(<IntroAnimee onTermine={onTermine} />);
+    images.pas(0);
+    images.pas(800);
+    unmount();
+    expect(images.attente.size).toBe(0);
+    expect(mouvement.ecouteurs).toBe(0);
+    images.pas(2000);
+    expect(onTermine).not.toHaveBeenCalled();
+  });
+
+  test('a new onTermine neither restarts the run nor lets the old one be called', () => {
+    const ancien = vi.fn();
+    const nouveau = vi.fn();
+    const { rerender } = render(<IntroAnimee onTermine={ancien} />);
+    images.pas(0);
+    images.pas(1000);
+    rerender(<IntroAnimee onTermine={nouveau} />);
+    expect(Number(titre().style.opacity)).toBeGreaterThan(0);
+    images.pas(1700);
+    expect(ancien).not.toHaveBeenCalled();
+    expect(nouveau).toHaveBeenCalledTimes(1);
+  });
+
+  test('StrictMode neither starts twice nor calls onTermine twice', () => {
+    const onTermine = vi.fn();
+    render(
+      <StrictMode>
+        <IntroAnimee onTermine={onTermine} />
+      </StrictMode>,
+    );
+    expect(images.attente.size).toBe(1);
+    images.pas(0);
+    images.pas(1700);
+    images.pas(1800);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+  });
+
+  test('without matchMedia the animation runs', () => {
+    vi.stubGlobal('matchMedia', undefined);
+    const onTermine = vi.fn();
+    render(<IntroAnimee onTermine={onTermine} />);
+    images.pas(0);
+    images.pas(800);
+    expect(onTermine).not.toHaveBeenCalled();
+    images.pas(1700);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IntroAnimee with reduced motion', () => {
+  test('shows one still frame at t = 0, then calls onTermine right after it', () => {
+    mouvement.matches = true;
+    const onTermine = vi.fn();
+    render(<IntroAnimee onTermine={onTermine} />);
+
+    images.pas(0);
+    expect(onTermine).not.toHaveBeenCalled();
+    expect(ctx.effacements).toBe(1);
+    expect(ctx.traces).toHaveLength(4);
+    expect(penteFleche(ctx.traces)).toBeGreaterThan(0);
+    expect(titre().style.opacity).toBe('0');
+    expect(barre()).toHaveAttribute('aria-valuenow', '0');
+
+    images.pas(16);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+    expect(ctx.effacements).toBe(1);
+    expect(images.attente.size).toBe(0);
+  });
+
+  test('toggling the setting before the end is called schedules nothing more', () => {
+    mouvement.matches = true;
+    const onTermine = vi.fn();
+    render(<IntroAnimee onTermine={onTermine} />);
+    mouvement.basculer(false);
+    mouvement.basculer(true);
+    expect(images.attente.size).toBe(1);
+    images.pas(0);
+    images.pas(16);
+    images.pas(2000);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+  });
+
+  test('switching it on mid-run neither restarts nor stops the run', () => {
+    const onTermine = vi.fn();
+    render(<IntroAnimee onTermine={onTermine} />);
+    images.pas(0);
+    images.pas(1000);
+    const opaciteAvant = Number(titre().style.opacity);
+
+    mouvement.basculer(true);
+    expect(images.attente.size).toBe(1);
+    images.pas(1200);
+    expect(Number(titre().style.opacity)).toBeGreaterThan(opaciteAvant);
+    expect(onTermine).not.toHaveBeenCalled();
+
+    images.pas(1700);
+    images.pas(1800);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+    expect(penteFleche(ctx.traces.slice(-19))).toBeCloseTo(0, 9);
+  });
+});
