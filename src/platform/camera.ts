@@ -1,0 +1,17 @@
+export interface ReglagesPhoto {
+  /** Pixels; the height follows the picture's proportions. */
+  readonly largeurMax: number;
+  /** 0 to 100. */
+  readonly qualite: number;
+}
+
+export interface Photo {
+  /** The picture file's path or URL, as the capture reported it. */
+  readonly chemin: string;
+  lireOctets(): Promise<Uint8Array>;
+}
+
+export interface ServiceCamera {
+  /** One picture from the camera; null when the user cancelled, rejects on any other failure. */
+  prendrePhoto(reglages: ReglagesPhoto): Promise<Photo | null>;
+}

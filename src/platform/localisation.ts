@@ -1,0 +1,19 @@
+/** 'refusee': denied, but the user may still be asked. */
+export type PermissionLocalisation = 'refusee' | 'refuseeDefinitivement' | 'accordee';
+
+/** One position fix; `precision` is the estimated horizontal accuracy, in metres. */
+export interface Fix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly precision: number;
+}
+
+/** The phone's location service, in the order the site screen's position check uses it. */
+export interface ServiceLocalisation {
+  verifierPermission(): Promise<PermissionLocalisation>;
+  /** Asks the user; answers the permission as it stands afterwards. */
+  demanderPermission(): Promise<PermissionLocalisation>;
+  localisationActivee(): Promise<boolean>;
+  /** One fix at the high accuracy level; rejects on any failure, also once `delaiMs` has passed. */
+  positionActuelle(delaiMs: number): Promise<Fix>;
+}
