@@ -21,7 +21,8 @@ export const transportFetch: Transport = async (requete) => {
   const reponse = await fetch(requete.url, {
     method: requete.methode,
     headers: requete.entetes.map(([nom, valeur]) => [nom, valeur]),
-    body: requete.corps ? new Blob([requete.corps as Uint8Array<ArrayBuffer>]) : null,
+    // A view over an ArrayBuffer: what fetch accepts as it is, without a copy.
+    body: (requete.corps as Uint8Array<ArrayBuffer> | undefined) ?? null,
     cache: 'no-store',
     credentials: 'omit',
   });

@@ -1,0 +1,243 @@
+import { transportFetch, type RequeteHttp, type Transport } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
+import {
+  booleenOuNul,
+  decoderJson,
+  encoderJson,
+  membre,
+  objet,
+  tableau,
+  texte,
+  type ValeurJson,
+} from './json';
+import {
+  lireFeuille,
+  lireProjet,
+  lireRapport,
+  Utilisateur,
+  type Feuille,
+  type LigneFeuille,
+  type Projet,
+  type Rapport,
+} from './enregistrements';
+import { corpsMultipart } from './multipart';
+
+export const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
+
+const _CLE_SERVEUR = 'serveur';
+const _CLE_JETON = 'jeton';
+const _LIMITE_MS = 20_000;
+const _LIMITE_ENVOI_MS = 60_000;
+const _HEURES: ReadonlyMap<string, number> = new Map([
+  ['Present', 8],
+  ['Retard', 7],
+  ['DemiJournee', 4],
+  ['Absent', 0],
+]);
+
+type Entetes = Array<[string, string]>;
+
+/** The management server's client: the only code of the app that speaks HTTP. */
+export class Api {
+  codeLangue = 'fr';
+
+  constructor(
+    readonly prefs: Preferences,
+    private readonly _transport: Transport = transportFetch,
+  ) {}
+
+  get serveur(): string {
+    return this.prefs.lire(_CLE_SERVEUR) ?? SERVEUR_PAR_DEFAUT;
+  }
+
+  get _jeton(): string | null {
+    return this.prefs.lire(_CLE_JETON);
+  }
+
+  get connecte(): boolean {
+    return this._jeton !== null;
+  }
+
+  deconnexion(): Promise<void> {
+    return this.prefs.supprimer(_CLE_JETON);
+  }
+
+  async _requete(
+    methode: string,
+    chemin: string,
+    corps?: Readonly<Record<string, ValeurJson>>,
+  ): Promise<unknown> {
+    const url = this._url(chemin);
+    const entetes = this._entetes();
+    if (corps === undefined) return this._echanger({ methode, url, entetes }, _LIMITE_MS);
+    entetes.push(['Content-Type', 'application/json']);
+    return this._echanger({ methode, url, entetes, corps: encoderJson(corps) }, _LIMITE_MS);
+  }
+
+  _decoder(statut: number, octets: Uint8Array): unknown {
+    if (statut === 401 && this._jeton !== null) {
+      // Not waited for: the in-memory copy already has no token, which is what every later read
+      // sees; should persisting fail, the server merely rejects the stale token again next start.
+      this.prefs.supprimer(_CLE_JETON).catch(() => undefined);
+    }
+    if (statut < 400) return octets.length === 0 ? null : decoderJson(octets);
+    throw new ErreurApi(statut, _messageErreur(statut, octets));
+  }
+
+  async connexion(serveur: string, email: string, motDePasse: string): Promise<Utilisateur> {
+    await this.prefs.ecrire(_CLE_SERVEUR, serveur.trim().replace(/\/+$/, ''));
+    // Whatever happens next, a previous user's token must not sign this request.
+    await this.prefs.supprimer(_CLE_JETON);
+    const reponse = objet(
+      await this._requete('POST', '/auth/connexion', { email: email.trim(), motDePasse }),
+      'connexion',
+    );
+    await this.prefs.ecrire(_CLE_JETON, texte(membre(reponse, 'jeton'), 'jeton'));
+    return this._utilisateur(membre(reponse, 'utilisateur'));
+  }
+
+  async moi(): Promise<Utilisateur> {
+    return this._utilisateur(await this._requete('GET', '/auth/moi'));
+  }
+
+  async chantiers(): Promise<Projet[]> {
+    const projets = tableau(await this._requete('GET', '/projets'), 'projets').map(lireProjet);
+    return projets.filter((p) => p.statut === 'EnCours');
+  }
+
+  async feuille(projetId: bigint, date: string): Promise<Feuille> {
+    return lireFeuille(
+      await this._requete('GET', `/pointages/feuille?projetId=${projetId}&date=${date}`),
+    );
+  }
+
+  async enregistrerPointage(
+    projetId: bigint,
+    date: string,
+    lignes: readonly LigneFeuille[],
+    position: { latitude: number; longitude: number } | null,
+  ): Promise<boolean | null> {
+    const corps: Record<string, ValeurJson> = {
+      projetId,
+      date,
+      lignes: lignes.map((l) => ({
+        ouvrierId: l.ouvrierId,
+        statut: l.statut,
+        heures: l.statut === null ? null : (_HEURES.get(l.statut) ?? null),
+      })),
+    };
+    if (position) corps.position = { latitude: position.latitude, longitude: position.longitude };
+    const reponse = objet(await this._requete('PUT', '/pointages/feuille', corps), 'pointage');
+    return booleenOuNul(membre(reponse, 'horsZone'), 'horsZone');
+  }
+
+  async rapport(projetId: bigint, date: string): Promise<Rapport | null> {
+    return lireRapport(
+      await this._requete('GET', `/rapports?projetId=${projetId}&du=${date}&au=${date}`),
+    );
+  }
+
+  async enregistrerRapport(
+    projetId: bigint,
+    date: string,
+    meteo: string,
+    travaux: string,
+    problemes: string,
+  ): Promise<void> {
+    await this._requete('PUT', '/rapports', { projetId, date, meteo, travaux, problemes });
+  }
+
+  async envoyerPhoto(
+    projetId: bigint,
+    octets: Uint8Array,
+    nomFichier: string,
+    description: string,
+  ): Promise<void> {
+    const url = this._url('/documents');
+    const corps = corpsMultipart({
+      champs: [
+        ['categorie', 'Photo'],
+        ['projetId', projetId.toString()],
+        ['description', description],
+      ],
+      fichier: { nom: 'fichier', nomFichier, octets },
+    });
+    const entetes = this._entetes();
+    entetes.push(['Content-Type', corps.typeContenu]);
+    await this._echanger({ methode: 'POST', url, entetes, corps: corps.octets }, _LIMITE_ENVOI_MS);
+  }
+
+  private _url(chemin: string): URL {
+    try {
+      return new URL(`${this.serveur}/api${chemin}`);
+    } catch {
+      throw new ErreurFormat('Adresse du serveur invalide');
+    }
+  }
+
+  private _entetes(): Entetes {
+    const entetes: Entetes = [['Accept-Language', this.codeLangue]];
+    const jeton = this._jeton;
+    if (jeton !== null) entetes.push(['Authorization', `Bearer ${jeton}`]);
+    return entetes;
+  }
+
+  private async _echanger(requete: RequeteHttp, limiteMs: number): Promise<unknown> {
+    let statut: number;
+    let octets: Uint8Array;
+    try {
+      const reponse = await _avantLimite(this._transport(requete), limiteMs);
+      statut = reponse.statut;
+      octets = await reponse.corps();
+    } catch {
+      throw new ErreurReseau();
+    }
+    return this._decoder(statut, octets);
+  }
+
+  private _utilisateur(json: unknown): Utilisateur {
+    const o = objet(json, 'utilisateur');
+    return new Utilisateur(
+      texte(membre(o, 'nomComplet'), 'nomComplet'),
+      texte(membre(o, 'role'), 'role'),
+    );
+  }
+}
+
+/**
+ * The limit covers the wait for status and headers only. When it passes the exchange is left to
+ * run on, not aborted: its late answer settles a promise nobody listens to any more.
+ */
+function _avantLimite<T>(promesse: Promise<T>, limiteMs: number): Promise<T> {
+  return new Promise<T>((resoudre, rejeter) => {
+    const minuterie = setTimeout(() => {
+      rejeter(new ErreurReseau());
+    }, limiteMs);
+    void promesse
+      .finally(() => {
+        clearTimeout(minuterie);
+      })
+      .then(resoudre, rejeter);
+  });
+}
+
+/** Problem details (RFC 7807) with an optional "errors" map; any deviation gives the default. */
+function _messageErreur(statut: number, octets: Uint8Array): string {
+  const defaut = `Erreur ${statut}`;
+  try {
+    const corps = objet(decoderJson(octets), 'erreur');
+    const erreurs = membre(corps, 'errors');
+    if (erreurs !== undefined && erreurs !== null) {
+      const messages = Object.values(objet(erreurs, 'errors')).flatMap((v) => tableau(v, 'errors'));
+      if (messages.length > 0) return texte(messages[0], 'errors');
+    }
+    for (const cle of ['detail', 'title']) {
+      const valeur = membre(corps, cle);
+      if (valeur !== undefined && valeur !== null) return texte(valeur, cle);
+    }
+  } catch {
+    return defaut;
+  }
+  return defaut;
+}
