@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import type { Api } from './api/api';
+import type { Utilisateur } from './api/enregistrements';
+import { ErreurApi, ErreurReseau } from './api/erreurs';
+import { useL } from './l10n/app_localizations';
+import { MenuLangue } from './l10n/menu_langue';
+
+export interface ConnexionPageProps {
+  readonly api: Api;
+  readonly langue: Intl.Locale;
+  readonly onChangerLangue: (locale: Intl.Locale) => void;
+  readonly onConnecte: (utilisateur: Utilisateur) => void;
+}
+
+/** The validator of the three fields: an empty error text marks the field without a message. */
+export function requis(value: string | null | undefined): string | null {
+  return (value ?? '').trim() === '' ? '' : null;
+}
+
+/** Enter in the first two fields moves on, as the phone keyboard's "next" key does. */
+function allerAuChamp(e: KeyboardEvent, suivant: HTMLInputElement | null): void {
+  if (e.key !== 'Enter') return;
+  e.preventDefault();
+  suivant?.focus();
+}
+
+type Champ = 'serveur' | 'email' | 'motDePasse';
+
+const AUCUNE_ERREUR: Readonly<Record<Champ, boolean>> = {
+  serveur: false,
+  email: false,
+  motDePasse: false,
+};
+
+export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: ConnexionPageProps) {
+  const l = useL();
+  const [_serveur, setServeur] = useState(() => api.serveur);
+  const [_email, setEmail] = useState('');
+  const [_motDePasse, setMotDePasse] = useState('');
+  const [_erreur, setErreur] = useState<string | null>(null);
+  const [_enCours, setEnCours] = useState(false);
+  const [invalides, setInvalides] = useState(AUCUNE_ERREUR);
+  const champEmail = useRef<HTMLInputElement>(null);
+  const champMotDePasse = useRef<HTMLInputElement>(null);
+  const affiche = useRef(true);
+
+  useEffect(() => {
+    affiche.current = true;
+    return () => {
+      affiche.current = false;
+    };
+  }, []);
+
+  const _connexion = async () => {
+    const marques = {
+      serveur: requis(_serveur) !== null,
+      email: requis(_email) !== null,
+      motDePasse: requis(_motDePasse) !== null,
+    };
+    setInvalides(marques);
+    if (marques.serveur || marques.email || marques.motDePasse) return;
+    const textes = l;
+    setEnCours(true);
+    setErreur(null);
+    try {
+      onConnecte(await api.connexion(_serveur, _email, _motDePasse));
+    } catch (erreur) {
+      if (erreur instanceof ErreurReseau) setErreur(textes.serveurInjoignable);
+      else if (erreur instanceof ErreurApi) setErreur(erreur.message);
+      else reportError(erreur);
+    } finally {
+      if (affiche.current) setEnCours(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
+            {l.titreApplication}
+          </Typography>
+          <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _connexion();
+          }}
+          sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column' }}
+        >
+          <ConstructionIcon sx={{ fontSize: 56, color: '#D9622B', alignSelf: 'center' }} />
+          <Typography variant="titleMedium" component="p" align="center" sx={{ mt: 1.5, mb: 3 }}>
+            {l.connexionSousTitre}
+          </Typography>
+          {_erreur !== null && (
+            <Typography role="alert" color="error" sx={{ mb: 2 }}>
+              {_erreur}
+            </Typography>
+          )}
+          <TextField
+            label={l.adresseServeur}
+            value={_serveur}
+            onChange={(e) => {
+              setServeur(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              allerAuChamp(e, champEmail.current);
+            }}
+            error={invalides.serveur}
+            helperText={invalides.serveur ? undefined : l.adresseServeurAide}
+            type="url"
+            autoComplete="url"
+            slotProps={{
+              htmlInput: {
+                inputMode: 'url',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+              },
+              formHelperText: {
+                sx: {
+                  display: '-webkit-box',
+                  '-webkit-line-clamp': '2',
+                  '-webkit-box-orient': 'vertical',
+                  overflow: 'hidden',
+                },
+              },
+            }}
+          />
+          <TextField
+            label={l.libelleEmail}
+            value={_email}
+            onChange={(e) => {
+              setEmail(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              allerAuChamp(e, champMotDePasse.current);
+            }}
+            error={invalides.email}
+            type="email"
+            autoComplete="username"
+            inputRef={champEmail}
+            sx={{ mt: 2 }}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'email',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+              },
+            }}
+          />
+          <TextField
+            label={l.libelleMotDePasse}
+            value={_motDePasse}
+            onChange={(e) => {
+              setMotDePasse(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              // The keyboard's own action does not wait for a running sign-in.
+              e.preventDefault();
+              void _connexion();
+            }}
+            error={invalides.motDePasse}
+            type="password"
+            autoComplete="current-password"
+            inputRef={champMotDePasse}
+            sx={{ mt: 2 }}
+            slotProps={{ htmlInput: { enterKeyHint: 'go' } }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            disableElevation
+            fullWidth
+            disabled={_enCours}
+            sx={{ mt: 3, height: 52 }}
+          >
+            {_enCours ? (
+              <CircularProgress size={22} thickness={4} aria-label={l.seConnecter} />
+            ) : (
+              l.seConnecter
+            )}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

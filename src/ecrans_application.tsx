@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { Api } from './api/api';
+import type { Utilisateur } from './api/enregistrements';
+import { CadreApplication } from './cadre';
+import { ConnexionPage } from './connexion_page';
+import { ChantierPage } from './chantier_page/chantier_page';
+
+export interface EcransApplicationProps {
+  readonly api: Api;
+  readonly langue: Intl.Locale;
+  readonly verification: boolean;
+  readonly utilisateur: Utilisateur | null;
+  readonly onChangerLangue: (locale: Intl.Locale) => void;
+  readonly onConnecte: (utilisateur: Utilisateur) => void;
+  readonly onDeconnexion: () => Promise<void>;
+}
+
+function EcranAttente() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** The screens that follow the intro, in the application frame; the first matching rule wins. */
+export default function EcransApplication(props: EcransApplicationProps) {
+  const { api, langue, utilisateur, onChangerLangue } = props;
+  let ecran;
+  if (props.verification) ecran = <EcranAttente />;
+  else if (utilisateur === null)
+    ecran = (
+      <ConnexionPage
+        api={api}
+        langue={langue}
+        onChangerLangue={onChangerLangue}
+        onConnecte={props.onConnecte}
+      />
+    );
+  else
+    ecran = (
+      <ChantierPage
+        api={api}
+        utilisateur={utilisateur}
+        langue={langue}
+        onChangerLangue={onChangerLangue}
+        onDeconnexion={props.onDeconnexion}
+      />
+    );
+  return <CadreApplication langue={langue}>{ecran}</CadreApplication>;
+}

@@ -1,0 +1,108 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { Api } from './api/api';
+import type { Utilisateur } from './api/enregistrements';
+import type { Preferences } from './platform/preferences';
+import { IntroAnimee } from './intro/intro_animee';
+import { useDocumentApplication } from './document_application';
+import { AttenteSansCadre } from './attente_sans_cadre';
+
+// Everything after the intro (the UI library, both screens) downloads while the intro plays.
+export const chargerEcrans = () => import('./ecrans_application');
+const EcransApplication = lazy(chargerEcrans);
+
+export interface KovraAppProps {
+  readonly api: Api;
+  readonly prefs: Preferences;
+}
+
+interface _KovraAppState {
+  readonly _langue: Intl.Locale;
+  readonly _utilisateurCourant: Utilisateur | null;
+  readonly _verification: boolean;
+  readonly _introVue: boolean;
+}
+
+/** The stored language, or English on a first start whatever the phone says. */
+function langueStockee(prefs: Preferences): Intl.Locale {
+  const code = prefs.lire('langue');
+  try {
+    return new Intl.Locale(code ?? 'en');
+  } catch {
+    // A damaged setting must not keep the app from starting.
+    return new Intl.Locale('en');
+  }
+}
+
+export function KovraApp({ api, prefs }: KovraAppProps) {
+  const [etat, setEtat] = useState<_KovraAppState>(() => {
+    const _langue = langueStockee(prefs);
+    // The client is a shared service, not render data: it must carry the language before any request.
+    // eslint-disable-next-line react-hooks/immutability
+    api.codeLangue = _langue.language;
+    return { _langue, _utilisateurCourant: null, _verification: api.connecte, _introVue: false };
+  });
+  // The start-up check is made once per run, whatever the effects are replayed.
+  const verification = useRef<Promise<Utilisateur> | null>(null);
+
+  useEffect(() => {
+    if (!etat._verification && verification.current === null) return;
+    verification.current ??= api.moi();
+    let actif = true;
+    void verification.current
+      .then(
+        (utilisateur) => {
+          if (actif) setEtat((e) => ({ ...e, _utilisateurCourant: utilisateur }));
+        },
+        // Whatever went wrong, the login screen follows without a message.
+        () => undefined,
+      )
+      .then(() => {
+        if (actif) setEtat((e) => ({ ...e, _verification: false }));
+      });
+    return () => {
+      actif = false;
+    };
+    // Runs at start only: the check belongs to the first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api]);
+
+  useDocumentApplication(etat._langue);
+
+  const _changerLangue = useCallback(
+    (locale: Intl.Locale) => {
+      prefs.ecrire('langue', locale.language).catch(() => undefined);
+      // eslint-disable-next-line react-hooks/immutability -- see the initial language above
+      api.codeLangue = locale.language;
+      setEtat((e) => ({ ...e, _langue: locale }));
+    },
+    [api, prefs],
+  );
+
+  const _deconnexion = useCallback(async () => {
+    await api.deconnexion();
+    setEtat((e) => ({ ...e, _utilisateurCourant: null }));
+  }, [api]);
+
+  const onConnecte = useCallback((utilisateur: Utilisateur) => {
+    setEtat((e) => ({ ...e, _utilisateurCourant: utilisateur }));
+  }, []);
+
+  const onTermine = useCallback(() => {
+    setEtat((e) => ({ ...e, _introVue: true }));
+  }, []);
+
+  if (!etat._introVue) return <IntroAnimee onTermine={onTermine} />;
+  return (
+    <Suspense fallback={<AttenteSansCadre />}>
+      <EcransApplication
+        api={api}
+        langue={etat._langue}
+        verification={etat._verification}
+        utilisateur={etat._utilisateurCourant}
+        onChangerLangue={_changerLangue}
+        onConnecte={onConnecte}
+        onDeconnexion={_deconnexion}
+      />
+    </Suspense>
+  );
+}

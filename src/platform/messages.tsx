@@ -1,0 +1,60 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+/** The application's area for transient messages at the bottom of the screen. */
+export interface ZoneMessages {
+  afficher(texte: string, options?: { readonly erreur?: boolean }): void;
+}
+
+interface Message {
+  readonly cle: number;
+  readonly texte: string;
+  readonly erreur: boolean;
+}
+
+const Contexte = createContext<ZoneMessages | null>(null);
+
+const DUREE_MS = 4000;
+
+/**
+ * Lives above the screens, so that a message still shows when the screen that asked for it has
+ * been replaced. A new message takes the place of the one shown: on site the latest outcome is
+ * the one that matters.
+ */
+export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [ouvert, setOuvert] = useState(false);
+
+  const afficher = useCallback((texte: string, options?: { readonly erreur?: boolean }) => {
+    setMessage((m) => ({ cle: (m?.cle ?? 0) + 1, texte, erreur: options?.erreur ?? false }));
+    setOuvert(true);
+  }, []);
+  const zone = useMemo(() => ({ afficher }), [afficher]);
+
+  return (
+    <Contexte.Provider value={zone}>
+      {children}
+      <Snackbar
+        key={message?.cle}
+        open={ouvert}
+        autoHideDuration={DUREE_MS}
+        onClose={(_e, raison) => {
+          if (raison !== 'clickaway') setOuvert(false);
+        }}
+        sx={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
+      >
+        <SnackbarContent
+          message={message?.texte}
+          sx={message?.erreur ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined}
+        />
+      </Snackbar>
+    </Contexte.Provider>
+  );
+}
+
+export function useZoneMessages(): ZoneMessages {
+  const zone = useContext(Contexte);
+  if (!zone) throw new Error('useZoneMessages outside ZoneMessagesProvider');
+  return zone;
+}
