@@ -1,0 +1,56 @@
+/** Whole metres, halves away from zero, as every distance and accuracy is shown. */
+export function arrondiMetres(valeur: number): number {
+  return Math.sign(valeur) * Math.round(Math.abs(valeur));
+}
+
+/**
+ * Great-circle distance in whole metres between a site and a fix, in degrees, on a sphere of
+ * radius 6,371 km. The order of operations is fixed so that the phone and the server round the
+ * same way near a zone's edge.
+ */
+export function distanceMetres(
+  latitudeSite: number,
+  longitudeSite: number,
+  latitudeFix: number,
+  longitudeFix: number,
+): number {
+  const pi = 3.141592653589793;
+  const a0 = Math.sin(((latitudeSite - latitudeFix) * pi) / 180 / 2);
+  const a = a0 * a0;
+  const c = Math.cos((latitudeFix * pi) / 180) * Math.cos((latitudeSite * pi) / 180);
+  const b0 = Math.sin(((longitudeSite - longitudeFix) * pi) / 180 / 2);
+  const b = b0 * b0;
+  // Nearly antipodal points can push the sum a hair above 1, where the arcsine has no value.
+  const d = Math.asin(Math.sqrt(Math.min(1, a + c * b))) * 12742000;
+  return arrondiMetres(d);
+}
+
+/** On site up to and including the radius; both are whole metres. */
+export function horsZone(distance: number, rayonPointage: bigint): boolean {
+  return BigInt(distance) > rayonPointage;
+}
+
+/** The phone's local date as YYYY-MM-DD, the form every call of the site screen sends. */
+export function _aujourdhui(maintenant: Date = new Date()): string {
+  const annee = String(maintenant.getFullYear()).padStart(4, '0');
+  const mois = String(maintenant.getMonth() + 1).padStart(2, '0');
+  const jour = String(maintenant.getDate()).padStart(2, '0');
+  return `${annee}-${mois}-${jour}`;
+}
+
+export const STATUTS = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
+
+/** None becomes present; then round the cycle; a status we do not know starts it again. */
+export function statutSuivant(statut: string | null): string {
+  if (statut === null) return 'Present';
+  const position = (STATUTS as readonly string[]).indexOf(statut);
+  return STATUTS[(position + 1) % STATUTS.length] ?? 'Present';
+}
+
+export const METEOS = ['Ensoleille', 'Nuageux', 'Pluie', 'Orage', 'Neige', 'Vent'] as const;
+
+/** The last segment of the picture's path; without any dot it is taken for a JPEG. */
+export function nomFichierPhoto(chemin: string): string {
+  const segment = chemin.slice(chemin.lastIndexOf('/') + 1);
+  return segment.includes('.') ? segment : `${segment}.jpg`;
+}

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+
+export interface _CarteProps {
+  readonly titre: string;
+  /** An icon element, drawn at 20 px. */
+  readonly icone: ReactNode;
+  readonly badge?: string | null;
+  readonly enfants: ReactNode;
+}
+
+/** The titled card of the site screen. */
+export function _Carte({ titre, icone, badge, enfants }: _CarteProps) {
+  return (
+    <Card component="section" aria-label={titre} sx={{ mb: 1.5, p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }} aria-hidden="true">
+          {icone}
+        </Box>
+        <Typography variant="titleMedium" component="h2" sx={{ flexGrow: 1, minWidth: 0 }}>
+          {titre}
+        </Typography>
+        {badge != null && (
+          <Box
+            component="span"
+            sx={{
+              bgcolor: 'secondary.main',
+              color: 'secondary.contrastText',
+              borderRadius: 2,
+              px: 0.75,
+              minWidth: 16,
+              lineHeight: '16px',
+              fontSize: 11,
+              fontWeight: 500,
+              textAlign: 'center',
+            }}
+          >
+            {badge}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>{enfants}</Box>
+    </Card>
+  );
+}

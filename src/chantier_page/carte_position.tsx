@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { green } from '@mui/material/colors';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PlaceIcon from '@mui/icons-material/Place';
+import WarningIcon from '@mui/icons-material/Warning';
+import { useL } from '../l10n/app_localizations';
+import type { Fix } from '../platform/localisation';
+import { arrondiMetres, distanceMetres, horsZone } from './calculs';
+import { _Carte } from './carte';
+import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
+
+const DELAI_FIX_MS = 20_000;
+
+/** Distance in whole metres from the held fix to the site, when both are known. */
+export function _distance(etat: _ChantierPageState): number | null {
+  const feuille = etat._feuille;
+  const fix = etat._position;
+  if (!feuille || !fix || feuille.latitude === null || feuille.longitude === null) return null;
+  return distanceMetres(feuille.latitude, feuille.longitude, fix.latitude, fix.longitude);
+}
+
+async function _fixDisponible(page: PageChantier): Promise<Fix | null> {
+  const service = page.services.localisation;
+  let permission = await service.verifierPermission();
+  if (permission === 'refusee') permission = await service.demanderPermission();
+  const activee = await service.localisationActivee();
+  if (!activee || permission !== 'accordee') return null;
+  const fix = await service.positionActuelle(DELAI_FIX_MS);
+  // A fix the arithmetic cannot use is no better than none.
+  const utilisable = [fix.latitude, fix.longitude, fix.precision].every(Number.isFinite);
+  return utilisable ? fix : null;
+}
+
+/** One position check on demand; a failure keeps the earlier fix for the next save. */
+export async function _localiser(page: PageChantier): Promise<void> {
+  page.changer(() => ({ _localisationEnCours: true, _gpsIndisponible: false }));
+  try {
+    const fix = await _fixDisponible(page).catch(() => null);
+    if (fix) page.changer(() => ({ _position: fix }));
+    else page.changer(() => ({ _gpsIndisponible: true }));
+  } finally {
+    page.changer(() => ({ _localisationEnCours: false }));
+  }
+}
+
+function StatutPosition({ etat }: { etat: _ChantierPageState }) {
+  const l = useL();
+  const distance = _distance(etat);
+  if (etat._gpsIndisponible)
+    return <Typography color="error">{l.localisationIndisponible}</Typography>;
+  if (!etat._position) return <Typography>{l.positionNonVerifiee}</Typography>;
+  if (distance === null || !etat._feuille) return <Typography>{l.chantierNonLocalise}</Typography>;
+  const dehors = horsZone(distance, etat._feuille.rayonPointage);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+      <Chip
+        icon={dehors ? <WarningIcon /> : <CheckCircleIcon />}
+        label={dehors ? l.puceHorsZone : l.puceSurLeChantier}
+        sx={{
+          bgcolor: dehors ? 'error.main' : green[600],
+          color: '#fff',
+          '& .MuiChip-icon': { color: '#fff', fontSize: 18 },
+        }}
+      />
+      <Typography>
+        {l.distanceChantier(distance, arrondiMetres(etat._position.precision))}
+      </Typography>
+    </Box>
+  );
+}
+
+export function CartePosition({ page, etat }: { page: PageChantier; etat: _ChantierPageState }) {
+  const l = useL();
+  const enCours = etat._localisationEnCours;
+  return (
+    <_Carte
+      titre={l.maPosition}
+      icone={<PlaceIcon />}
+      enfants={
+        <>
+          <StatutPosition etat={etat} />
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={enCours}
+            startIcon={
+              enCours ? <CircularProgress size={18} thickness={4.9} /> : <MyLocationIcon />
+            }
+            onClick={() => {
+              _localiser(page).catch(signalerImprevu);
+            }}
+            sx={{ mt: 1.5, height: 48 }}
+          >
+            {l.verifierMaPosition}
+          </Button>
+        </>
+      }
+    />
+  );
+}
