@@ -1,0 +1,105 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { stringify } from 'lossless-json';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { installerAuthentification, routesAuth } from './auth';
+import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
+import { ErreurProbleme, installerProblemes } from './problemes';
+import { routesChantiers } from './routes_chantiers';
+import { routesDocuments } from './routes_documents';
+import { routesRapports } from './routes_rapports';
+import { lireJson } from './validation';
+
+export { COMPTES_DEMO } from './base';
+
+export interface OptionsServeurDemo {
+  port?: number;
+  fichierBase?: string;
+  dossierDocuments?: string;
+  motsDePasse?: Partial<Record<CleCompte, string>>;
+  ouvriersGrandChantier?: number;
+  origines?: string[];
+}
+
+export interface ServeurDemo {
+  url: string;
+  port: number;
+  fermer(): Promise<void>;
+}
+
+const _ORIGINE_LOCALE = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+const _ORIGINES_CAPACITOR = ['https://localhost', 'capacitor://localhost'];
+
+export async function construireApp(
+  db: Base,
+  options: { dossierDocuments: string; origines?: readonly string[] },
+): Promise<FastifyInstance> {
+  // No logger: requests carry passwords and bearer tokens.
+  const app = Fastify({ logger: false });
+  installerProblemes(app);
+  app.setReplySerializer((charge) => stringify(charge) ?? 'null');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, corps, fait) => {
+    try {
+      fait(null, lireJson(corps as Buffer));
+    } catch (erreur) {
+      fait(erreur as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('*', (_request, _flux, fait) => {
+    fait(new ErreurProbleme(415, 'jsonAttendu'), undefined);
+  });
+  const admises = new Set([..._ORIGINES_CAPACITOR, ...(options.origines ?? [])]);
+  await app.register(cors, {
+    origin: (origine, rappel) => {
+      rappel(
+        null,
+        origine !== undefined && (_ORIGINE_LOCALE.test(origine) || admises.has(origine)),
+      );
+    },
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+  });
+  installerAuthentification(app, db);
+  await app.register(
+    async (api) => {
+      await routesAuth(api, db);
+      routesChantiers(api, db);
+      routesRapports(api, db);
+      await api.register(async (docs) => routesDocuments(docs, db, options.dossierDocuments));
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
+
+export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Promise<ServeurDemo> {
+  const fichierBase = options.fichierBase ?? resolve('.demo/kovra.db');
+  const dossierDocuments = resolve(options.dossierDocuments ?? '.demo/documents');
+  if (fichierBase !== ':memory:') mkdirSync(dirname(resolve(fichierBase)), { recursive: true });
+  mkdirSync(dossierDocuments, { recursive: true });
+  const db = ouvrirBase(fichierBase);
+  let app: FastifyInstance | undefined;
+  try {
+    await preparerBase(db, options);
+    app = await construireApp(db, { dossierDocuments, origines: options.origines ?? [] });
+    await app.listen({ host: '127.0.0.1', port: options.port ?? 5080 });
+  } catch (erreur) {
+    await app?.close();
+    db.close();
+    throw erreur;
+  }
+  const serveur = app;
+  const { port } = serveur.server.address() as AddressInfo;
+  let fermeture: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    fermer: () =>
+      (fermeture ??= serveur.close().then(() => {
+        db.close();
+      })),
+  };
+}

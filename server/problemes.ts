@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stringify } from 'lossless-json';
+import { choisirLangue, texte, type CleMessage, type Langue, type Parametres } from './messages';
+
+export const TYPE_PROBLEME = 'application/problem+json; charset=utf-8';
+export const TAILLE_MAX_DOCUMENT = 25 * 1024 * 1024;
+
+/** A refusal the client caused; its text is chosen in the caller's language only when sent. */
+export class ErreurProbleme extends Error {
+  constructor(
+    readonly statut: number,
+    readonly cle: CleMessage,
+    readonly parametres: Parametres = {},
+  ) {
+    super(cle);
+  }
+}
+
+export interface ErreurChamp {
+  champ: string;
+  cle: CleMessage;
+  parametres?: Parametres;
+}
+
+export class ErreurValidation extends ErreurProbleme {
+  constructor(readonly erreurs: readonly ErreurChamp[]) {
+    super(400, 'donneesInvalides');
+  }
+}
+
+const _TITRES: Readonly<Record<number, CleMessage>> = {
+  400: 'titre400',
+  401: 'titre401',
+  403: 'titre403',
+  404: 'titre404',
+  413: 'titre413',
+  415: 'titre415',
+  500: 'titre500',
+};
+
+export function langueDe(request: FastifyRequest): Langue {
+  return choisirLangue(request.headers['accept-language']);
+}
+
+export function envoyerProbleme(
+  reply: FastifyReply,
+  langue: Langue,
+  erreur: ErreurProbleme,
+): FastifyReply {
+  const corps: Record<string, unknown> = {
+    type: 'about:blank',
+    title: texte(langue, _TITRES[erreur.statut] ?? 'titreErreur'),
+    status: erreur.statut,
+    detail: texte(langue, erreur.cle, erreur.parametres),
+  };
+  if (erreur instanceof ErreurValidation) {
+    const champs = new Map<string, string[]>();
+    for (const { champ, cle, parametres } of erreur.erreurs) {
+      const liste = champs.get(champ) ?? [];
+      liste.push(texte(langue, cle, parametres));
+      champs.set(champ, liste);
+    }
+    corps.errors = Object.fromEntries(champs);
+  }
+  if (erreur.statut === 401) reply.header('WWW-Authenticate', 'Bearer');
+  return reply.code(erreur.statut).type(TYPE_PROBLEME).send(stringify(corps));
+}
+
+/** Fastify's and the multipart parser's own failures, by code, in this server's words. */
+const _ERREURS_CADRE: Readonly<Record<string, ErreurProbleme>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: new ErreurProbleme(413, 'requeteTropVolumineuse'),
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: new ErreurProbleme(415, 'enteteTypeInvalide'),
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: new ErreurProbleme(400, 'requeteRefusee'),
+  FST_REQ_FILE_TOO_LARGE: new ErreurProbleme(413, 'fichierTropVolumineux', {
+    max: TAILLE_MAX_DOCUMENT / 1024 / 1024,
+  }),
+  FST_PARTS_LIMIT: new ErreurProbleme(413, 'formulaireTropVolumineux'),
+  FST_FILES_LIMIT: new ErreurProbleme(413, 'formulaireTropVolumineux'),
+  FST_FIELDS_LIMIT: new ErreurProbleme(413, 'formulaireTropVolumineux'),
+  FST_PROTO_VIOLATION: new ErreurProbleme(400, 'multipartInvalide'),
+  FST_MP_PREMATURE_CLOSE: new ErreurProbleme(400, 'multipartInvalide'),
+  FST_INVALID_JSON_FIELD_ERROR: new ErreurProbleme(400, 'multipartInvalide'),
+};
+
+function _enProbleme(erreur: unknown): ErreurProbleme {
+  if (erreur instanceof ErreurProbleme) return erreur;
+  if (!(erreur instanceof Error)) return new ErreurProbleme(500, 'erreurInterne');
+  const { code, statusCode } = erreur as Error & { code?: unknown; statusCode?: unknown };
+  const connue = typeof code === 'string' ? _ERREURS_CADRE[code] : undefined;
+  if (connue !== undefined) return connue;
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return new ErreurProbleme(statusCode, 'requeteRefusee');
+  }
+  return new ErreurProbleme(500, 'erreurInterne');
+}
+
+export function installerProblemes(app: FastifyInstance): void {
+  app.setErrorHandler((erreur, request, reply) => {
+    const probleme = _enProbleme(erreur);
+    // Only genuine faults reach the console; their text never carries a request's secrets.
+    if (probleme.statut >= 500) console.error(erreur);
+    return envoyerProbleme(reply, langueDe(request), probleme);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    envoyerProbleme(reply, langueDe(request), new ErreurProbleme(404, 'ressourceInconnue')),
+  );
+}
