@@ -136,8 +136,10 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
               formHelperText: {
                 sx: {
                   display: '-webkit-box',
-                  '-webkit-line-clamp': '2',
-                  '-webkit-box-orient': 'vertical',
+                  WebkitLineClamp: 2,
+                  // Still the only way to cut a help text at two lines in the phone's WebView.
+                  // eslint-disable-next-line @typescript-eslint/no-deprecated
+                  WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
                 },
               },
