@@ -194,10 +194,11 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
             disableElevation
             fullWidth
             disabled={_enCours}
+            aria-label={l.seConnecter}
             sx={{ mt: 3, height: 52 }}
           >
             {_enCours ? (
-              <CircularProgress size={22} thickness={4} aria-label={l.seConnecter} />
+              <CircularProgress size={22} thickness={4} />
             ) : (
               l.seConnecter
             )}

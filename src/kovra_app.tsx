@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import type { Preferences } from './platform/preferences';
@@ -6,9 +6,18 @@ import { IntroAnimee } from './intro/intro_animee';
 import { useDocumentApplication } from './document_application';
 import { AttenteSansCadre } from './attente_sans_cadre';
 
+type ModuleEcrans = typeof import('./ecrans_application');
+
+let _ecrans: ModuleEcrans | null = null;
+
 // Everything after the intro (the UI library, both screens) downloads while the intro plays.
-export const chargerEcrans = () => import('./ecrans_application');
-const EcransApplication = lazy(chargerEcrans);
+// Kept at hand rather than behind lazy(): lazy() suspends on its first render even when the
+// download is long done, and its fallback spinner would show between the intro and the screens.
+export const chargerEcrans = () =>
+  import('./ecrans_application').then((module) => {
+    _ecrans = module;
+    return module;
+  });
 
 export interface KovraAppProps {
   readonly api: Api;
@@ -41,6 +50,9 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
     api.codeLangue = _langue.language;
     return { _langue, _utilisateurCourant: null, _verification: api.connecte, _introVue: false };
   });
+  const [ecrans, setEcrans] = useState<ModuleEcrans | { readonly echec: unknown } | null>(
+    () => _ecrans,
+  );
   // The start-up check is made once per run, whatever the effects are replayed.
   const verification = useRef<Promise<Utilisateur> | null>(null);
 
@@ -65,6 +77,22 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
     // Runs at start only: the check belongs to the first drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api]);
+
+  useEffect(() => {
+    if (ecrans !== null) return;
+    let actif = true;
+    chargerEcrans().then(
+      (module) => {
+        if (actif) setEcrans(module);
+      },
+      (echec: unknown) => {
+        if (actif) setEcrans({ echec });
+      },
+    );
+    return () => {
+      actif = false;
+    };
+  }, [ecrans]);
 
   useDocumentApplication(etat._langue);
 
@@ -92,17 +120,18 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
   }, []);
 
   if (!etat._introVue) return <IntroAnimee onTermine={onTermine} />;
+  if (ecrans === null) return <AttenteSansCadre />;
+  // A failed download ends the app as an error in its own rendering would.
+  if ('echec' in ecrans) throw ecrans.echec;
   return (
-    <Suspense fallback={<AttenteSansCadre />}>
-      <EcransApplication
-        api={api}
-        langue={etat._langue}
-        verification={etat._verification}
-        utilisateur={etat._utilisateurCourant}
-        onChangerLangue={_changerLangue}
-        onConnecte={onConnecte}
-        onDeconnexion={_deconnexion}
-      />
-    </Suspense>
+    <ecrans.default
+      api={api}
+      langue={etat._langue}
+      verification={etat._verification}
+      utilisateur={etat._utilisateurCourant}
+      onChangerLangue={_changerLangue}
+      onConnecte={onConnecte}
+      onDeconnexion={_deconnexion}
+    />
   );
 }

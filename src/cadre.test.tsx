@@ -1,0 +1,48 @@
+import { render } from '@testing-library/react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { afterEach, expect, test, vi } from 'vitest';
+import { CadreApplication } from './cadre';
+
+function phoneSombre(sombre: boolean): void {
+  vi.stubGlobal('matchMedia', (requete: string) => ({
+    matches: requete === '(prefers-color-scheme: dark)' && sombre,
+    media: requete,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
+
+function themeDuCadre(code: string): Theme {
+  const vu: { theme?: Theme } = {};
+  function Sonde() {
+    vu.theme = useTheme();
+    return null;
+  }
+  render(
+    <CadreApplication langue={new Intl.Locale(code)}>
+      <Sonde />
+    </CadreApplication>,
+  );
+  if (vu.theme === undefined) throw new Error('the frame drew nothing');
+  return vu.theme;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+test.each([
+  { sombre: false, code: 'en', mode: 'light', direction: 'ltr' },
+  { sombre: true, code: 'en', mode: 'dark', direction: 'ltr' },
+  { sombre: true, code: 'ar', mode: 'dark', direction: 'rtl' },
+])('dark phone: $sombre, $code → $mode, $direction', ({ sombre, code, mode, direction }) => {
+  phoneSombre(sombre);
+  const theme = themeDuCadre(code);
+  const schema = new SchemeTonalSpot(Hct.fromInt(0xffd9622b), sombre, 0);
+
+  expect(theme.palette.mode).toBe(mode);
+  expect(theme.direction).toBe(direction);
+  expect(theme.palette.primary.main).toBe(hexFromArgb(schema.primary));
+  expect(theme.palette.background.default).toBe(hexFromArgb(schema.surface));
+});

@@ -1,0 +1,203 @@
+import { useState } from 'react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Api } from './api/api';
+import type { Utilisateur } from './api/enregistrements';
+import { LProvider } from './l10n/app_localizations';
+import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux';
+import { PreferencesMemoire } from './platform/preferences';
+import { ConnexionPage } from './connexion_page';
+
+const UTILISATEUR = { nomComplet: 'Camille Roux', role: 'ChefDeChantier' };
+const SERVEUR_INJOIGNABLE_EN =
+  'Cannot reach the server. Check the server address and your connection.';
+
+/** The login screen with the root's part it relies on: a language that the menu can change. */
+function Banc({ api, onConnecte }: { api: Api; onConnecte: (u: Utilisateur) => void }) {
+  const [langue, setLangue] = useState(() => new Intl.Locale('en'));
+  return (
+    <LProvider langue={langue}>
+      <ConnexionPage
+        api={api}
+        langue={langue}
+        onChangerLangue={setLangue}
+        onConnecte={onConnecte}
+      />
+    </LProvider>
+  );
+}
+
+function afficher(valeurs: Record<string, string> = { serveur: 'https://chantier.example.com' }) {
+  const transport = new TransportFaux();
+  const prefs = new PreferencesMemoire(valeurs);
+  const api = new Api(prefs, transport.transport);
+  const onConnecte = vi.fn<(u: Utilisateur) => void>();
+  render(<Banc api={api} onConnecte={onConnecte} />);
+  return { transport, prefs, onConnecte, utilisateur: userEvent.setup() };
+}
+
+const champServeur = () => screen.getByRole('textbox', { name: 'Server address' });
+const champEmail = () => screen.getByRole('textbox', { name: 'Email' });
+const champMotDePasse = () => screen.getByLabelText('Password');
+const bouton = () => screen.getByRole('button', { name: 'Sign in' });
+
+async function remplir(
+  utilisateur: ReturnType<typeof userEvent.setup>,
+  email = 'c.roux@example.com',
+  motDePasse = 'secret',
+) {
+  await utilisateur.type(champEmail(), email);
+  await utilisateur.type(champMotDePasse(), motDePasse);
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('form check', () => {
+  test.each([
+    { cas: 'all three blank', viderServeur: true, email: '', motDePasse: '', invalides: [0, 1, 2] },
+    {
+      cas: 'password of spaces only',
+      viderServeur: false,
+      email: 'c@example.com',
+      motDePasse: '   ',
+      invalides: [2],
+    },
+  ])('$cas: nothing is sent, the blank fields are marked', async (cas) => {
+    const { transport, prefs, onConnecte, utilisateur } = afficher();
+    if (cas.viderServeur) await utilisateur.clear(champServeur());
+    if (cas.email !== '') await utilisateur.type(champEmail(), cas.email);
+    if (cas.motDePasse !== '') await utilisateur.type(champMotDePasse(), cas.motDePasse);
+    await utilisateur.click(bouton());
+
+    const champs = [champServeur(), champEmail(), champMotDePasse()];
+    champs.forEach((champ, i) => {
+      expect(champ).toHaveAttribute('aria-invalid', String(cas.invalides.includes(i)));
+    });
+    expect(screen.queryByText(/ask your administrator/) === null).toBe(cas.invalides.includes(0));
+    expect(transport.requetes).toEqual([]);
+    expect(prefs.lire('serveur')).toBe('https://chantier.example.com');
+    expect(onConnecte).not.toHaveBeenCalled();
+    expect(bouton()).toBeEnabled();
+  });
+});
+
+describe('sign-in', () => {
+  test('hands the typed texts to the client and the user to the root', async () => {
+    const { transport, prefs, onConnecte, utilisateur } = afficher({});
+    transport.repondre('POST', '/auth/connexion', {
+      json: { jeton: 'j', utilisateur: UTILISATEUR },
+    });
+    expect(champServeur()).toHaveValue('http://127.0.0.1:5080');
+    await utilisateur.clear(champServeur());
+    await utilisateur.type(champServeur(), ' https://chantier.example.com// ');
+    await remplir(utilisateur, ' c.roux@example.com ', '  mot de passe  ');
+    await utilisateur.click(bouton());
+
+    await waitFor(() => {
+      expect(onConnecte).toHaveBeenCalledOnce();
+    });
+    expect(onConnecte.mock.calls[0]?.[0]).toMatchObject(UTILISATEUR);
+    expect(prefs.lire('serveur')).toBe('https://chantier.example.com');
+    expect(transport.requetes[0]?.url.href).toBe('https://chantier.example.com/api/auth/connexion');
+    expect(JSON.parse(transport.dernierCorps('POST', '/auth/connexion') ?? '')).toEqual({
+      email: 'c.roux@example.com',
+      motDePasse: '  mot de passe  ',
+    });
+  });
+
+  test('Enter in the password field signs in; in the e-mail field it moves on', async () => {
+    const { transport, utilisateur } = afficher();
+    transport.repondre('POST', '/auth/connexion', 'reseau');
+    await utilisateur.type(champEmail(), 'c.roux@example.com{Enter}');
+    expect(champMotDePasse()).toHaveFocus();
+    expect(transport.requetes).toEqual([]);
+
+    await utilisateur.type(champMotDePasse(), 'secret{Enter}');
+    await waitFor(() => {
+      expect(transport.appels).toEqual(['POST /auth/connexion']);
+    });
+  });
+
+  test('the message of an unreachable server is in the language of the start', async () => {
+    const { transport, utilisateur } = afficher();
+    const reponse = attente<'reseau'>();
+    transport.repondre('POST', '/auth/connexion', () => reponse.promesse);
+    await remplir(utilisateur);
+    const boutonConnexion = bouton();
+    await utilisateur.click(boutonConnexion);
+    await waitFor(() => {
+      expect(transport.requetes).toHaveLength(1);
+    });
+    expect(boutonConnexion).toBeDisabled();
+    expect(within(boutonConnexion).getByRole('progressbar')).toBeInTheDocument();
+
+    await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
+    await utilisateur.click(screen.getByRole('menuitemradio', { name: 'Français' }));
+    expect(await screen.findByLabelText('Mot de passe')).toHaveValue('secret');
+    expect(boutonConnexion).toBeDisabled();
+    expect(within(boutonConnexion).getByRole('progressbar')).toBeInTheDocument();
+
+    reponse.resoudre('reseau');
+    expect(await screen.findByRole('alert')).toHaveTextContent(SERVEUR_INJOIGNABLE_EN);
+    expect(boutonConnexion).toBeEnabled();
+    expect(boutonConnexion).toHaveTextContent('Se connecter');
+  });
+
+  test.each([
+    [
+      'a problem-details body',
+      { statut: 401, json: { title: 'Unauthorized', detail: 'Identifiants invalides' } },
+      'Identifiants invalides',
+    ],
+    ['an empty body', { statut: 401, texte: '' }, 'Erreur 401'],
+  ])('a refusal with %s shows the server message', async (_cas, refus, message) => {
+    const { transport, onConnecte, utilisateur } = afficher();
+    transport.repondre('POST', '/auth/connexion', refus);
+    await remplir(utilisateur);
+    await utilisateur.click(bouton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(bouton()).toBeEnabled();
+    expect(onConnecte).not.toHaveBeenCalled();
+  });
+
+  test('the error line goes as soon as the next attempt starts', async () => {
+    const { transport, utilisateur } = afficher();
+    transport.repondre('POST', '/auth/connexion', { statut: 401, json: { detail: 'Refusé' } });
+    await remplir(utilisateur);
+    await utilisateur.click(bouton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Refusé');
+
+    const reponse = attente<ReponseFausse>();
+    transport.repondre('POST', '/auth/connexion', () => reponse.promesse);
+    const boutonConnexion = bouton();
+    await utilisateur.click(boutonConnexion);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(boutonConnexion).toBeDisabled();
+    reponse.resoudre({ statut: 500, texte: '' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur 500');
+  });
+
+  test('an unexpected failure shows nothing, is reported and frees the button', async () => {
+    const signaler = vi.fn<(erreur: unknown) => void>();
+    vi.stubGlobal('reportError', signaler);
+    const { transport, onConnecte, utilisateur } = afficher();
+    transport.repondre('POST', '/auth/connexion', { json: { utilisateur: UTILISATEUR } });
+    await remplir(utilisateur);
+    await utilisateur.click(bouton());
+
+    await waitFor(() => {
+      expect(signaler).toHaveBeenCalledOnce();
+    });
+    expect(signaler.mock.calls[0]?.[0]).toMatchObject({ name: 'ErreurFormat' });
+    await waitFor(() => {
+      expect(bouton()).toBeEnabled();
+    });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(onConnecte).not.toHaveBeenCalled();
+  });
+});
