@@ -20,8 +20,9 @@ export function distanceMetres(
   const c = Math.cos((latitudeFix * pi) / 180) * Math.cos((latitudeSite * pi) / 180);
   const b0 = Math.sin(((longitudeSite - longitudeFix) * pi) / 180 / 2);
   const b = b0 * b0;
-  // Nearly antipodal points can push the sum a hair above 1, where the arcsine has no value.
-  const d = Math.asin(Math.sqrt(Math.min(1, a + c * b))) * 12742000;
+  // Rounding can push the sum a hair above 1 (nearly antipodal points) or below 0 (one point
+  // written with a latitude past the pole), where the arcsine or the root has no value.
+  const d = Math.asin(Math.sqrt(Math.min(1, Math.max(0, a + c * b)))) * 12742000;
   return arrondiMetres(d);
 }
 

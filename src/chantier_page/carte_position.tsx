@@ -21,7 +21,9 @@ export function _distance(etat: _ChantierPageState): number | null {
   const feuille = etat._feuille;
   const fix = etat._position;
   if (!feuille || !fix || feuille.latitude === null || feuille.longitude === null) return null;
-  return distanceMetres(feuille.latitude, feuille.longitude, fix.latitude, fix.longitude);
+  const distance = distanceMetres(feuille.latitude, feuille.longitude, fix.latitude, fix.longitude);
+  // A coordinate beyond a double's range reads as infinite: no distance, and no zone to judge.
+  return Number.isFinite(distance) ? distance : null;
 }
 
 async function _fixDisponible(page: PageChantier): Promise<Fix | null> {

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import {
+  _aujourdhui,
+  arrondiMetres,
+  distanceMetres,
+  horsZone,
+  nomFichierPhoto,
+  statutSuivant,
+} from './calculs';
+
+describe('distanceMetres', () => {
+  test.each([
+    ['0.001° of latitude north', 48.0, 2.0, 48.001, 2.0, 111],
+    ['0.001° of longitude east', 48.0, 2.0, 48.0, 2.001, 74],
+    ['the same point', 48.0, 2.0, 48.0, 2.0, 0],
+    ['0.001° north at 45°', 45.0, 5.0, 45.001, 5.0, 111],
+    ['across the equator and the date line', 0.0, 179.9995, 0.0, -179.9995, 111],
+    ['antipodal points, where the sum may pass 1 by rounding', 45.0, 0.0, -45.0, 180.0, 20015087],
+    // Latitude 100 is latitude 80 seen across the pole: the same point, where the sum may dip
+    // below 0 by rounding.
+    ['a latitude past the pole, on the fix itself', 100.0, 0.0, 80.0, 180.0, 0],
+  ])('%s', (_cas, latitudeSite, longitudeSite, latitudeFix, longitudeFix, attendu) => {
+    expect(distanceMetres(latitudeSite, longitudeSite, latitudeFix, longitudeFix)).toBe(attendu);
+  });
+});
+
+describe('arrondiMetres', () => {
+  test.each([
+    [4.5, 5],
+    [4.4, 4],
+    [4.6, 5],
+    [0.5, 1],
+    [2.5, 3],
+    [-4.5, -5],
+    [-4.4, -4],
+    [0, 0],
+  ])('%f gives %i', (valeur, attendu) => {
+    expect(arrondiMetres(valeur)).toBe(attendu);
+  });
+});
+
+describe('horsZone', () => {
+  test.each([
+    [111, 111n, false],
+    [111, 110n, true],
+    [0, 0n, false],
+    [1, 0n, true],
+    // Compared as integers, also for a radius no double holds exactly.
+    [9007199254740992, 9007199254740993n, false],
+  ])('distance %i, radius %i: outside %s', (distance, rayon, attendu) => {
+    expect(horsZone(distance, rayon)).toBe(attendu);
+  });
+});
+
+describe('_aujourdhui', () => {
+  function date(annee: number, mois: number, jour: number): Date {
+    const d = new Date(2000, mois - 1, jour, 12);
+    // The two-digit years of the constructor mean 19xx; setFullYear takes them as they are.
+    d.setFullYear(annee, mois - 1, jour);
+    return d;
+  }
+
+  test.each([
+    [2025, 3, 7, '2025-03-07'],
+    [2025, 12, 31, '2025-12-31'],
+    [2024, 1, 1, '2024-01-01'],
+    [987, 6, 15, '0987-06-15'],
+    [42, 11, 9, '0042-11-09'],
+  ])('%i-%i-%i is written %s', (annee, mois, jour, attendu) => {
+    expect(_aujourdhui(date(annee, mois, jour))).toBe(attendu);
+  });
+
+  test('takes the local date, not the UTC one', () => {
+    expect(_aujourdhui(new Date(2025, 2, 7, 23, 59, 59))).toBe('2025-03-07');
+    expect(_aujourdhui(new Date(2025, 2, 8, 0, 0, 1))).toBe('2025-03-08');
+  });
+});
+
+describe('statutSuivant', () => {
+  test.each([
+    [null, 'Present'],
+    ['Present', 'Retard'],
+    ['Retard', 'DemiJournee'],
+    ['DemiJournee', 'Absent'],
+    ['Absent', 'Present'],
+    ['Conge', 'Present'],
+    ['present', 'Present'],
+    ['', 'Present'],
+  ])('%s becomes %s', (statut, attendu) => {
+    expect(statutSuivant(statut)).toBe(attendu);
+  });
+});
+
+describe('nomFichierPhoto', () => {
+  test.each([
+    ['/storage/emulated/0/DCIM/IMG_0042.jpg', 'IMG_0042.jpg'],
+    ['file:///data/user/0/cache/1718000000000.jpeg', '1718000000000.jpeg'],
+    ['content://media/external/images/media/1234', '1234.jpg'],
+    ['blob:http://localhost/6f1c-22aa', '6f1c-22aa.jpg'],
+    // A dot in a folder's name says nothing about the file's.
+    ['/sdcard/v1.2/photo', 'photo.jpg'],
+    ['/cache/IMG.2024.06.heic', 'IMG.2024.06.heic'],
+    ['/cache/.photo', '.photo'],
+    ['photo', 'photo.jpg'],
+  ])('%s gives %s', (chemin, attendu) => {
+    expect(nomFichierPhoto(chemin)).toBe(attendu);
+  });
+});

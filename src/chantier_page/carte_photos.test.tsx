@@ -1,0 +1,200 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Photo } from '../platform/camera';
+import type { RequeteHttp } from '../platform/http';
+import { attente, type ReponseFausse } from '../platform/http_faux';
+import {
+  afficherPage,
+  carte,
+  champMultipart,
+  changerLangue,
+  choisirSite,
+  en,
+  feuilleJson,
+  finDesTaches,
+  fr,
+  ID_GRAND,
+  ouvrier,
+  requetes,
+  SITE_B,
+  type PageEssai,
+} from './essai_page';
+
+const OCTETS = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+function photo(chemin: string) {
+  return { chemin, octets: OCTETS };
+}
+
+function boutonPhoto(nom = fr.prendrePhoto): HTMLElement {
+  return screen.getByRole('button', { name: nom });
+}
+
+function badge(titre = fr.photosAvancement): string | undefined {
+  return within(carte(titre)).queryByText(/^\d+$/)?.textContent ?? undefined;
+}
+
+function envois(page: PageEssai): RequeteHttp[] {
+  return requetes(page, 'POST', '/documents');
+}
+
+function nomFichier(requete: RequeteHttp): string | undefined {
+  return /; filename="([^"]*)"/.exec(new TextDecoder().decode(requete.corps))?.[1];
+}
+
+async function envoyer(page: PageEssai, nombreAvant: number) {
+  await page.user.click(boutonPhoto());
+  await waitFor(() => {
+    expect(envois(page)).toHaveLength(nombreAvant + 1);
+  });
+  await waitFor(() => {
+    expect(boutonPhoto()).toBeEnabled();
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('taking a photo', () => {
+  test.each([
+    ['cancelling the camera', null],
+    ['a failing camera', new Error('Accès à la caméra refusé')],
+  ])('%s changes nothing and sends nothing', async (_cas, resultat) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = afficherPage();
+    await screen.findByText(fr.aucunOuvrier);
+    page.camera.ajouter(resultat);
+
+    await page.user.click(boutonPhoto());
+    await finDesTaches();
+
+    expect(page.camera.reglages).toEqual([{ largeurMax: 2400, qualite: 80 }]);
+    expect(envois(page)).toEqual([]);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(badge()).toBeUndefined();
+    expect(boutonPhoto()).toBeEnabled();
+    expect(erreurs).not.toHaveBeenCalled();
+  });
+
+  test('the badge counts the uploads of the whole screen, not the failed ones', async () => {
+    let numero = 0;
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('POST', '/documents', () =>
+          ++numero === 4 ? { statut: 507, json: { title: 'Stockage plein' } } : { json: {} },
+        ),
+    });
+    await screen.findByText(fr.aucunOuvrier);
+    page.camera.ajouter(
+      photo('/storage/emulated/0/DCIM/IMG_0001.jpg'),
+      photo('content://media/external/images/media/1234'),
+      photo('/cache/v1.2/photo'),
+      photo('/cache/IMG_0004.heic'),
+      photo('/cache/IMG_0005.jpg'),
+    );
+
+    for (const nombre of [1, 2, 3]) {
+      await envoyer(page, nombre - 1);
+      expect(badge()).toBe(String(nombre));
+    }
+    await envoyer(page, 3);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Stockage plein');
+    expect(badge()).toBe('3');
+
+    await choisirSite(page, SITE_B.nom);
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/rapports')).toHaveLength(2);
+    });
+    await envoyer(page, 4);
+    expect(badge()).toBe('4');
+
+    expect(envois(page).map((r) => champMultipart(r, 'projetId'))).toEqual([
+      ...Array<string>(4).fill(String(ID_GRAND)),
+      String(SITE_B.id),
+    ]);
+    expect(envois(page).map(nomFichier)).toEqual([
+      'IMG_0001.jpg',
+      '1234.jpg',
+      'photo.jpg',
+      'IMG_0004.heic',
+      'IMG_0005.jpg',
+    ]);
+  });
+
+  test('the description and the success text keep the language of the moment the button was pressed', async () => {
+    const page = afficherPage();
+    await screen.findByText(fr.aucunOuvrier);
+    const capture = attente<Photo | null>();
+    vi.spyOn(page.camera, 'prendrePhoto').mockReturnValueOnce(capture.promesse);
+    const envoi = attente<ReponseFausse>();
+    page.transport.repondre('POST', '/documents', () => envoi.promesse);
+
+    await page.user.click(boutonPhoto());
+    await changerLangue(page, fr.libelleLangue, 'English');
+    await screen.findByRole('button', { name: en.prendrePhoto });
+    capture.resoudre({ chemin: '/cache/a.jpg', lireOctets: () => Promise.resolve(OCTETS) });
+    await waitFor(() => {
+      expect(envois(page)).toHaveLength(1);
+    });
+    envoi.resoudre({ json: {} });
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(fr.photoAjoutee);
+    expect(badge(en.photosAvancement)).toBe('1');
+
+    page.transport.repondre('POST', '/documents', { json: {} });
+    page.camera.ajouter(photo('/cache/b.jpg'));
+    await page.user.click(boutonPhoto(en.prendrePhoto));
+    await waitFor(() => {
+      expect(screen.getByRole('alert')).toHaveTextContent(en.photoAjoutee);
+    });
+    expect(envois(page).map((r) => champMultipart(r, 'description'))).toEqual([
+      "Photos d'avancement — 2025-03-07",
+      'Progress photos — 2025-03-07',
+    ]);
+  });
+
+  test.each([
+    ['a success', { json: {} }, false],
+    ['a malformed answer', { texte: '<html>proxy</html>' }, true],
+  ])(
+    'the send buttons are disabled during the upload and enabled after %s',
+    async (_cas, reponse, imprevu) => {
+      const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = afficherPage({
+        serveur: (t) =>
+          t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+      });
+      await screen.findByText('Ali');
+      const envoi = attente<ReponseFausse>();
+      page.transport.repondre('POST', '/documents', () => envoi.promesse);
+      page.camera.ajouter(photo('/cache/a.jpg'));
+      const boutons = [fr.boutonValiderPointage, fr.prendrePhoto, fr.boutonEnregistrerRapport].map(
+        (nom) => screen.getByRole('button', { name: nom }),
+      );
+
+      await page.user.click(boutonPhoto());
+      await waitFor(() => {
+        for (const bouton of boutons) expect(bouton).toBeDisabled();
+      });
+      envoi.resoudre(reponse);
+      await waitFor(() => {
+        for (const bouton of boutons) expect(bouton).toBeEnabled();
+      });
+
+      expect(badge()).toBe(imprevu ? undefined : '1');
+      if (imprevu) {
+        expect(erreurs).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({ name: 'ErreurFormat' }),
+        );
+      } else {
+        expect(erreurs).not.toHaveBeenCalled();
+      }
+    },
+  );
+});

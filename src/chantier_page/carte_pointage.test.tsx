@@ -1,0 +1,233 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { green, orange } from '@mui/material/colors';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { attente, type ReponseFausse } from '../platform/http_faux';
+import {
+  afficherPage,
+  boutonOuvrier,
+  carte,
+  feuilleJson,
+  fr,
+  ID_GRAND,
+  ouvrier,
+  prendreFix,
+  requetes,
+  THEME,
+  type OuvrierEssai,
+} from './essai_page';
+
+const BLANC = 'rgb(255, 255, 255)';
+const ERREUR = THEME.palette.error.main;
+
+function afficherFeuille(lignes: readonly OuvrierEssai[]) {
+  return afficherPage({
+    serveur: (t) => t.repondre('GET', '/pointages/feuille', { json: feuilleJson(lignes) }),
+  });
+}
+
+function fond(element: HTMLElement): string {
+  return getComputedStyle(element).backgroundColor;
+}
+
+function boutonsEnvoi(): HTMLElement[] {
+  return [fr.boutonValiderPointage, fr.prendrePhoto, fr.boutonEnregistrerRapport].map((nom) =>
+    screen.getByRole('button', { name: nom }),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('status buttons', () => {
+  test('each tap moves a worker round the cycle, with the label and colour of each status', async () => {
+    const page = afficherFeuille([ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea')]);
+    await screen.findByText('Ali');
+    const sansStatut = fond(boutonOuvrier('Bea'));
+
+    const cycle: [string, string | null][] = [
+      [fr.boutonPointer, null],
+      [fr.statutPresent, green[600]],
+      [fr.statutRetard, orange[700]],
+      [fr.statutDemiJournee, orange[700]],
+      [fr.statutAbsent, ERREUR],
+      [fr.statutPresent, green[600]],
+    ];
+    for (const [rang, [libelle, couleur]] of cycle.entries()) {
+      if (rang > 0) await page.user.click(boutonOuvrier('Ali'));
+      const bouton = boutonOuvrier('Ali');
+      expect(bouton).toHaveTextContent(libelle);
+      if (couleur === null) {
+        expect(bouton).not.toHaveStyle({ color: BLANC });
+      } else {
+        expect(bouton).toHaveStyle({ backgroundColor: couleur, color: BLANC });
+        expect(fond(bouton)).not.toBe(sansStatut);
+      }
+    }
+  });
+
+  test('a status outside the four codes shows as absent on the default colour, then becomes present', async () => {
+    const page = afficherFeuille([ouvrier(1n, 'Ali', 'Conge'), ouvrier(2n, 'Bea')]);
+    const bouton = await waitFor(() => boutonOuvrier('Ali'));
+
+    expect(bouton).toHaveTextContent(fr.statutAbsent);
+    expect(bouton).toHaveStyle({ color: BLANC });
+    expect(fond(bouton)).toBe(fond(boutonOuvrier('Bea')));
+    expect(within(carte(fr.pointageDuJour)).getByText('1 / 2')).toBeInTheDocument();
+
+    await page.user.click(bouton);
+    expect(bouton).toHaveTextContent(fr.statutPresent);
+    expect(bouton).toHaveStyle({ backgroundColor: green[600] });
+  });
+
+  test('all present overrides every status; the next tap goes on from present', async () => {
+    const page = afficherFeuille([
+      ouvrier(1n, 'Ali', 'Absent'),
+      ouvrier(2n, 'Bea'),
+      ouvrier(3n, 'Chris', 'DemiJournee'),
+    ]);
+    await screen.findByText('Ali');
+
+    await page.user.click(screen.getByRole('button', { name: fr.tousPresents }));
+    for (const nom of ['Ali', 'Bea', 'Chris']) {
+      expect(boutonOuvrier(nom)).toHaveTextContent(fr.statutPresent);
+    }
+    expect(within(carte(fr.pointageDuJour)).getByText('3 / 3')).toBeInTheDocument();
+
+    await page.user.click(boutonOuvrier('Bea'));
+    expect(boutonOuvrier('Bea')).toHaveTextContent(fr.statutRetard);
+  });
+});
+
+describe('badge', () => {
+  test('none while the sheet loads, then the workers with a status over all, following the taps', async () => {
+    const lignes = Array.from({ length: 12 }, (_, i) =>
+      ouvrier(BigInt(i + 1), `Ouvrier ${String(i + 1)}`, i < 3 ? 'Present' : null),
+    );
+    const feuille = attente<ReponseFausse>();
+    const page = afficherPage({
+      serveur: (t) => t.repondre('GET', '/pointages/feuille', () => feuille.promesse),
+    });
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/pointages/feuille')).toHaveLength(1);
+    });
+    expect(within(carte(fr.pointageDuJour)).queryByText(/\d+ \/ \d+/)).not.toBeInTheDocument();
+
+    feuille.resoudre({ json: feuilleJson(lignes) });
+    const badge = await within(carte(fr.pointageDuJour)).findByText('3 / 12');
+
+    await page.user.click(boutonOuvrier('Ouvrier 7'));
+    expect(badge).toHaveTextContent('4 / 12');
+  });
+
+  test('a sheet without workers shows 0 / 0 and says so, without the actions', async () => {
+    afficherFeuille([]);
+    expect(await screen.findByText(fr.aucunOuvrier)).toBeInTheDocument();
+    expect(within(carte(fr.pointageDuJour)).getByText('0 / 0')).toBeInTheDocument();
+    expect(
+      screen.queryByRole('button', { name: fr.boutonValiderPointage }),
+    ).not.toBeInTheDocument();
+  });
+});
+
+describe('saving', () => {
+  const SAISIE = [
+    ouvrier(ID_GRAND, 'Ali', 'Present'),
+    ouvrier(2n, 'Bea'),
+    ouvrier(3n, 'Chris', 'Retard'),
+    ouvrier(4n, 'Dina', 'DemiJournee'),
+    ouvrier(5n, 'Eli'),
+    ouvrier(6n, 'Fadi', 'Absent'),
+  ];
+  const LIGNES =
+    '[{"ouvrierId":9007199254740993,"statut":"Present","heures":8},' +
+    '{"ouvrierId":3,"statut":"Retard","heures":7},' +
+    '{"ouvrierId":4,"statut":"DemiJournee","heures":4},' +
+    '{"ouvrierId":6,"statut":"Absent","heures":0}]';
+
+  test.each([
+    ['without a fix, no position', null, ''],
+    [
+      'with the fix held',
+      { latitude: 48.0012, longitude: 2.0005, precision: 3.2 },
+      ',"position":{"latitude":48.0012,"longitude":2.0005}',
+    ],
+  ])('sends exactly the lines with a status and their hours, %s', async (_cas, fix, position) => {
+    const page = afficherFeuille(SAISIE);
+    await screen.findByText('Ali');
+    if (fix) await prendreFix(page, fix);
+
+    await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(fr.pointagesEnregistres(4));
+    expect(page.transport.dernierCorps('PUT', '/pointages/feuille')).toBe(
+      `{"projetId":9007199254740993,"date":"2025-03-07","lignes":${LIGNES}${position}}`,
+    );
+  });
+
+  test.each([
+    ['true', { horsZone: true }, fr.pointagesEnregistresHorsZone(1), true],
+    ['false', { horsZone: false }, fr.pointagesEnregistres(1), false],
+    ['null', { horsZone: null }, fr.pointagesEnregistres(1), false],
+    ['absent', {}, fr.pointagesEnregistres(1), false],
+  ])('an answer with horsZone %s', async (_cas, json, message, surErreur) => {
+    const page = afficherFeuille([ouvrier(1n, 'Ali', 'Present')]);
+    page.transport.repondre('PUT', '/pointages/feuille', { json });
+    await page.user.click(await screen.findByRole('button', { name: fr.boutonValiderPointage }));
+
+    const alerte = await screen.findByRole('alert');
+    expect(alerte).toHaveTextContent(message);
+    if (surErreur) expect(alerte).toHaveStyle({ backgroundColor: ERREUR });
+    else expect(alerte).not.toHaveStyle({ backgroundColor: ERREUR });
+  });
+
+  test('without any status nothing is sent and the manager is told to record one', async () => {
+    const page = afficherFeuille([ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea')]);
+    await page.user.click(await screen.findByRole('button', { name: fr.boutonValiderPointage }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(fr.pointezAuMoinsUnOuvrier);
+    expect(requetes(page, 'PUT', '/pointages/feuille')).toEqual([]);
+    for (const bouton of boutonsEnvoi()) expect(bouton).toBeEnabled();
+  });
+
+  test.each([
+    ['a success', { json: { horsZone: false } }, fr.pointagesEnregistres(1)],
+    ['a server error', { statut: 409, json: { title: 'Feuille close' } }, 'Feuille close'],
+    ['no answer', 'reseau' as const, fr.serveurInjoignable],
+    ['a malformed answer', { json: [] }, null],
+  ])(
+    'the three send buttons are disabled during the save and enabled after %s',
+    async (_cas, reponse, message) => {
+      const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = afficherFeuille([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea')]);
+      const retenue = attente<ReponseFausse | 'reseau'>();
+      page.transport.repondre('PUT', '/pointages/feuille', () => retenue.promesse);
+      await page.user.click(await screen.findByRole('button', { name: fr.boutonValiderPointage }));
+
+      await waitFor(() => {
+        for (const bouton of boutonsEnvoi()) expect(bouton).toBeDisabled();
+      });
+      expect(boutonOuvrier('Bea')).toBeEnabled();
+      expect(screen.getByRole('button', { name: fr.tousPresents })).toBeEnabled();
+
+      retenue.resoudre(reponse);
+      await waitFor(() => {
+        for (const bouton of boutonsEnvoi()) expect(bouton).toBeEnabled();
+      });
+      if (message === null) {
+        expect(erreurs).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({ name: 'ErreurFormat' }),
+        );
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      } else {
+        expect(screen.getByRole('alert')).toHaveTextContent(message);
+        expect(erreurs).not.toHaveBeenCalled();
+      }
+    },
+  );
+});

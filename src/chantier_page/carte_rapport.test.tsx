@@ -1,0 +1,189 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { attente, type ReponseFausse } from '../platform/http_faux';
+import { _libelleMeteo } from './carte_rapport';
+import {
+  afficherPage,
+  changerLangue,
+  choisirSite,
+  en,
+  feuilleJson,
+  fr,
+  ouvrier,
+  requetes,
+  SITE_B,
+  type OptionsPage,
+  type PageEssai,
+} from './essai_page';
+
+function afficherRapport(json: unknown[], options: OptionsPage = {}) {
+  return afficherPage({
+    serveur: (t) => {
+      t.repondre('GET', '/rapports', { json });
+      options.serveur?.(t);
+    },
+  });
+}
+
+function meteo(): HTMLElement {
+  return screen.getByRole('combobox', { name: fr.titreMeteo });
+}
+
+function champ(nom: string): HTMLElement {
+  return screen.getByRole('textbox', { name: nom });
+}
+
+async function enregistrer(page: PageEssai): Promise<string | null> {
+  await page.user.click(screen.getByRole('button', { name: fr.boutonEnregistrerRapport }));
+  expect(await screen.findByRole('alert')).toHaveTextContent(fr.rapportEnregistre);
+  return page.transport.dernierCorps('PUT', '/rapports');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('_libelleMeteo', () => {
+  test.each([
+    ['Ensoleille', 'Ensoleillé'],
+    ['Nuageux', 'Nuageux'],
+    ['Pluie', 'Pluie'],
+    ['Orage', 'Orage'],
+    ['Neige', 'Neige / gel'],
+    ['Vent', 'Vent fort'],
+    ['Grele', 'Vent fort'],
+    ['', 'Vent fort'],
+  ])('%s reads %s in French', (code, libelle) => {
+    expect(_libelleMeteo(fr, code)).toBe(libelle);
+  });
+});
+
+describe('daily report card', () => {
+  test("a site without a report shows the defaults, also after another site's report", async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('GET', '/rapports', (requete) => ({
+          json:
+            requete.url.searchParams.get('projetId') === String(SITE_B.id)
+              ? []
+              : [{ meteo: 'Pluie', travaux: 'Coffrage voiles', problemes: 'Grue en panne' }],
+        })),
+    });
+    await waitFor(() => {
+      expect(champ(fr.travauxRealises)).toHaveValue('Coffrage voiles');
+    });
+    expect(meteo()).toHaveTextContent(fr.meteoPluie);
+    expect(champ(fr.problemesRencontres)).toHaveValue('Grue en panne');
+
+    await choisirSite(page, SITE_B.nom);
+    await waitFor(() => {
+      expect(champ(fr.travauxRealises)).toHaveValue('');
+    });
+    expect(meteo()).toHaveTextContent(fr.meteoEnsoleille);
+    expect(champ(fr.problemesRencontres)).toHaveValue('');
+
+    expect(await enregistrer(page)).toBe(
+      '{"projetId":2,"date":"2025-03-07","meteo":"Ensoleille","travaux":"","problemes":""}',
+    );
+  });
+
+  test('a loaded storm shows as such; choosing snow sends its code', async () => {
+    const page = afficherRapport([{ meteo: 'Orage', travaux: 'Ferraillage', problemes: null }]);
+    await waitFor(() => {
+      expect(meteo()).toHaveTextContent(fr.meteoOrage);
+    });
+    expect(champ(fr.problemesRencontres)).toHaveValue('');
+
+    await page.user.click(meteo());
+    const options = within(await screen.findByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Ensoleillé',
+      'Nuageux',
+      'Pluie',
+      'Orage',
+      'Neige / gel',
+      'Vent fort',
+    ]);
+    await page.user.click(screen.getByRole('option', { name: fr.meteoNeige }));
+    expect(meteo()).toHaveTextContent(fr.meteoNeige);
+    expect(requetes(page, 'PUT', '/rapports')).toEqual([]);
+
+    expect(await enregistrer(page)).toContain('"meteo":"Neige"');
+
+    await changerLangue(page, fr.libelleLangue, 'English');
+    expect(await screen.findByRole('combobox', { name: en.titreMeteo })).toHaveTextContent(
+      en.meteoNeige,
+    );
+  });
+
+  test('texts go out exactly as typed and stay after the save', async () => {
+    const page = afficherRapport([]);
+    await screen.findByText(fr.aucunOuvrier);
+
+    await page.user.type(champ(fr.travauxRealises), '  Coulage dalle{Enter}R+1  ');
+    expect(await enregistrer(page)).toBe(
+      '{"projetId":9007199254740993,"date":"2025-03-07","meteo":"Ensoleille",' +
+        '"travaux":"  Coulage dalle\\nR+1  ","problemes":""}',
+    );
+    expect(champ(fr.travauxRealises)).toHaveValue('  Coulage dalle\nR+1  ');
+    expect(requetes(page, 'GET', '/rapports')).toHaveLength(1);
+  });
+
+  test('a weather code this app does not know is shown as it is and sent back unchanged', async () => {
+    const page = afficherRapport([{ meteo: 'Grele', travaux: 'Toiture', problemes: 'Bâches' }]);
+    await waitFor(() => {
+      expect(meteo()).toHaveTextContent('Grele');
+    });
+
+    expect(await enregistrer(page)).toBe(
+      '{"projetId":9007199254740993,"date":"2025-03-07","meteo":"Grele",' +
+        '"travaux":"Toiture","problemes":"Bâches"}',
+    );
+  });
+
+  test.each([
+    ['a success', { json: {} }, false],
+    ['a malformed answer', { texte: 'OK' }, true],
+  ])(
+    'the send buttons are disabled during the save and enabled after %s',
+    async (_cas, reponse, imprevu) => {
+      const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const envoi = attente<ReponseFausse>();
+      const page = afficherPage({
+        serveur: (t) =>
+          t
+            .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
+            .repondre('PUT', '/rapports', () => envoi.promesse),
+      });
+      await screen.findByText('Ali');
+      const boutons = [fr.boutonValiderPointage, fr.prendrePhoto, fr.boutonEnregistrerRapport].map(
+        (nom) => screen.getByRole('button', { name: nom }),
+      );
+
+      await page.user.click(screen.getByRole('button', { name: fr.boutonEnregistrerRapport }));
+      await waitFor(() => {
+        for (const bouton of boutons) expect(bouton).toBeDisabled();
+      });
+      expect(champ(fr.travauxRealises)).toBeEnabled();
+      envoi.resoudre(reponse);
+      await waitFor(() => {
+        for (const bouton of boutons) expect(bouton).toBeEnabled();
+      });
+
+      if (imprevu) {
+        expect(erreurs).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({ name: 'ErreurFormat' }),
+        );
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      } else {
+        expect(screen.getByRole('alert')).toHaveTextContent(fr.rapportEnregistre);
+        expect(erreurs).not.toHaveBeenCalled();
+      }
+    },
+  );
+});

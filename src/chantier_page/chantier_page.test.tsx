@@ -1,0 +1,323 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { attente, type ReponseFausse } from '../platform/http_faux';
+import {
+  afficherPage,
+  appels,
+  boutonOuvrier,
+  carte,
+  champMultipart,
+  changerLangue,
+  choisirSite,
+  en,
+  feuilleJson,
+  fr,
+  ID_GRAND,
+  ouvrier,
+  projetJson,
+  requetes,
+  SITE_A,
+  SITE_B,
+  type PageEssai,
+} from './essai_page';
+
+const SITE_C = projetJson(77n, 'Chantier du Port');
+
+function projetsDemandes(page: PageEssai, chemin: string): (string | null)[] {
+  return requetes(page, 'GET', chemin).map((r) => r.url.searchParams.get('projetId'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  test('selects the first site, then reads its sheet and only after that its report, for one day', async () => {
+    const feuille = attente<ReponseFausse>();
+    const page = afficherPage({
+      serveur: (t) => t.repondre('GET', '/pointages/feuille', () => feuille.promesse),
+    });
+
+    const liste = await screen.findByRole('combobox', { name: fr.libelleChantier });
+    expect(liste).toHaveTextContent(SITE_A.nom);
+    expect(within(carte(fr.pointageDuJour)).getByRole('progressbar')).toBeInTheDocument();
+    expect(appels(page)).toEqual([
+      'GET /projets',
+      'GET /pointages/feuille?projetId=9007199254740993&date=2025-03-07',
+    ]);
+
+    feuille.resoudre({ json: feuilleJson([ouvrier(ID_GRAND, 'Ali')]) });
+    expect(await screen.findByText('Ali')).toBeInTheDocument();
+    expect(appels(page)).toEqual([
+      'GET /projets',
+      'GET /pointages/feuille?projetId=9007199254740993&date=2025-03-07',
+      'GET /rapports?projetId=9007199254740993&du=2025-03-07&au=2025-03-07',
+    ]);
+  });
+
+  test.each([
+    ['keeps the selected site while it is listed', [SITE_A, SITE_B], SITE_B],
+    ['falls back to the first listed site otherwise', [SITE_C, SITE_A], SITE_C],
+  ])('a refresh %s', async (_cas, listeSuivante, attendu) => {
+    const page = afficherPage();
+    await screen.findByText(fr.aucunOuvrier);
+    await choisirSite(page, SITE_B.nom);
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/rapports')).toHaveLength(2);
+    });
+
+    page.transport.repondre('GET', '/projets', { json: listeSuivante });
+    await page.user.click(screen.getByRole('button', { name: fr.actualiser }));
+
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/rapports')).toHaveLength(3);
+    });
+    expect(projetsDemandes(page, '/pointages/feuille')).toEqual([
+      String(ID_GRAND),
+      '2',
+      String(attendu.id),
+    ]);
+    expect(screen.getByRole('combobox', { name: fr.libelleChantier })).toHaveTextContent(
+      attendu.nom,
+    );
+  });
+
+  test.each([
+    ['at the first load', false],
+    ['after a refresh', true],
+  ])('an empty list shows the empty state and loads nothing more, %s', async (_cas, apres) => {
+    const page = afficherPage({
+      serveur: (t) => {
+        if (!apres) t.repondre('GET', '/projets', { json: [] });
+      },
+    });
+    if (apres) {
+      await screen.findByText(fr.aucunOuvrier);
+      page.transport.repondre('GET', '/projets', { json: [] });
+      await page.user.click(screen.getByRole('button', { name: fr.actualiser }));
+    }
+
+    expect(await screen.findByText(fr.aucunChantierEnCours)).toBeInTheDocument();
+    expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: fr.actualiser })).toBeEnabled();
+    expect(requetes(page, 'GET', '/pointages/feuille')).toHaveLength(apres ? 1 : 0);
+  });
+
+  test.each(['/projets', '/pointages/feuille', '/rapports'])(
+    'a 401 from %s signs out without a message',
+    async (chemin) => {
+      const page = afficherPage({
+        serveur: (t) => t.repondre('GET', chemin, { statut: 401, json: { title: 'Non autorisé' } }),
+      });
+      await waitFor(() => {
+        expect(page.onDeconnexion).toHaveBeenCalledOnce();
+      });
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
+
+  test.each([
+    ['/projets', 'reseau' as const, fr.serveurInjoignable, false],
+    [
+      '/pointages/feuille',
+      { statut: 500, json: { title: 'Erreur interne', detail: 'Base indisponible' } },
+      'Base indisponible',
+      true,
+    ],
+    ['/rapports', { statut: 403, json: { title: 'Chantier clos' } }, 'Chantier clos', true],
+  ])(
+    'a failure of %s is reported and no sheet is shown',
+    async (chemin, reponse, message, liste) => {
+      const page = afficherPage({
+        serveur: (t) =>
+          t
+            .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
+            .repondre('GET', chemin, reponse),
+      });
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.queryByRole('combobox', { name: fr.libelleChantier }) !== null).toBe(liste);
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByText('Ali')).not.toBeInTheDocument();
+      expect(page.onDeconnexion).not.toHaveBeenCalled();
+    },
+  );
+
+  test('after a failed first load the spinner stays and the refresh button loads again', async () => {
+    const page = afficherPage({ serveur: (t) => t.repondre('GET', '/projets', 'reseau') });
+    await screen.findByRole('alert');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+
+    page.transport.repondre('GET', '/projets', { json: [SITE_B] });
+    await page.user.click(screen.getByRole('button', { name: fr.actualiser }));
+
+    expect(await screen.findByRole('combobox', { name: fr.libelleChantier })).toHaveTextContent(
+      SITE_B.nom,
+    );
+    expect(await screen.findByText(fr.aucunOuvrier)).toBeInTheDocument();
+  });
+
+  test('choosing the selected site again loads it again', async () => {
+    const page = afficherPage();
+    await screen.findByText(fr.aucunOuvrier);
+
+    await choisirSite(page, SITE_A.nom);
+
+    await waitFor(() => {
+      expect(projetsDemandes(page, '/rapports')).toEqual([String(ID_GRAND), String(ID_GRAND)]);
+    });
+    expect(projetsDemandes(page, '/pointages/feuille')).toEqual([
+      String(ID_GRAND),
+      String(ID_GRAND),
+    ]);
+  });
+
+  test('pulling the list down far enough reloads, with a spinner until the load has ended', async () => {
+    const page = afficherPage();
+    await screen.findByText(fr.aucunOuvrier);
+    const liste = screen.getByRole('main');
+    const tirer = (jusqua: number) => {
+      fireEvent.touchStart(liste, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(liste, { touches: [{ clientY: jusqua }] });
+      fireEvent.touchEnd(liste);
+    };
+
+    tirer(150);
+    expect(requetes(page, 'GET', '/projets')).toHaveLength(1);
+
+    const rapport = attente<ReponseFausse>();
+    page.transport.repondre('GET', '/rapports', () => rapport.promesse);
+    tirer(300);
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/rapports')).toHaveLength(2);
+    });
+    expect(screen.getByRole('progressbar', { name: fr.actualiser })).toBeInTheDocument();
+
+    rapport.resoudre({ json: [] });
+    await waitFor(() => {
+      expect(screen.queryByRole('progressbar', { name: fr.actualiser })).not.toBeInTheDocument();
+    });
+  });
+});
+
+describe('role gate', () => {
+  test('another role sees only the notice under a working top bar, although sites exist', async () => {
+    const page = afficherPage({ role: 'Comptable' });
+    expect(await screen.findByText(fr.reserveChefsDeChantier)).toBeInTheDocument();
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/rapports')).toHaveLength(1);
+    });
+
+    expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: fr.titreApplication })).toBeInTheDocument();
+
+    await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
+    expect(page.onDeconnexion).toHaveBeenCalledOnce();
+  });
+});
+
+describe("today's date", () => {
+  const photo = { chemin: '/cache/IMG_1.jpg', octets: new Uint8Array([1, 2, 3]) };
+
+  test.each([
+    [
+      'the attendance',
+      async (page: PageEssai) => {
+        await page.user.click(boutonOuvrier('Ali'));
+        await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+        await waitFor(() => {
+          expect(requetes(page, 'PUT', '/pointages/feuille')).toHaveLength(1);
+        });
+        return page.transport.dernierCorps('PUT', '/pointages/feuille') ?? '';
+      },
+      '"date":"2025-03-08"',
+    ],
+    [
+      'the report',
+      async (page: PageEssai) => {
+        await page.user.click(screen.getByRole('button', { name: fr.boutonEnregistrerRapport }));
+        await waitFor(() => {
+          expect(requetes(page, 'PUT', '/rapports')).toHaveLength(1);
+        });
+        return page.transport.dernierCorps('PUT', '/rapports') ?? '';
+      },
+      '"date":"2025-03-08"',
+    ],
+    [
+      'a photo',
+      async (page: PageEssai) => {
+        page.camera.ajouter(photo);
+        await page.user.click(screen.getByRole('button', { name: fr.prendrePhoto }));
+        await waitFor(() => {
+          expect(requetes(page, 'POST', '/documents')).toHaveLength(1);
+        });
+        const [envoi] = requetes(page, 'POST', '/documents');
+        return envoi ? (champMultipart(envoi, 'description') ?? '') : '';
+      },
+      `${fr.photosAvancement} — 2025-03-08`,
+    ],
+  ])(
+    '%s loaded before midnight and saved after it goes under the new day',
+    async (_cas, enregistrer, attendu) => {
+      vi.setSystemTime(new Date(2025, 2, 7, 23, 59, 50));
+      const page = afficherPage({
+        serveur: (t) =>
+          t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+      });
+      await screen.findByText('Ali');
+      expect(page.transport.appels.at(-1)).toContain('du=2025-03-07&au=2025-03-07');
+
+      vi.setSystemTime(new Date(2025, 2, 8, 0, 0, 10));
+      expect(await enregistrer(page)).toContain(attendu);
+    },
+  );
+});
+
+describe('language', () => {
+  test.each([
+    [
+      'an attendance save (its own message)',
+      (page: PageEssai, reponse: Promise<ReponseFausse | 'reseau'>) =>
+        page.transport.repondre('PUT', '/pointages/feuille', () => reponse),
+      fr.boutonValiderPointage,
+      { json: { horsZone: false } },
+      fr.pointagesEnregistres(1),
+    ],
+    [
+      "a failed report save (the runner's message)",
+      (page: PageEssai, reponse: Promise<ReponseFausse | 'reseau'>) =>
+        page.transport.repondre('PUT', '/rapports', () => reponse),
+      fr.boutonEnregistrerRapport,
+      'reseau' as const,
+      fr.serveurInjoignable,
+    ],
+  ])(
+    'the outcome of %s comes in the language current when it started',
+    async (_cas, retenir, bouton, reponse, message) => {
+      const page = afficherPage({
+        serveur: (t) =>
+          t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+      });
+      await screen.findByText('Ali');
+      const reponseRetenue = attente<ReponseFausse | 'reseau'>();
+      retenir(page, reponseRetenue.promesse);
+      await page.user.click(boutonOuvrier('Ali'));
+      await page.user.click(screen.getByRole('button', { name: bouton }));
+      const nbAppels = appels(page).length;
+
+      await changerLangue(page, fr.libelleLangue, 'English');
+      expect(await screen.findByRole('button', { name: en.actualiser })).toBeInTheDocument();
+      expect(boutonOuvrier('Ali')).toHaveTextContent(en.statutPresent);
+      reponseRetenue.resoudre(reponse);
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(appels(page)).toHaveLength(nbAppels);
+    },
+  );
+});

@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect, vi } from 'vitest';
+import { Api } from '../api/api';
+import { Utilisateur } from '../api/enregistrements';
+import { CadreApplication } from '../cadre';
+import { LEn } from '../l10n/app_localizations_en';
+import { LFr } from '../l10n/app_localizations_fr';
+import type { RequeteHttp } from '../platform/http';
+import type { Fix } from '../platform/localisation';
+import { TransportFaux } from '../platform/http_faux';
+import { CameraFausse } from '../platform/camera_fausse';
+import { LocalisationFausse } from '../platform/localisation_fausse';
+import { PreferencesMemoire } from '../platform/preferences';
+import { ServicesPlateformeProvider } from '../platform/services';
+import { creerTheme } from '../theme';
+import { ChantierPage } from './chantier_page';
+
+/** Beyond 2^53: a double would turn it into ...992. */
+export const ID_GRAND = 9007199254740993n;
+
+export const fr = new LFr();
+export const en = new LEn();
+
+/** The light scheme the screen is drawn with in tests (jsdom has no dark-mode query). */
+export const THEME = creerTheme(false, 'ltr', 'fr');
+
+export interface OuvrierEssai {
+  readonly ouvrierId: bigint;
+  readonly nom: string;
+  readonly statut: string | null;
+}
+
+export function ouvrier(
+  ouvrierId: bigint,
+  nom: string,
+  statut: string | null = null,
+): OuvrierEssai {
+  return { ouvrierId, nom, statut };
+}
+
+export function feuilleJson(
+  lignes: readonly OuvrierEssai[],
+  site: { latitude?: number | null; longitude?: number | null; rayonPointage?: bigint } = {},
+) {
+  return {
+    lignes: lignes.map((l) => ({
+      ouvrierId: l.ouvrierId,
+      nom: l.nom,
+      metier: 'Maçon',
+      statut: l.statut,
+    })),
+    latitude: site.latitude === undefined ? 48.0 : site.latitude,
+    longitude: site.longitude === undefined ? 2.0 : site.longitude,
+    rayonPointage: site.rayonPointage ?? 100n,
+  };
+}
+
+export function projetJson(id: bigint, nom: string, statut = 'EnCours') {
+  return { id, nom, statut };
+}
+
+export const SITE_A = projetJson(ID_GRAND, 'Résidence Les Pins');
+export const SITE_B = projetJson(2n, 'École Jaurès');
+
+export interface OptionsPage {
+  readonly role?: string;
+  readonly langue?: string;
+  /** Rules set before the screen starts loading, on top of the defaults below. */
+  readonly serveur?: (transport: TransportFaux) => void;
+}
+
+/**
+ * The site screen as the root shows it, over a fake server that by default lists sites A and B,
+ * gives an empty sheet located at 48.0 / 2.0 and no report. The language menu switches the
+ * language for real, as the root would.
+ */
+export function afficherPage(options: OptionsPage = {}) {
+  const transport = new TransportFaux()
+    .repondre('GET', '/projets', { json: [SITE_A, SITE_B] })
+    .repondre('GET', '/pointages/feuille', { json: feuilleJson([]) })
+    .repondre('GET', '/rapports', { json: [] })
+    .repondre('PUT', '/pointages/feuille', { json: { horsZone: false } })
+    .repondre('PUT', '/rapports', { json: {} })
+    .repondre('POST', '/documents', { json: {} });
+  options.serveur?.(transport);
+  const api = new Api(
+    new PreferencesMemoire({ serveur: 'http://serveur.essai', jeton: 'j-1' }),
+    transport.transport,
+  );
+  const localisation = new LocalisationFausse();
+  const camera = new CameraFausse();
+  const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
+  const utilisateur = new Utilisateur('Karim Benali', options.role ?? 'ChefDeChantier');
+
+  function Racine() {
+    const [langue, setLangue] = useState(() => new Intl.Locale(options.langue ?? 'fr'));
+    return (
+      <CadreApplication langue={langue}>
+        <ServicesPlateformeProvider value={{ localisation, camera }}>
+          <ChantierPage
+            api={api}
+            utilisateur={utilisateur}
+            langue={langue}
+            onChangerLangue={setLangue}
+            onDeconnexion={onDeconnexion}
+          />
+        </ServicesPlateformeProvider>
+      </CadreApplication>
+    );
+  }
+
+  const rendu = render(<Racine />);
+  return { ...rendu, transport, localisation, camera, onDeconnexion, user: userEvent.setup() };
+}
+
+export type PageEssai = ReturnType<typeof afficherPage>;
+
+/** Picks a language in the top bar's menu, named in itself ("English", "Français"). */
+export async function changerLangue(page: PageEssai, nomActuel: string, langue: string) {
+  await page.user.click(screen.getByRole('button', { name: nomActuel }));
+  await page.user.click(await screen.findByRole('menuitemradio', { name: langue }));
+}
+
+export async function choisirSite(page: PageEssai, nom: string) {
+  await page.user.click(screen.getByRole('combobox', { name: fr.libelleChantier }));
+  await page.user.click(await screen.findByRole('option', { name: nom }));
+}
+
+/** Presses the position button and lets the location service answer with this fix. */
+export async function prendreFix(page: PageEssai, fix: Fix) {
+  const bouton = screen.getByRole('button', { name: fr.verifierMaPosition });
+  await page.user.click(bouton);
+  await waitFor(() => {
+    expect(page.localisation.enAttente).toBe(1);
+  });
+  page.localisation.fournirPosition(fix);
+  await waitFor(() => {
+    expect(bouton).toHaveProperty('disabled', false);
+  });
+}
+
+/** Lets every pending promise chain run out, for checking that something did not happen. */
+export async function finDesTaches() {
+  await act(() => new Promise((resoudre) => setTimeout(resoudre, 0)));
+}
+
+export function carte(titre: string): HTMLElement {
+  return screen.getByRole('region', { name: titre });
+}
+
+/** The status button at the end of a worker's line. */
+export function boutonOuvrier(nom: string): HTMLElement {
+  const ligne = screen.getByText(nom).closest('li');
+  if (!ligne) throw new Error(`no line for ${nom}`);
+  return within(ligne).getByRole('button');
+}
+
+/** Paths of the requests, with their query, in order. */
+export function appels(page: PageEssai): string[] {
+  return page.transport.appels;
+}
+
+export function requetes(page: PageEssai, methode: string, chemin: string): RequeteHttp[] {
+  return page.transport.requetes.filter(
+    (r) => r.methode === methode && r.url.pathname === `/api${chemin}`,
+  );
+}
+
+/** The value of a text part of a multipart body. */
+export function champMultipart(requete: RequeteHttp, nom: string): string | undefined {
+  const texte = new TextDecoder().decode(requete.corps);
+  const motif = new RegExp(`name="${nom}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`);
+  return motif.exec(texte)?.[1];
+}
