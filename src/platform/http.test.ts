@@ -1,0 +1,34 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { transportFetch } from './http';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+test('in a browser the request goes to fetch as it is and the answer comes back whole', async () => {
+  const recu: RequestInit[] = [];
+  vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => {
+    recu.push(init);
+    return Promise.resolve(new Response(new Uint8Array([0xff, 0x00, 0x7b]), { status: 201 }));
+  });
+  const corps = Uint8Array.from([0xff, 0xd8, 0x00, 0x80]);
+
+  const reponse = await transportFetch({
+    methode: 'POST',
+    url: new URL('http://127.0.0.1:5080/api/documents'),
+    entetes: [
+      ['Accept-Language', 'en'],
+      ['Content-Type', 'multipart/form-data; boundary=b'],
+    ],
+    corps,
+  });
+
+  expect(recu[0]?.method).toBe('POST');
+  expect(recu[0]?.body).toBe(corps);
+  expect(recu[0]?.headers).toEqual([
+    ['Accept-Language', 'en'],
+    ['Content-Type', 'multipart/form-data; boundary=b'],
+  ]);
+  expect(reponse.statut).toBe(201);
+  expect([...(await reponse.corps())]).toEqual([0xff, 0x00, 0x7b]);
+});

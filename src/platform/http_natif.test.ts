@@ -1,0 +1,225 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInThisContext } from 'node:vm';
+import { LosslessNumber } from 'lossless-json';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { decoderJson } from '../api/json';
+import type { RequeteHttp, Transport } from './http';
+
+/**
+ * The app's fetch on a phone is the one that Capacitor's shipped bridge script installs. Here that
+ * very script runs over a fake native side, which writes a request's body the way the Android
+ * plugin does, and over a fake WebView fetch, which answers the bridge's proxy for GETs the way
+ * the WebView's interceptor does: byte for byte.
+ */
+const _SERVEUR_PAGE = 'http://localhost';
+const _PROXY = `${_SERVEUR_PAGE}/_capacitor_http_interceptor_`;
+
+interface AppelNatif {
+  readonly url: string;
+  readonly methode: string;
+  readonly entetes: Readonly<Record<string, string>>;
+  readonly ecrit: Uint8Array;
+}
+
+interface AppelProxy {
+  readonly url: string;
+  readonly entetes: Headers;
+}
+
+const appelsNatifs: AppelNatif[] = [];
+const appelsProxy: AppelProxy[] = [];
+let reponseProxy = new Uint8Array();
+let transport: Transport;
+
+function _entete(entetes: Readonly<Record<string, string>>, nom: string): string | undefined {
+  // The native connection keeps one value per header name, whatever its case: the last one set.
+  return Object.entries(entetes).findLast(([cle]) => cle.toLowerCase() === nom)?.[1];
+}
+
+/** What the Android plugin writes on the connection for the bridge's `data` and `dataType`. */
+function _ecritureNative(options: Record<string, unknown>): Uint8Array {
+  const entetes = options.headers as Record<string, string>;
+  const type = _entete(entetes, 'content-type');
+  if (!type) return new Uint8Array();
+  const { data, dataType } = options;
+  if (type.includes('application/json')) {
+    return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data));
+  }
+  if (dataType === 'file') return new Uint8Array(Buffer.from(String(data), 'base64'));
+  if (dataType === 'formData') throw new Error('form entries are not emulated');
+  return new TextEncoder().encode(String(data));
+}
+
+interface PontCapacitor {
+  fromNative(resultat: Record<string, unknown>): void;
+}
+
+function _installerPont(): void {
+  const fenetre = window as unknown as Record<string, unknown>;
+  fenetre.WEBVIEW_SERVER_URL = _SERVEUR_PAGE;
+  fenetre.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+  fenetre.androidBridge = {
+    postMessage(message: string) {
+      const appel = JSON.parse(message) as {
+        callbackId: string;
+        pluginId: string;
+        methodName: string;
+        options: Record<string, unknown>;
+      };
+      if (appel.pluginId !== 'CapacitorHttp') return;
+      const { options } = appel;
+      appelsNatifs.push({
+        url: String(options.url),
+        methode: String(options.method),
+        entetes: options.headers as Record<string, string>,
+        ecrit: _ecritureNative(options),
+      });
+      queueMicrotask(() => {
+        (fenetre.Capacitor as PontCapacitor).fromNative({
+          callbackId: appel.callbackId,
+          pluginId: appel.pluginId,
+          methodName: appel.methodName,
+          success: true,
+          data: { status: 200, headers: { 'Content-Type': 'application/json' }, data: {} },
+        });
+      });
+    },
+  };
+  // The WebView's own fetch: the bridge keeps it and sends GETs to its proxy through it.
+  globalThis.fetch = (entree: RequestInfo | URL, init?: RequestInit) => {
+    const url = entree instanceof Request ? entree.url : String(entree);
+    if (!url.startsWith(`${_PROXY}?`)) throw new Error(`not through the proxy: ${url}`);
+    appelsProxy.push({ url, entetes: new Headers(init?.headers) });
+    return Promise.resolve(new Response(reponseProxy.slice(), { status: 200 }));
+  };
+  const pont = readFileSync(
+    join(
+      import.meta.dirname,
+      '../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+    ),
+    'utf8',
+  );
+  runInThisContext(pont);
+}
+
+const _SERVEUR = 'http://192.0.2.7:5080/api';
+
+function _requete(
+  methode: string,
+  chemin: string,
+  entetes: Array<[string, string]>,
+  corps?: Uint8Array,
+): RequeteHttp {
+  return { methode, url: new URL(`${_SERVEUR}${chemin}`), entetes, corps };
+}
+
+const _octets0a255 = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+function _multipart(): Uint8Array<ArrayBuffer> {
+  const tete = new TextEncoder().encode(
+    '--kovra-ab12\r\ncontent-disposition: form-data; name="description"\r\n' +
+      'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n\r\n' +
+      'Façade côté rue — مرحلة\r\n--kovra-ab12\r\ncontent-disposition: form-data; ' +
+      'name="fichier"; filename="p.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n',
+  );
+  const fin = new TextEncoder().encode('\r\n--kovra-ab12--\r\n');
+  return Uint8Array.from([...tete, ..._octets0a255, ..._octets0a255.toReversed(), ...fin]);
+}
+
+beforeAll(async () => {
+  // The bridge times every native call on the console.
+  vi.spyOn(console, 'timeEnd').mockImplementation(() => undefined);
+  _installerPont();
+  // As on the phone: the bridge is in place before the app's code runs.
+  ({ transportFetch: transport } = await import('./http'));
+});
+
+describe('native HTTP through the Capacitor bridge', () => {
+  test.each([
+    [
+      'a JSON body with non-ASCII text',
+      'PUT',
+      '/rapports',
+      'application/json',
+      new TextEncoder().encode('{"travaux":"Dalle coulée, ça sèche — تم","problemes":"\\n"}'),
+    ],
+    [
+      'a multipart body with every byte value',
+      'POST',
+      '/documents',
+      'multipart/form-data; boundary=kovra-ab12',
+      _multipart(),
+    ],
+  ])(
+    '%s reaches the phone’s HTTP client byte for byte',
+    async (_cas, methode, chemin, type, corps) => {
+      appelsNatifs.length = 0;
+      const reponse = await transport(
+        _requete(
+          methode,
+          chemin,
+          [
+            ['Accept-Language', 'ar'],
+            ['Authorization', 'Bearer j.1'],
+            ['Content-Type', type],
+          ],
+          corps,
+        ),
+      );
+
+      expect(reponse.statut).toBe(200);
+      expect(appelsNatifs).toHaveLength(1);
+      const [appel] = appelsNatifs;
+      expect(appel?.methode).toBe(methode);
+      expect(appel?.url).toBe(`${_SERVEUR}${chemin}`);
+      expect(_entete(appel?.entetes ?? {}, 'content-type')).toBe(type);
+      expect(_entete(appel?.entetes ?? {}, 'authorization')).toBe('Bearer j.1');
+      expect(_entete(appel?.entetes ?? {}, 'accept-language')).toBe('ar');
+      expect(Buffer.from(appel?.ecrit ?? []).equals(Buffer.from(corps))).toBe(true);
+    },
+  );
+
+  test('the same multipart bytes handed over as a byte array would arrive altered', async () => {
+    appelsNatifs.length = 0;
+    const corps = _multipart();
+    await fetch(`${_SERVEUR}/documents`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=kovra-ab12' },
+      body: corps,
+    });
+
+    expect(appelsNatifs[0]?.ecrit.length).toBeGreaterThan(0);
+    expect(Buffer.from(appelsNatifs[0]?.ecrit ?? []).equals(Buffer.from(corps))).toBe(false);
+  });
+
+  test('a GET answer with 7.0 and an id beyond 2^53 reaches the decoder unchanged', async () => {
+    appelsProxy.length = 0;
+    appelsNatifs.length = 0;
+    reponseProxy = new TextEncoder().encode(
+      '[{"id":9007199254740993,"rayonPointage":7.0,"nom":"Résidence Les Érables"}]\r\n',
+    );
+    const reponse = await transport(
+      _requete('GET', '/projets', [
+        ['Accept-Language', 'fr'],
+        ['Authorization', 'Bearer j.1'],
+      ]),
+    );
+
+    const octets = await reponse.corps();
+    expect(Buffer.from(octets).equals(Buffer.from(reponseProxy))).toBe(true);
+    expect(decoderJson(octets)).toEqual([
+      {
+        id: new LosslessNumber('9007199254740993'),
+        rayonPointage: new LosslessNumber('7.0'),
+        nom: 'Résidence Les Érables',
+      },
+    ]);
+    expect(appelsNatifs).toHaveLength(0);
+    expect(appelsProxy).toHaveLength(1);
+    const proxy = new URL(appelsProxy[0]?.url ?? '');
+    expect(proxy.searchParams.get('u')).toBe(`${_SERVEUR}/projets`);
+    expect(appelsProxy[0]?.entetes.get('Authorization')).toBe('Bearer j.1');
+    expect(appelsProxy[0]?.entetes.get('Accept-Language')).toBe('fr');
+  });
+});
