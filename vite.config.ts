@@ -25,6 +25,20 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          // Builds the app, serves it and starts the demo server once for every scenario file.
+          globalSetup: ['e2e/global_setup.ts'],
+          // The files share that one demo server and drive a real browser each.
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  attendreFinIntro,
+  lancerNavigateur,
+  ouvrirApp,
+  ouvrirSession,
+  PATIENCE,
+  sansErreur,
+  URL_APP,
+} from './navigateur';
+
+let navigateur: Browser;
+
+beforeAll(async () => {
+  navigateur = await lancerNavigateur();
+});
+
+afterAll(async () => {
+  await navigateur.close();
+});
+
+/** Records, from the page's first script on, every progress the intro's bar reports. */
+async function suivreIntro(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fenetre = window as unknown as { progresIntro: string[] };
+    fenetre.progresIntro = [];
+    new MutationObserver((changements) => {
+      for (const changement of changements) {
+        const valeur = (changement.target as Element).getAttribute('aria-valuenow');
+        if (valeur !== null) fenetre.progresIntro.push(valeur);
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['aria-valuenow'], subtree: true });
+  });
+}
+
+test.each([
+  { reducedMotion: 'reduce', fige: true, intro: 'one still frame' },
+  { reducedMotion: 'no-preference', fige: false, intro: 'the animation' },
+] as const)(
+  'motion setting $reducedMotion: the intro shows $intro, then the login follows',
+  async ({ reducedMotion, fige }) => {
+    const session = await ouvrirSession(navigateur, { reducedMotion });
+    const { page } = session;
+    await suivreIntro(page);
+    await page.goto(URL_APP);
+    await attendreFinIntro(page);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    const progres = await page.evaluate(
+      () => (window as unknown as { progresIntro: string[] }).progresIntro,
+    );
+    expect(progres.length).toBeGreaterThan(0);
+    if (fige) expect(new Set(progres)).toEqual(new Set(['0']));
+    else {
+      expect(progres.some((p) => Number(p) > 0 && Number(p) < 100)).toBe(true);
+      expect(progres.at(-1)).toBe('100');
+    }
+    await sansErreur(session);
+  },
+);
+
+/** Relative luminance of a computed CSS colour, 0 for black to 1 for white. */
+function luminance(couleur: string): number {
+  const canaux = (couleur.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const [r = 0, v = 0, b = 0] = canaux.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * v + 0.0722 * b;
+}
+
+test.each([
+  { colorScheme: 'light', sombre: false },
+  { colorScheme: 'dark', sombre: true },
+] as const)(
+  'the $colorScheme phone setting gives the matching scheme',
+  async ({ colorScheme, sombre }) => {
+    const session = await ouvrirSession(navigateur, { colorScheme });
+    const { page } = session;
+    await ouvrirApp(page);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    const couleurs = () =>
+      page.evaluate(() => {
+        const style = (selecteur: string) => {
+          const element = document.querySelector(selecteur);
+          return element ? getComputedStyle(element) : null;
+        };
+        return {
+          fond: style('body')?.backgroundColor ?? '',
+          texte: style('h1')?.color ?? '',
+          champ: style('input[type="email"]')?.color ?? '',
+        };
+      });
+    // The frame eases between schemes; the colours are read once that has run.
+    await expect
+      .poll(async () => {
+        const { fond, texte, champ } = await couleurs();
+        return [luminance(fond) < 0.2, luminance(texte) > 0.5, luminance(champ) > 0.5];
+      }, PATIENCE)
+      .toEqual([sombre, sombre, sombre]);
+    await sansErreur(session);
+  },
+);

@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  attendreFeuille,
+  attendreFinIntro,
+  badge,
+  capture,
+  carte,
+  introduction,
+  lancerNavigateur,
+  ouvrirApp,
+  ouvrirSession,
+  PATIENCE,
+  sansErreur,
+  seConnecter,
+  URL_APP,
+  URL_SERVEUR,
+} from './navigateur';
+import { CHEF, ClientDemo, COMPTABLE, TILLEULS } from './serveur_demo';
+
+let navigateur: Browser;
+let serveur: ClientDemo;
+
+beforeAll(async () => {
+  navigateur = await lancerNavigateur();
+  serveur = await ClientDemo.connecter(URL_SERVEUR);
+});
+
+afterAll(async () => {
+  await navigateur.close();
+});
+
+/** Notes, from the page's first script on, whether the login form was ever drawn. */
+async function guetterConnexion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fenetre = window as unknown as { connexionVue: boolean };
+    fenetre.connexionVue = false;
+    new MutationObserver(() => {
+      if (document.querySelector('input[type="password"]')) fenetre.connexionVue = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test('first start: the intro, the English login with the default address, then the first site', async () => {
+  await serveur.pointer(TILLEULS.id, new Map([['Karim Benali', 'Retard']]));
+  await serveur.enregistrerRapport(TILLEULS.id, {
+    meteo: 'Nuageux',
+    travaux: 'Coulage de la dalle du R+1',
+    problemes: null,
+  });
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await page.goto(URL_APP);
+  await introduction(page).waitFor();
+  await capture(page, 'intro');
+  await attendreFinIntro(page);
+
+  await page.getByText('Sign in with your Kovra account').waitFor();
+  expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Kovra Site');
+  expect(await page.title()).toBe('Kovra Site');
+  expect(await page.locator('html').getAttribute('lang')).toBe('en');
+  expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+  expect(await page.getByLabel('Server address').inputValue()).toBe('http://127.0.0.1:5080');
+  expect(await page.getByLabel('Email').inputValue()).toBe('');
+  await capture(page, 'login-en');
+
+  await seConnecter(page);
+  await attendreFeuille(page);
+  expect(await page.getByRole('combobox', { name: 'Site' }).textContent()).toBe(TILLEULS.nom);
+  await page.getByText(CHEF.nomComplet).waitFor();
+  const pointage = carte(page, "Today's attendance");
+  expect(await pointage.getByRole('listitem').count()).toBe(TILLEULS.ouvriers);
+  expect(await badge(pointage).textContent()).toBe('1 / 12');
+  expect(
+    await page.getByRole('listitem').filter({ hasText: 'Karim Benali' }).textContent(),
+  ).toMatch(/Karim BenaliMaçonLate$/);
+  const rapport = carte(page, 'Daily report');
+  expect(await rapport.getByRole('combobox', { name: 'Weather' }).textContent()).toBe('Cloudy');
+  expect(await rapport.getByLabel('Work carried out today').inputValue()).toBe(
+    'Coulage de la dalle du R+1',
+  );
+  expect(await rapport.getByLabel('Problems encountered (optional)').inputValue()).toBe('');
+  expect(await badge(carte(page, 'Progress photos')).count()).toBe(0);
+  await capture(page, 'site-en-light');
+  await sansErreur(session);
+});
+
+test('a reload resumes the sign-in without the login screen; signing out returns to it', async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page);
+  await attendreFeuille(page);
+
+  await guetterConnexion(page);
+  await page.reload();
+  await attendreFinIntro(page);
+  await attendreFeuille(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { connexionVue: boolean }).connexionVue),
+  ).toBe(false);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  expect(await page.getByLabel('Server address').inputValue()).toBe(URL_SERVEUR);
+  expect(await page.getByLabel('Email').inputValue()).toBe('');
+  expect(await page.getByLabel('Password').inputValue()).toBe('');
+  // Signed out for good: the next start shows the login screen again, and the watch sees it.
+  await page.reload();
+  await attendreFinIntro(page);
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  expect(
+    await page.evaluate(() => (window as unknown as { connexionVue: boolean }).connexionVue),
+  ).toBe(true);
+  await sansErreur(session);
+});
+
+test('an account that is not a site manager sees only the notice, and can sign out', async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page, COMPTABLE);
+  await page.getByText('This app is for site managers only.').waitFor();
+  expect(await page.getByRole('combobox').count()).toBe(0);
+  expect(await page.getByRole('region').count()).toBe(0);
+  await capture(page, 'site-role-gate');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await sansErreur(session);
+});
+
+test("a wrong password shows the server's message and keeps the login screen", async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page, { email: CHEF.email, motDePasse: 'pas-le-bon' });
+  const alerte = page.getByRole('alert');
+  await expect
+    .poll(() => alerte.textContent(), PATIENCE)
+    .toBe('Incorrect e-mail address or password.');
+  expect(await page.getByRole('button', { name: 'Sign in' }).isEnabled()).toBe(true);
+  await capture(page, 'login-wrong-password');
+  await sansErreur(session);
+});

@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { ARGUMENTS_CHROMIUM } from './chromium';
+import { CHEF } from './serveur_demo';
+import './contexte';
+
+export const URL_APP = inject('urlApp');
+export const URL_SERVEUR = inject('urlServeur');
+
+/** For expect.poll: the app answers within a few hundred milliseconds on this machine. */
+export const PATIENCE = { timeout: 10_000, interval: 50 } as const;
+
+const _ARTEFACTS = resolve(import.meta.dirname, '..', 'e2e-artifacts');
+
+export function lancerNavigateur(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('cheminChromium'), args: ARGUMENTS_CHROMIUM });
+}
+
+export interface Session {
+  readonly contexte: BrowserContext;
+  readonly page: Page;
+  /** Uncaught failures and console errors of the page; a scenario ends with none. */
+  readonly erreurs: string[];
+  fermer(): Promise<void>;
+}
+
+/** A fresh browser profile on a phone-sized screen: no stored server, token or language. */
+export async function ouvrirSession(
+  navigateur: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Session> {
+  const contexte = await navigateur.newContext({
+    viewport: { width: 412, height: 915 },
+    ...options,
+  });
+  // Every state is reached in well under a second here; a wait this long is a fault.
+  contexte.setDefaultTimeout(10_000);
+  const page = await contexte.newPage();
+  const erreurs: string[] = [];
+  page.on('pageerror', (erreur) => erreurs.push(erreur.stack ?? erreur.message));
+  page.on('console', (message) => {
+    // The browser's own line for a failed or refused request is how a fault scenario looks.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      erreurs.push(message.text());
+  });
+  return {
+    contexte,
+    page,
+    erreurs,
+    fermer: () => contexte.close(),
+  };
+}
+
+export function introduction(page: Page): Locator {
+  return page.getByRole('progressbar', { name: 'Kovra' });
+}
+
+/** Opens the app and waits until the intro has made way for the first screen. */
+export async function ouvrirApp(page: Page): Promise<void> {
+  await page.goto(URL_APP);
+  await attendreFinIntro(page);
+}
+
+export async function attendreFinIntro(page: Page): Promise<void> {
+  await introduction(page).waitFor({ state: 'detached' });
+}
+
+/** Signs in from the login screen, whatever its language, against the given server. */
+export async function seConnecter(
+  page: Page,
+  compte: { email: string; motDePasse: string } = CHEF,
+  serveur = URL_SERVEUR,
+): Promise<void> {
+  await page.locator('input[type="url"]').fill(serveur);
+  await page.locator('input[type="email"]').fill(compte.email);
+  await page.locator('input[type="password"]').fill(compte.motDePasse);
+  await page.locator('button[type="submit"]').click();
+}
+
+/** The site screen is ready once the selected site's workers are listed. */
+export async function attendreFeuille(page: Page, nomOuvrier = 'Jean-Pierre Moreau') {
+  await page.getByRole('listitem').filter({ hasText: nomOuvrier }).waitFor();
+}
+
+export function carte(page: Page, titre: string): Locator {
+  return page.getByRole('region', { name: titre, exact: true });
+}
+
+export function badge(carteLocator: Locator): Locator {
+  return carteLocator.locator('h2 + span');
+}
+
+export function boutonOuvrier(page: Page, nom: string): Locator {
+  return page.getByRole('listitem').filter({ hasText: nom }).getByRole('button');
+}
+
+/** A transient message at the bottom of the screen, by its whole text. */
+export function message(page: Page, texte: string): Locator {
+  return page.getByRole('alert').filter({ has: page.getByText(texte, { exact: true }) });
+}
+
+export async function fondDe(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** A picture of a state for a person to look at; kept out of the repository. */
+export async function capture(page: Page, nom: string): Promise<void> {
+  mkdirSync(_ARTEFACTS, { recursive: true });
+  await page.screenshot({ path: join(_ARTEFACTS, `${nom}.png`), animations: 'disabled' });
+}
+
+export async function sansErreur(session: Session): Promise<void> {
+  await session.fermer();
+  expect(session.erreurs).toEqual([]);
+}
