@@ -197,11 +197,7 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
             aria-label={l.seConnecter}
             sx={{ mt: 3, height: 52 }}
           >
-            {_enCours ? (
-              <CircularProgress size={22} thickness={4} />
-            ) : (
-              l.seConnecter
-            )}
+            {_enCours ? <CircularProgress size={22} thickness={4} /> : l.seConnecter}
           </Button>
         </Box>
       </Box>

@@ -41,7 +41,9 @@ export class TransportFaux {
 
   /** The JSON body of the last request to a path, as text. */
   dernierCorps(methode: string, chemin: string): string | null {
-    const requete = this.requetes.findLast((r) => r.methode === methode && _chemin(r.url) === chemin);
+    const requete = this.requetes.findLast(
+      (r) => r.methode === methode && _chemin(r.url) === chemin,
+    );
     return requete?.corps ? new TextDecoder().decode(requete.corps) : null;
   }
 
