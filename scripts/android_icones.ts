@@ -1,12 +1,11 @@
 import { _Chantier } from '../src/intro/chantier';
+import { ContexteTransforme } from '../src/intro/contexte_transforme';
 import { COULEUR_SEMENCE } from '../src/theme';
 
 /**
  * The launcher icon and the splash screen, drawn by the intro's own painter at its last frame and
  * written as SVG for the icon tool to rasterise at every density.
  */
-
-type Matrice = readonly [number, number, number, number, number, number];
 
 /** The seed colour as the Android resources write it. */
 export const SEMENCE = `#${(COULEUR_SEMENCE & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -39,34 +38,13 @@ function _peinture(attribut: 'fill' | 'stroke', couleur: string): string {
 const _nombre = (v: number) => String(Math.round(v * 1000) / 1000);
 
 /** Records the 2D-context calls that the painter makes as SVG elements. */
-class _ContexteSvg {
-  fillStyle = '#000000';
-  strokeStyle = '#000000';
-  lineWidth = 1;
-  lineCap = 'butt';
+class _ContexteSvg extends ContexteTransforme {
   readonly elements: string[] = [];
-  private _m: Matrice = [1, 0, 0, 1, 0, 0];
-  private _pile: Matrice[] = [];
   private _chemin = '';
 
-  save(): void {
-    this._pile.push(this._m);
-  }
-
-  restore(): void {
-    this._m = this._pile.pop() ?? this._m;
-  }
-
-  scale(sx: number, sy: number): void {
-    this._multiplier([sx, 0, 0, sy, 0, 0]);
-  }
-
-  translate(x: number, y: number): void {
-    this._multiplier([1, 0, 0, 1, x, y]);
-  }
-
-  rotate(angle: number): void {
-    this._multiplier([Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle), 0, 0]);
+  private _texte(x: number, y: number): string {
+    const [px, py] = this.point(x, y);
+    return `${_nombre(px)} ${_nombre(py)}`;
   }
 
   beginPath(): void {
@@ -74,19 +52,19 @@ class _ContexteSvg {
   }
 
   moveTo(x: number, y: number): void {
-    this._chemin += `M${this._point(x, y)}`;
+    this._chemin += `M${this._texte(x, y)}`;
   }
 
   lineTo(x: number, y: number): void {
-    this._chemin += `L${this._point(x, y)}`;
+    this._chemin += `L${this._texte(x, y)}`;
   }
 
   /** Only a uniform scale may stand between a rectangle and the canvas, as in the painter. */
   roundRect(x: number, y: number, w: number, h: number, rayon: number): void {
-    const [a, b, c, d] = this._m;
+    const [a, b, c, d] = this.transformation;
     if (b !== 0 || c !== 0 || a !== d) throw new Error('Rectangles are drawn upright only');
     const r = Math.min(rayon, w / 2, h / 2) * a;
-    const p = (px: number, py: number) => this._point(px, py);
+    const p = (px: number, py: number) => this._texte(px, py);
     const arc = (px: number, py: number) => `A${_nombre(r)} ${_nombre(r)} 0 0 1 ${p(px, py)}`;
     const ra = r / a;
     this._chemin +=
@@ -101,29 +79,12 @@ class _ContexteSvg {
 
   /** The line width scales with the transform, as on a canvas; the painter scales uniformly. */
   stroke(): void {
-    const [a, b] = this._m;
+    const [a, b] = this.transformation;
     const largeur = this.lineWidth * Math.hypot(a, b);
     this.elements.push(
       `<path d="${this._chemin}" fill="none" ${_peinture('stroke', this.strokeStyle)} ` +
         `stroke-width="${_nombre(largeur)}" stroke-linecap="${this.lineCap}"/>`,
     );
-  }
-
-  private _multiplier([a2, b2, c2, d2, e2, f2]: Matrice): void {
-    const [a, b, c, d, e, f] = this._m;
-    this._m = [
-      a * a2 + c * b2,
-      b * a2 + d * b2,
-      a * c2 + c * d2,
-      b * c2 + d * d2,
-      a * e2 + c * f2 + e,
-      b * e2 + d * f2 + f,
-    ];
-  }
-
-  private _point(x: number, y: number): string {
-    const [a, b, c, d, e, f] = this._m;
-    return `${_nombre(a * x + c * y + e)} ${_nombre(b * x + d * y + f)}`;
   }
 }
 
