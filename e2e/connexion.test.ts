@@ -121,6 +121,9 @@ test('an account that is not a site manager sees only the notice, and can sign o
   await ouvrirApp(page);
   await seConnecter(page, COMPTABLE);
   await page.getByText('This app is for site managers only.').waitFor();
+  // The sites still load behind the notice: quietly, with no message for the user.
+  await page.waitForLoadState('networkidle');
+  expect(await page.getByRole('alert').count()).toBe(0);
   expect(await page.getByRole('combobox').count()).toBe(0);
   expect(await page.getByRole('region').count()).toBe(0);
   await capture(page, 'site-role-gate');

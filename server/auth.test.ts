@@ -156,10 +156,7 @@ describe('bearer token', () => {
 
 describe('roles', () => {
   const appels: ReadonlyArray<[string, string, string?]> = [
-    ['GET', '/projets'],
-    ['GET', '/pointages/feuille?projetId=1002&date=2026-03-02'],
     ['PUT', '/pointages/feuille', '{"projetId":1002,"date":"2026-03-02","lignes":[]}'],
-    ['GET', '/rapports?projetId=1002&du=2026-03-01&au=2026-03-31'],
     ['PUT', '/rapports', '{"projetId":1002,"date":"2026-03-02","meteo":"Vent","travaux":"x"}'],
     ['POST', '/documents', '{}'],
     ['GET', '/documents?projetId=1002'],
@@ -176,10 +173,17 @@ describe('roles', () => {
     });
   });
 
-  test('another role may still sign in and read itself', async () => {
+  test('another role may still sign in and read itself, the sites, sheets and reports', async () => {
     const jeton = await serveur.connecter(compta.email, compta.motDePasse);
     const moi = await serveur.api('/auth/moi', { headers: entetes(jeton) });
     expect(await moi.json()).toMatchObject({ role: 'Comptable' });
+    for (const chemin of [
+      '/projets',
+      '/pointages/feuille?projetId=1002&date=2026-03-02',
+      '/rapports?projetId=1002&du=2026-03-01&au=2026-03-31',
+    ]) {
+      expect((await serveur.api(chemin, { headers: entetes(jeton) })).status).toBe(200);
+    }
   });
 
   test('the administrator may write', async () => {

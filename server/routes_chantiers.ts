@@ -47,6 +47,8 @@ function _position(v: Verificateur, valeur: unknown): _Position | null | Refus {
 }
 
 export function routesChantiers(api: FastifyInstance, db: Base): void {
+  // Anyone signed in may read (the app loads the sites for every user, its role gate aside);
+  // only site managers and administrators write.
   const config = { roles: ROLES_CHANTIER };
   const projets = db.prepare(
     'SELECT id, nom, statut, latitude, longitude, rayonPointage FROM projets ORDER BY ordre, id',
@@ -80,9 +82,9 @@ export function routesChantiers(api: FastifyInstance, db: Base): void {
     },
   );
 
-  api.get('/projets', { config }, () => projets.all());
+  api.get('/projets', () => projets.all());
 
-  api.get('/pointages/feuille', { config }, (request) => {
+  api.get('/pointages/feuille', (request) => {
     const v = new Verificateur();
     const { projetId, date } = v.terminer({
       projetId: v.identifiantParametre(request.query, 'projetId'),

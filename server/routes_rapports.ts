@@ -24,7 +24,7 @@ export function routesRapports(api: FastifyInstance, db: Base): void {
      RETURNING ${_COLONNES}`,
   );
 
-  api.get('/rapports', { config }, (request) => {
+  api.get('/rapports', (request) => {
     const v = new Verificateur();
     const { projetId, du, au } = v.terminer({
       projetId: v.identifiantParametre(request.query, 'projetId'),
