@@ -1,35 +1,12 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { demarrerEssai } from '../server/essai';
 import { trouverChromium } from './chromium';
+import { construireProduction } from './construction';
 import { servirDossier } from './serveur_statique';
 import './contexte';
-
-const _RACINE = resolve(import.meta.dirname, '..');
-
-/**
- * Vite's own command in a process of its own: the test runner's NODE_ENV ("test") would otherwise
- * give React's development build instead of the bundle that ships.
- */
-async function _construire(dossier: string): Promise<void> {
-  const vite = join(_RACINE, 'node_modules', 'vite', 'bin', 'vite.js');
-  const arguments_ = [vite, 'build', '--outDir', dossier, '--emptyOutDir', '--logLevel', 'warn'];
-  try {
-    await promisify(execFile)(process.execPath, arguments_, {
-      cwd: _RACINE,
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
-  } catch (erreur) {
-    const { stdout, stderr } = erreur as { stdout?: string; stderr?: string };
-    throw new Error(`The production build failed:\n${stdout ?? ''}${stderr ?? ''}`, {
-      cause: erreur,
-    });
-  }
-}
 
 export default async function preparer(projet: TestProject): Promise<() => Promise<void>> {
   const cheminChromium = trouverChromium();
@@ -40,7 +17,7 @@ export default async function preparer(projet: TestProject): Promise<() => Promi
   };
   try {
     const bundle = join(dossier, 'app');
-    await _construire(bundle);
+    await construireProduction(bundle);
     const app = await servirDossier(bundle);
     fermetures.push(() => app.fermer());
     const serveur = await demarrerEssai({}, join(dossier, 'serveur'));

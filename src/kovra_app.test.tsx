@@ -32,7 +32,7 @@ const MOI = { json: { nomComplet: 'Camille Roux', role: 'ChefDeChantier' } };
 const REFUS = { statut: 401, json: { title: 'Unauthorized', status: 401 } };
 const CONNEXION = { json: { jeton: 'jeton-neuf', utilisateur: MOI.json } };
 
-// What main.tsx does while the intro plays.
+// Loaded once for the whole file, so that the screens follow the intro without a wait here.
 beforeAll(async () => {
   await chargerEcrans();
 });

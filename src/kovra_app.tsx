@@ -4,15 +4,17 @@ import type { Utilisateur } from './api/enregistrements';
 import type { Preferences } from './platform/preferences';
 import { IntroAnimee } from './intro/intro_animee';
 import { useDocumentApplication } from './document_application';
-import { AttenteSansCadre } from './attente_sans_cadre';
 
 type ModuleEcrans = typeof import('./ecrans_application');
 
 let _ecrans: ModuleEcrans | null = null;
 
-// Everything after the intro (the UI library, both screens) downloads while the intro plays.
-// Kept at hand rather than behind lazy(): lazy() suspends on its first render even when the
-// download is long done, and its fallback spinner would show between the intro and the screens.
+// Everything after the intro (the UI library, both screens) is loaded once the intro has run:
+// evaluating it holds a mid-range phone for some 200 ms in one go (120 of them for the first
+// number format, which the library's component texts make at load), and during the run that
+// would freeze the animation. Meanwhile the intro's last frame stays up. Kept at hand rather than
+// behind lazy(): lazy() suspends on its first render even once loaded, and its fallback would
+// show between the intro and the screens.
 export const chargerEcrans = () =>
   import('./ecrans_application').then((module) => {
     _ecrans = module;
@@ -79,7 +81,7 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
   }, [api]);
 
   useEffect(() => {
-    if (ecrans !== null) return;
+    if (ecrans !== null || !etat._introVue) return;
     let actif = true;
     chargerEcrans().then(
       (module) => {
@@ -92,7 +94,7 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
     return () => {
       actif = false;
     };
-  }, [ecrans]);
+  }, [ecrans, etat._introVue]);
 
   useDocumentApplication(etat._langue);
 
@@ -119,8 +121,7 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
     setEtat((e) => ({ ...e, _introVue: true }));
   }, []);
 
-  if (!etat._introVue) return <IntroAnimee onTermine={onTermine} />;
-  if (ecrans === null) return <AttenteSansCadre />;
+  if (!etat._introVue || ecrans === null) return <IntroAnimee onTermine={onTermine} />;
   // A failed download ends the app as an error in its own rendering would.
   if ('echec' in ecrans) throw ecrans.echec;
   return (

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
-import { chargerEcrans, KovraApp } from './kovra_app';
+import { KovraApp } from './kovra_app';
 
 async function demarrer(): Promise<void> {
   // The page is the platform binding: the document exists before this module runs.
@@ -10,8 +10,6 @@ async function demarrer(): Promise<void> {
   if (!racine) return;
   const prefs = await ouvrirPreferences();
   const api = new Api(prefs);
-  // Fetched while the intro plays; a failure shows when the screens are needed.
-  chargerEcrans().catch(() => undefined);
   createRoot(racine).render(
     <StrictMode>
       <KovraApp api={api} prefs={prefs} />

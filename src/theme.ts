@@ -39,7 +39,7 @@ const TEXTES_COMPOSANTS = { ar: arSA, en: enUS, fr: frFR } as const;
 
 export type CodeLangueSupporte = keyof typeof TEXTES_COMPOSANTS;
 
-function couleurs(sombre: boolean) {
+function _couleurs(sombre: boolean) {
   const schema = new SchemeTonalSpot(Hct.fromInt(COULEUR_SEMENCE), sombre, 0);
   const hex = (argb: number) => hexFromArgb(argb);
   return {
@@ -52,6 +52,21 @@ function couleurs(sombre: boolean) {
     text: { primary: hex(schema.onSurface), secondary: hex(schema.onSurfaceVariant) },
     divider: hex(schema.outlineVariant),
   };
+}
+
+type Couleurs = ReturnType<typeof _couleurs>;
+
+// The scheme depends on the mode alone, and generating it is the costly part of a theme: a
+// language switch, which makes a new theme, takes the one already made.
+const _schemas = new Map<boolean, Couleurs>();
+
+function couleurs(sombre: boolean): Couleurs {
+  let schema = _schemas.get(sombre);
+  if (schema === undefined) {
+    schema = _couleurs(sombre);
+    _schemas.set(sombre, schema);
+  }
+  return schema;
 }
 
 /** The Material 3 tonal-spot scheme of the seed, carried onto a Material UI theme. */

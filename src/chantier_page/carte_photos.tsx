@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Button from '@mui/material/Button';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
@@ -37,7 +38,12 @@ export async function _photo(page: PageChantier): Promise<void> {
   }
 }
 
-export function CartePhotos({ page, etat }: { page: PageChantier; etat: _ChantierPageState }) {
+export interface CartePhotosProps extends Pick<_ChantierPageState, '_nbPhotos' | '_envoiEnCours'> {
+  readonly page: PageChantier;
+}
+
+/** Drawn again only when the count or the in-progress flag changes. */
+export const CartePhotos = memo(function CartePhotos({ page, ...etat }: CartePhotosProps) {
   const l = useL();
   return (
     <_Carte
@@ -61,4 +67,4 @@ export function CartePhotos({ page, etat }: { page: PageChantier; etat: _Chantie
       }
     />
   );
-}
+});

@@ -103,6 +103,14 @@ interface LigneOuvrierProps {
   readonly page: PageChantier;
 }
 
+// A line off screen is neither laid out, painted nor hit-tested, and holds the 72 px a line takes:
+// on a long crew, the work of a tap or a redraw then follows what is shown, not the list's length.
+const _STYLE_LIGNE = {
+  '& .MuiListItemSecondaryAction-root': { right: 0 },
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 72px',
+} as const;
+
 const LigneOuvrier = memo(function LigneOuvrier({ ligne, statut, l, page }: LigneOuvrierProps) {
   const { palette } = useTheme();
   const couleur = _couleur(statut, palette);
@@ -126,10 +134,48 @@ const LigneOuvrier = memo(function LigneOuvrier({ ligne, statut, l, page }: Lign
           {_libelle(l, statut)}
         </Button>
       }
-      sx={{ '& .MuiListItemSecondaryAction-root': { right: 0 } }}
+      sx={_STYLE_LIGNE}
     >
       <ListItemText primary={ligne.nom} secondary={ligne.metier} sx={{ pr: '156px' }} />
     </ListItem>
+  );
+});
+
+/** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
+const ActionsPointage = memo(function ActionsPointage(props: {
+  page: PageChantier;
+  envoiEnCours: boolean;
+}) {
+  const { page, envoiEnCours } = props;
+  const l = useL();
+  return (
+    <>
+      <Typography variant="bodySmall" sx={{ mt: 1 }}>
+        {l.aideDefilement}
+      </Typography>
+      <Button
+        variant="outlined"
+        fullWidth
+        onClick={() => {
+          tousPresents(page);
+        }}
+        sx={{ mt: 1.5, height: 48 }}
+      >
+        {l.tousPresents}
+      </Button>
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        disabled={envoiEnCours}
+        onClick={() => {
+          _validerPointage(page).catch(signalerImprevu);
+        }}
+        sx={{ mt: 1, height: 52 }}
+      >
+        {l.boutonValiderPointage}
+      </Button>
+    </>
   );
 });
 
@@ -161,31 +207,7 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
             />
           ))}
         </List>
-        <Typography variant="bodySmall" sx={{ mt: 1 }}>
-          {l.aideDefilement}
-        </Typography>
-        <Button
-          variant="outlined"
-          fullWidth
-          onClick={() => {
-            tousPresents(page);
-          }}
-          sx={{ mt: 1.5, height: 48 }}
-        >
-          {l.tousPresents}
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          disabled={etat._envoiEnCours}
-          onClick={() => {
-            _validerPointage(page).catch(signalerImprevu);
-          }}
-          sx={{ mt: 1, height: 52 }}
-        >
-          {l.boutonValiderPointage}
-        </Button>
+        <ActionsPointage page={page} envoiEnCours={etat._envoiEnCours} />
       </>
     );
   return <_Carte titre={l.pointageDuJour} icone={<GroupsIcon />} badge={badge} enfants={contenu} />;

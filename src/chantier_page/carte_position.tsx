@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -16,8 +17,13 @@ import { signalerImprevu, type _ChantierPageState, type PageChantier } from './e
 
 const DELAI_FIX_MS = 20_000;
 
+type _EtatPosition = Pick<
+  _ChantierPageState,
+  '_feuille' | '_position' | '_gpsIndisponible' | '_localisationEnCours'
+>;
+
 /** Distance in whole metres from the held fix to the site, when both are known. */
-export function _distance(etat: _ChantierPageState): number | null {
+export function _distance(etat: Pick<_ChantierPageState, '_feuille' | '_position'>): number | null {
   const feuille = etat._feuille;
   const fix = etat._position;
   if (!feuille || !fix || feuille.latitude === null || feuille.longitude === null) return null;
@@ -50,7 +56,7 @@ export async function _localiser(page: PageChantier): Promise<void> {
   }
 }
 
-function StatutPosition({ etat }: { etat: _ChantierPageState }) {
+function StatutPosition({ etat }: { etat: _EtatPosition }) {
   const l = useL();
   const distance = _distance(etat);
   if (etat._gpsIndisponible)
@@ -76,7 +82,13 @@ function StatutPosition({ etat }: { etat: _ChantierPageState }) {
   );
 }
 
-export function CartePosition({ page, etat }: { page: PageChantier; etat: _ChantierPageState }) {
+export interface CartePositionProps extends _EtatPosition {
+  readonly page: PageChantier;
+}
+
+/** Drawn again only when one of the fields it shows changes, not at every tap on the crew. */
+export const CartePosition = memo(function CartePosition(props: CartePositionProps) {
+  const { page, ...etat } = props;
   const l = useL();
   const enCours = etat._localisationEnCours;
   return (
@@ -104,4 +116,4 @@ export function CartePosition({ page, etat }: { page: PageChantier; etat: _Chant
       }
     />
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -61,7 +62,18 @@ function ChampTexte(props: { label: string; controleur: ControleurTexte; lignes:
   );
 }
 
-export function CarteRapport({ page, etat }: { page: PageChantier; etat: _ChantierPageState }) {
+export interface CarteRapportProps extends Pick<
+  _ChantierPageState,
+  '_meteo' | '_travaux' | '_problemes' | '_envoiEnCours'
+> {
+  readonly page: PageChantier;
+}
+
+/**
+ * Drawn again only when one of its fields changes: its text areas measure their height after
+ * every drawing, which forces a layout of the whole screen, the crew list included.
+ */
+export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteRapportProps) {
   const l = useL();
   // A code the server sent that this app does not know stays selected and is sent back as is.
   const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
@@ -108,4 +120,4 @@ export function CarteRapport({ page, etat }: { page: PageChantier; etat: _Chanti
       }
     />
   );
-}
+});

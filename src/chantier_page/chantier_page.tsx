@@ -1,22 +1,24 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import LogoutIcon from '@mui/icons-material/Logout';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Api } from '../api/api';
 import type { Projet, Utilisateur } from '../api/enregistrements';
 import { ErreurApi, ErreurReseau } from '../api/erreurs';
 import { useL } from '../l10n/app_localizations';
-import { MenuLangue } from '../l10n/menu_langue';
 import { useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
+import { BarreHaut } from './barre_haut';
 import { CartePhotos } from './carte_photos';
 import { CartePointage } from './carte_pointage';
 import { CartePosition } from './carte_position';
@@ -49,6 +51,39 @@ function _etatInitial(): _ChantierPageState {
     _nbPhotos: 0,
   };
 }
+
+interface ChoixChantierProps {
+  readonly page: PageChantier;
+  readonly projets: readonly Projet[];
+  readonly projet: Projet | null;
+}
+
+/** The site drop-down, drawn again only when the list or the selection changes. */
+const ChoixChantier = memo(function ChoixChantier({ page, projets, projet }: ChoixChantierProps) {
+  const l = useL();
+  return (
+    <TextField
+      select
+      label={l.libelleChantier}
+      value={projet ? String(projet.id) : ''}
+      fullWidth
+      sx={{ mt: 1, mb: 1.5 }}
+    >
+      {projets.map((p) => (
+        // Picking the selected site again reloads it, so the choice is the item's click.
+        <MenuItem
+          key={String(p.id)}
+          value={String(p.id)}
+          onClick={() => {
+            page._executer(() => _choisir(page, p)).catch(signalerImprevu);
+          }}
+        >
+          {p.nom}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
 
 function Centre({ children }: { children: ReactNode }) {
   return (
@@ -120,10 +155,7 @@ export function ChantierPage(props: ChantierPageProps) {
     };
   }, [page]);
 
-  const actualiser = () => _charger(page).catch(signalerImprevu);
-  const choisir = (projet: Projet) => {
-    page._executer(() => _choisir(page, projet)).catch(signalerImprevu);
-  };
+  const actualiser = useCallback(() => _charger(page).catch(signalerImprevu), [page]);
 
   let corps: ReactNode;
   if (!utilisateur.peutPointer)
@@ -154,60 +186,35 @@ export function ChantierPage(props: ChantierPageProps) {
           <Typography variant="bodySmall" component="p">
             {utilisateur.nomComplet}
           </Typography>
-          <TextField
-            select
-            label={l.libelleChantier}
-            value={etat._projet ? String(etat._projet.id) : ''}
-            fullWidth
-            sx={{ mt: 1, mb: 1.5 }}
-          >
-            {etat._projets.map((projet) => (
-              // Picking the selected site again reloads it, so the choice is the item's click.
-              <MenuItem
-                key={String(projet.id)}
-                value={String(projet.id)}
-                onClick={() => {
-                  choisir(projet);
-                }}
-              >
-                {projet.nom}
-              </MenuItem>
-            ))}
-          </TextField>
-          <CartePosition page={page} etat={etat} />
+          <ChoixChantier page={page} projets={etat._projets} projet={etat._projet} />
+          <CartePosition
+            page={page}
+            _feuille={etat._feuille}
+            _position={etat._position}
+            _gpsIndisponible={etat._gpsIndisponible}
+            _localisationEnCours={etat._localisationEnCours}
+          />
           <CartePointage page={page} etat={etat} />
-          <CartePhotos page={page} etat={etat} />
-          <CarteRapport page={page} etat={etat} />
+          <CartePhotos page={page} _nbPhotos={etat._nbPhotos} _envoiEnCours={etat._envoiEnCours} />
+          <CarteRapport
+            page={page}
+            _meteo={etat._meteo}
+            _travaux={etat._travaux}
+            _problemes={etat._problemes}
+            _envoiEnCours={etat._envoiEnCours}
+          />
         </Box>
       </TirerPourActualiser>
     );
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {l.titreApplication}
-          </Typography>
-          <Tooltip title={l.actualiser}>
-            <IconButton color="inherit" aria-label={l.actualiser} onClick={() => void actualiser()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
-          <Tooltip title={l.seDeconnecter}>
-            <IconButton
-              color="inherit"
-              aria-label={l.seDeconnecter}
-              onClick={() => {
-                onDeconnexion().catch(signalerImprevu);
-              }}
-            >
-              <LogoutIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BarreHaut
+        langue={langue}
+        onActualiser={actualiser}
+        onChangerLangue={onChangerLangue}
+        onDeconnexion={onDeconnexion}
+      />
       {corps}
     </Box>
   );

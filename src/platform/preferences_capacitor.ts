@@ -18,15 +18,16 @@ const protegee: Persistance = {
 
 /** Loads every stored setting into memory; fails when a store cannot be opened. */
 export async function ouvrirPreferences(): Promise<Preferences> {
+  // The two stores load their code on first use: asked together, the first frame waits for one
+  // round of loading instead of two in a row.
+  const lus = await Promise.all([
+    ...CLES_ORDINAIRES.map(
+      async (cle) => [cle, (await PreferencesCapacitor.get({ key: cle })).value] as const,
+    ),
+    ...[...CLES_PROTEGEES].map(async (cle) => [cle, await SecureStorage.getItem(cle)] as const),
+  ]);
   const valeurs: Record<string, string> = {};
-  for (const cle of CLES_ORDINAIRES) {
-    const { value } = await PreferencesCapacitor.get({ key: cle });
-    if (value !== null) valeurs[cle] = value;
-  }
-  for (const cle of CLES_PROTEGEES) {
-    const valeur = await SecureStorage.getItem(cle);
-    if (valeur !== null) valeurs[cle] = valeur;
-  }
+  for (const [cle, valeur] of lus) if (valeur !== null) valeurs[cle] = valeur;
   return new PreferencesMemoire(valeurs, {
     ecrire: (cle, valeur) => (CLES_PROTEGEES.has(cle) ? protegee : ordinaire).ecrire(cle, valeur),
     supprimer: (cle) => (CLES_PROTEGEES.has(cle) ? protegee : ordinaire).supprimer(cle),

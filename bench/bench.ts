@@ -1,0 +1,79 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { servirDossier } from '../e2e/serveur_statique';
+import { demarrerEssai } from '../server/essai';
+import { mesurerBanc } from './client';
+import { construire, fichiersPremierEcran, octetsGzip } from './construction';
+import { mesurerDemarrages } from './demarrage';
+import { mesurerEcran } from './ecran';
+import { lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
+import { lignesDuBanc } from './lignes';
+import { ecrireJson, formaterTableau } from './tableau';
+
+const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json');
+const _OUVRIERS = 300;
+
+async function _principal(): Promise<void> {
+  const debut = performance.now();
+  const dossier = await mkdtemp(join(tmpdir(), 'kovra-bench-'));
+  const fermetures: Array<() => Promise<unknown>> = [() => rm(dossier, { recursive: true })];
+  try {
+    const bundle = join(dossier, 'app');
+    console.log('Building the production bundle and the bench page…');
+    await construire(bundle);
+    const premierEcran = fichiersPremierEcran(bundle).map((fichier) => ({
+      fichier,
+      gzip: octetsGzip(bundle, fichier),
+    }));
+    const app = await servirDossier(bundle);
+    fermetures.push(() => app.fermer());
+    const serveur = await demarrerEssai(
+      { ouvriersGrandChantier: _OUVRIERS },
+      join(dossier, 'serveur'),
+    );
+    fermetures.push(() => serveur.fermer());
+    const navigateur = await lancerNavigateur();
+    fermetures.push(() => navigateur.close());
+
+    console.log('Start-ups: the empty page and the intro…');
+    const demarrages = await mesurerDemarrages(navigateur, app.url, bundle, 5);
+    console.log(`The site screen with ${_OUVRIERS} workers: taps and language switches…`);
+    const ecran = await mesurerEcran(navigateur, app.url, serveur.url, {
+      ouvriers: _OUVRIERS,
+      taps: 43,
+      tours: 5,
+    });
+    console.log('The client and the multipart builder…');
+    const banc = await mesurerBanc(navigateur, app.url, serveur.url, {
+      appels: 500,
+      bloc: 50,
+      photo: 8 * 1024 * 1024,
+    });
+
+    const lignes = lignesDuBanc({ premierEcran, demarrages, ecran, banc });
+    const dureeS = (performance.now() - debut) / 1000;
+    console.log(`\n${formaterTableau(lignes)}\n`);
+    console.log(
+      `Chromium ${navigateur.version()}, CPU slowed ${RALENTISSEMENT_CPU}×, ` +
+        `${TELEPHONE.viewport.width}×${TELEPHONE.viewport.height} at ` +
+        `${TELEPHONE.deviceScaleFactor}; ${demarrages.length} start-ups; ` +
+        `${dureeS.toFixed(0)} s. Written to ${_SORTIE}`,
+    );
+    ecrireJson(_SORTIE, {
+      date: new Date().toISOString(),
+      dureeS,
+      chromium: navigateur.version(),
+      ralentissementCpu: RALENTISSEMENT_CPU,
+      telephone: TELEPHONE,
+      lignes,
+    });
+  } finally {
+    for (const fermeture of fermetures.reverse()) await fermeture();
+  }
+}
+
+_principal().catch((erreur: unknown) => {
+  console.error(erreur);
+  process.exitCode = 1;
+});

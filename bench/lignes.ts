@@ -1,0 +1,230 @@
+import type { MesuresBanc } from './client';
+import { DUREE_INTRO_MS, VSYNC_MS, type MesureDemarrage } from './demarrage';
+import type { MesureEcran } from './ecran';
+import { centile, etendue, mediane, somme } from './statistiques';
+import { fois, ko, ms, type Ligne } from './tableau';
+
+export interface Mesures {
+  readonly premierEcran: ReadonlyArray<{ readonly fichier: string; readonly gzip: number }>;
+  readonly demarrages: readonly MesureDemarrage[];
+  readonly ecran: MesureEcran;
+  readonly banc: MesuresBanc;
+}
+
+const _KO_BUDGET = 150_000;
+
+function _plage(valeurs: readonly number[], format: (v: number) => string): string {
+  const { min, max } = etendue(valeurs);
+  return `${format(min)}–${format(max)}`;
+}
+
+/** A frame is on time when it comes within one display frame (half a frame of tolerance). */
+function _aLHeure(intervalle: number): boolean {
+  return intervalle < 1.5 * VSYNC_MS;
+}
+
+function _lignesOctets({ premierEcran, demarrages }: Mesures): Ligne[] {
+  const statique = somme(premierEcran.map((f) => f.gzip));
+  const demandes = demarrages.map((d) => somme(d.fichiersAvantIntro.map((f) => f.gzip)));
+  const pire = demarrages.reduce((a, b) =>
+    somme(b.fichiersAvantIntro.map((f) => f.gzip)) > somme(a.fichiersAvantIntro.map((f) => f.gzip))
+      ? b
+      : a,
+  );
+  return [
+    {
+      id: '1-manifeste',
+      figure: '1. First screen JS+CSS, gzip: entry and its static imports',
+      mesure: ko(statique),
+      budget: '≤ 150 kB',
+      tenu: statique <= _KO_BUDGET,
+      valeur: statique,
+      unite: 'B',
+      details: { fichiers: premierEcran },
+    },
+    {
+      id: '1-demandes',
+      figure: "1. JS+CSS requested before the intro's first frame, gzip",
+      mesure: `${ko(Math.max(...demandes))} (${pire.fichiersAvantIntro.length} files)`,
+      budget: '≤ 150 kB',
+      tenu: Math.max(...demandes) <= _KO_BUDGET,
+      valeur: Math.max(...demandes),
+      unite: 'B',
+      details: { parEssai: demandes, fichiers: pire.fichiersAvantIntro },
+    },
+  ];
+}
+
+function _lignesIntro({ demarrages }: Mesures): Ligne[] {
+  const rapports = demarrages.map((d) => d.premiereImageIntroMs / d.peintureVideMs);
+  const rapport = mediane(rapports);
+  const images = demarrages.map((d) => d.intervallesMs.length + 1);
+  const pires = demarrages.map((d) => Math.max(...d.intervallesMs));
+  const aLHeure = demarrages.map(
+    (d) => d.intervallesMs.filter(_aLHeure).length / d.intervallesMs.length,
+  );
+  const transitions = demarrages.flatMap((d) => (d.transitionMs === null ? [] : [d.transitionMs]));
+  const pourcent = (v: number) => `${(100 * v).toFixed(1)} %`;
+  const lignes: Ligne[] = [
+    {
+      id: '2-premiere-image',
+      figure: "2. Intro's first painted frame / empty page's first paint",
+      mesure:
+        `${fois(rapport)} (${_plage(rapports, fois)}); ` +
+        `${ms(mediane(demarrages.map((d) => d.premiereImageIntroMs)))} vs ` +
+        ms(mediane(demarrages.map((d) => d.peintureVideMs))),
+      budget: '≤ 3×',
+      tenu: rapport <= 3,
+      valeur: rapport,
+      unite: 'ratio',
+      details: {
+        rapports,
+        premiereImageIntroMs: demarrages.map((d) => d.premiereImageIntroMs),
+        peintureVideMs: demarrages.map((d) => d.peintureVideMs),
+      },
+    },
+    {
+      id: '3-images',
+      figure: `3. Intro: frames delivered over ${DUREE_INTRO_MS / 1000} s`,
+      mesure: `${mediane(images)} (${_plage(images, String)}) of ${Math.round(DUREE_INTRO_MS / VSYNC_MS)} at 60 Hz`,
+      budget: '—',
+      tenu: null,
+      valeur: mediane(images),
+      unite: 'frames',
+      details: { parEssai: images },
+    },
+    {
+      id: '3-plus-longue',
+      figure: '3. Intro: longest frame',
+      mesure: `${ms(mediane(pires))} (${_plage(pires, ms)})`,
+      budget: '≤ 33.3 ms (2 frames)',
+      tenu: mediane(pires) <= 2 * VSYNC_MS + 0.5,
+      valeur: mediane(pires),
+      unite: 'ms',
+      details: { parEssai: pires },
+    },
+    {
+      id: '3-a-l-heure',
+      figure: '3. Intro: frames within 16.7 ms',
+      mesure: `${pourcent(mediane(aLHeure))} (${_plage(aLHeure, pourcent)})`,
+      budget: '≥ 95 %',
+      tenu: mediane(aLHeure) >= 0.95,
+      valeur: mediane(aLHeure),
+      unite: 'share',
+      details: { parEssai: aLHeure, intervallesMs: demarrages.map((d) => d.intervallesMs) },
+    },
+  ];
+  if (transitions.length > 0)
+    lignes.push({
+      id: '3-transition',
+      figure: "3. Intro's end to the next screen's first frame",
+      mesure: `${ms(mediane(transitions))} (${_plage(transitions, ms)})`,
+      budget: '—',
+      tenu: null,
+      valeur: mediane(transitions),
+      unite: 'ms',
+      details: { parEssai: transitions },
+    });
+  return lignes;
+}
+
+function _lignesEcran({ ecran }: Mesures): Ligne[] {
+  const { tapsMs, langueMemeSensMs, langueSensInverseMs, eventTimingTapsMs } = ecran;
+  const tapMediane = mediane(tapsMs);
+  const tapP95 = centile(tapsMs, 0.95);
+  const langue = (id: string, figure: string, valeurs: readonly number[]): Ligne => ({
+    id,
+    figure,
+    mesure: `${ms(mediane(valeurs))} (${_plage(valeurs, ms)})`,
+    budget: '≤ 50 ms',
+    tenu: mediane(valeurs) <= 50,
+    valeur: mediane(valeurs),
+    unite: 'ms',
+    details: { parChangement: valeurs },
+  });
+  return [
+    {
+      id: '4-tap-mediane',
+      figure: `4. Tap on a status button to next paint, median (${tapsMs.length} taps)`,
+      mesure: `${ms(tapMediane)} (${_plage(tapsMs, ms)})`,
+      budget: '≤ 16 ms',
+      tenu: tapMediane <= 16,
+      valeur: tapMediane,
+      unite: 'ms',
+      details: {
+        tapsMs,
+        eventTiming: {
+          note: 'longest event per interaction, 8 ms steps; interactions under 16 ms are absent',
+          reportees: eventTimingTapsMs.length,
+          dureesMs: eventTimingTapsMs,
+        },
+      },
+    },
+    {
+      id: '4-tap-p95',
+      figure: '4. Tap on a status button to next paint, 95th percentile',
+      mesure: ms(tapP95),
+      budget: '≤ 33 ms',
+      tenu: tapP95 <= 33,
+      valeur: tapP95,
+      unite: 'ms',
+    },
+    langue('5-langue-meme-sens', '5. Language switch to next paint, en → fr', langueMemeSensMs),
+    langue(
+      '5-langue-sens-inverse',
+      '5. Language switch to next paint, fr → ar and ar → en',
+      langueSensInverseMs,
+    ),
+  ];
+}
+
+function _lignesBanc({ banc }: Mesures): Ligne[] {
+  const { client, multipart, memoire } = banc;
+  const rapport =
+    somme(client.blocs.map((b) => b.clientMs)) / somme(client.blocs.map((b) => b.brutMs));
+  const parBloc = client.blocs.map((b) => b.clientMs / b.brutMs);
+  const appels = client.appels;
+  const construction = mediane(multipart.constructionMs) / mediane(multipart.copieMs);
+  const retenu = memoire.retenu / memoire.photo;
+  return [
+    {
+      id: '6-client',
+      figure: `6. chantiers() / plain fetch + JSON.parse, ${appels} calls each`,
+      mesure: `${fois(rapport)} (blocks ${_plage(parBloc, fois)}); ${ms(somme(client.blocs.map((b) => b.clientMs)) / appels)} per call`,
+      budget: '≤ 1.10×',
+      tenu: rapport <= 1.1,
+      valeur: rapport,
+      unite: 'ratio',
+      details: { blocs: client.blocs },
+    },
+    {
+      id: '7-construction',
+      figure: '7. 8 MB photo: multipart body build / one copy of the bytes',
+      mesure: `${fois(construction)}; ${ms(mediane(multipart.constructionMs))} vs ${ms(mediane(multipart.copieMs))}`,
+      budget: '≤ 2×',
+      tenu: construction <= 2,
+      valeur: construction,
+      unite: 'ratio',
+      details: { ...multipart },
+    },
+    {
+      id: '7-memoire',
+      figure: '7. 8 MB photo: memory the body holds / the picture',
+      mesure: `${fois(retenu)} (${(memoire.retenu / 1_048_576).toFixed(1)} MiB)`,
+      budget: '≤ 2.5×',
+      tenu: retenu <= 2.5,
+      valeur: retenu,
+      unite: 'ratio',
+      details: { ...memoire },
+    },
+  ];
+}
+
+export function lignesDuBanc(mesures: Mesures): Ligne[] {
+  return [
+    ..._lignesOctets(mesures),
+    ..._lignesIntro(mesures),
+    ..._lignesEcran(mesures),
+    ..._lignesBanc(mesures),
+  ];
+}

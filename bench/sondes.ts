@@ -1,0 +1,82 @@
+/** What the in-page probes leave on `window` for the bench to read. */
+export interface SondeDemarrage {
+  /** One entry per display frame: its rAF timestamp and whether the intro was on screen. */
+  readonly images: Array<readonly [number, boolean]>;
+  /** When the painter first drew on its canvas: the intro's first frame is under way. */
+  premierDessin: number | null;
+  termine: boolean;
+}
+
+export interface SondeInteractions {
+  /** Finger lifted to the end of the next frame's rendering, in ms, one per click. */
+  readonly latences: number[];
+  /** The browser's Event Timing, per interaction: its longest event duration, in ms. */
+  readonly eventTiming: Record<number, number>;
+}
+
+declare global {
+  interface Window {
+    __sondeDemarrage?: SondeDemarrage;
+    __sondeInteractions?: SondeInteractions;
+  }
+}
+
+/**
+ * Runs at document start, before any script of the app: a frame callback of its own, ahead of
+ * the intro's, notes every frame until a few frames after the intro has gone, and the canvas's
+ * rounded rectangles, which only the painter draws, tell when the intro's first frame is drawn.
+ */
+export function sondeDemarrage(): void {
+  const sonde: SondeDemarrage = { images: [], premierDessin: null, termine: false };
+  window.__sondeDemarrage = sonde;
+  const prototype = CanvasRenderingContext2D.prototype;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- applied below to its own canvas
+  const roundRect = prototype.roundRect;
+  prototype.roundRect = function (this: CanvasRenderingContext2D, ...parametres) {
+    sonde.premierDessin ??= performance.now();
+    roundRect.apply(this, parametres);
+  };
+  let apres = 0;
+  const image = (horodatage: number) => {
+    const intro = document.querySelector('[role="progressbar"][aria-label="Kovra"]') !== null;
+    sonde.images.push([horodatage, intro]);
+    const vue = sonde.images.some(([, present]) => present);
+    if (vue && !intro) apres++;
+    if (apres >= 3 || sonde.images.length > 2000) sonde.termine = true;
+    else requestAnimationFrame(image);
+  };
+  requestAnimationFrame(image);
+}
+
+/**
+ * From the finger's lift (pointerup) to the end of the frame that follows the click's handlers:
+ * a frame callback asked for in the click's capture phase runs in the next frame, and a message
+ * posted from it is handled once that frame's style, layout and paint are done.
+ */
+export function sondeInteractions(): void {
+  const sonde: SondeInteractions = { latences: [], eventTiming: {} };
+  window.__sondeInteractions = sonde;
+  let leve: number | null = null;
+  addEventListener('pointerup', (evenement) => (leve = evenement.timeStamp), { capture: true });
+  addEventListener(
+    'click',
+    (evenement) => {
+      const debut = leve ?? evenement.timeStamp;
+      leve = null;
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => sonde.latences.push(performance.now() - debut);
+        canal.port2.postMessage(null);
+      });
+    },
+    { capture: true },
+  );
+  new PerformanceObserver((liste) => {
+    for (const entree of liste.getEntries() as PerformanceEventTiming[]) {
+      if (entree.interactionId === 0) continue;
+      const avant = sonde.eventTiming[entree.interactionId] ?? 0;
+      sonde.eventTiming[entree.interactionId] = Math.max(avant, entree.duration);
+    }
+    // 16 ms is the least the browser accepts; shorter events are not reported at all.
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+}

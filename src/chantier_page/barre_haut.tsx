@@ -1,0 +1,50 @@
+import { memo } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import LogoutIcon from '@mui/icons-material/Logout';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useL } from '../l10n/app_localizations';
+import { MenuLangue } from '../l10n/menu_langue';
+import { signalerImprevu } from './etat';
+
+export interface BarreHautProps {
+  readonly langue: Intl.Locale;
+  readonly onActualiser: () => Promise<void>;
+  readonly onChangerLangue: (locale: Intl.Locale) => void;
+  readonly onDeconnexion: () => Promise<void>;
+}
+
+/** The site screen's top bar; its props are stable, so a change of the screen's state skips it. */
+export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
+  const { langue, onActualiser, onChangerLangue, onDeconnexion } = props;
+  const l = useL();
+  return (
+    <AppBar position="static" color="inherit" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
+          {l.titreApplication}
+        </Typography>
+        <Tooltip title={l.actualiser}>
+          <IconButton color="inherit" aria-label={l.actualiser} onClick={() => void onActualiser()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+        <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
+        <Tooltip title={l.seDeconnecter}>
+          <IconButton
+            color="inherit"
+            aria-label={l.seDeconnecter}
+            onClick={() => {
+              onDeconnexion().catch(signalerImprevu);
+            }}
+          >
+            <LogoutIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
