@@ -63,7 +63,7 @@ async function _taps(
   ouvriers: number,
   taps: number,
 ): Promise<number[]> {
-  const lignes = page.locator(`${_CARTE_POINTAGE} li`);
+  const lignes = page.locator(`${_CARTE_POINTAGE} [role="listitem"]`);
   const mesures: number[] = [];
   const pas = Math.max(1, Math.floor(ouvriers / taps));
   for (let i = 0; i < taps; i++) {

@@ -88,7 +88,7 @@ export async function ouvrirGrandChantier(
   await site.click();
   await page.getByRole('option', { name: GRAND_CHANTIER }).click();
   await page.waitForFunction(
-    (nombre) => document.querySelectorAll('section li').length === nombre,
+    (nombre) => document.querySelectorAll('section [role="listitem"]').length === nombre,
     ouvriers,
   );
 }

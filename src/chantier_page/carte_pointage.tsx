@@ -1,62 +1,24 @@
-import { memo } from 'react';
+import { memo, useCallback, useDeferredValue, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { green, orange } from '@mui/material/colors';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { LigneFeuille } from '../api/enregistrements';
-import { useL, type L } from '../l10n/app_localizations';
+import { useL } from '../l10n/app_localizations';
 import { _aujourdhui, statutSuivant } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
-
-/** The button's colour for a status; null keeps the button's own. */
-export function _couleur(statut: string | null, palette: Palette): string | null {
-  switch (statut) {
-    case 'Present':
-      return green[600];
-    case 'Retard':
-    case 'DemiJournee':
-      return orange[700];
-    case 'Absent':
-      return palette.error.main;
-    default:
-      return null;
-  }
-}
-
-function _libelle(l: L, statut: string | null): string {
-  switch (statut) {
-    case null:
-      return l.boutonPointer;
-    case 'Present':
-      return l.statutPresent;
-    case 'Retard':
-      return l.statutRetard;
-    case 'DemiJournee':
-      return l.statutDemiJournee;
-    default:
-      return l.statutAbsent;
-  }
-}
+import { LigneOuvrier } from './ligne_ouvrier';
+import { useNombrePointes } from './suivi_statuts';
 
 export function cyclerStatut(page: PageChantier, ligne: LigneFeuille): void {
-  page.changer(() => {
-    ligne.statut = statutSuivant(ligne.statut);
-    return {};
-  });
+  if (page.affiche()) page.statuts.ecrire([ligne], (l) => statutSuivant(l.statut));
 }
 
 export function tousPresents(page: PageChantier): void {
-  page.changer((etat) => {
-    for (const ligne of etat._feuille?.lignes ?? []) ligne.statut = 'Present';
-    return {};
-  });
+  if (page.affiche()) page.statuts.ecrire(page.etat()._feuille?.lignes ?? [], () => 'Present');
 }
 
 export async function _validerPointage(page: PageChantier): Promise<void> {
@@ -94,52 +56,6 @@ export async function _validerPointage(page: PageChantier): Promise<void> {
     page.changer(() => ({ _envoiEnCours: false }));
   }
 }
-
-interface LigneOuvrierProps {
-  readonly ligne: LigneFeuille;
-  /** Passed apart from the line, whose status changes in place, so only a tapped line redraws. */
-  readonly statut: string | null;
-  readonly l: L;
-  readonly page: PageChantier;
-}
-
-// A line off screen is neither laid out, painted nor hit-tested, and holds the 72 px a line takes:
-// on a long crew, the work of a tap or a redraw then follows what is shown, not the list's length.
-const _STYLE_LIGNE = {
-  '& .MuiListItemSecondaryAction-root': { right: 0 },
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 72px',
-} as const;
-
-const LigneOuvrier = memo(function LigneOuvrier({ ligne, statut, l, page }: LigneOuvrierProps) {
-  const { palette } = useTheme();
-  const couleur = _couleur(statut, palette);
-  return (
-    <ListItem
-      disableGutters
-      secondaryAction={
-        <Button
-          variant="contained"
-          color="tonal"
-          disableElevation
-          onClick={() => {
-            cyclerStatut(page, ligne);
-          }}
-          sx={{
-            width: 140,
-            ...(statut !== null && { color: '#fff' }),
-            ...(couleur !== null && { bgcolor: couleur, '&:hover': { bgcolor: couleur } }),
-          }}
-        >
-          {_libelle(l, statut)}
-        </Button>
-      }
-      sx={_STYLE_LIGNE}
-    >
-      <ListItemText primary={ligne.nom} secondary={ligne.metier} sx={{ pr: '156px' }} />
-    </ListItem>
-  );
-});
 
 /** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
 const ActionsPointage = memo(function ActionsPointage(props: {
@@ -179,12 +95,42 @@ const ActionsPointage = memo(function ActionsPointage(props: {
   );
 });
 
+/** Few enough lines for one to be cheap to draw, many enough for few groups to watch. */
+const _TAILLE_GROUPE = 20;
+
+function _groupes(lignes: readonly LigneFeuille[]): LigneFeuille[][] {
+  const groupes: LigneFeuille[][] = [];
+  for (let i = 0; i < lignes.length; i += _TAILLE_GROUPE)
+    groupes.push(lignes.slice(i, i + _TAILLE_GROUPE));
+  return groupes;
+}
+
+function _couleursLignes(palette: Palette): CSSProperties {
+  return {
+    '--kovra-tonal': palette.tonal.main,
+    '--kovra-sur-tonal': palette.tonal.contrastText,
+    '--kovra-texte': palette.text.primary,
+    '--kovra-texte-secondaire': palette.text.secondary,
+    '--kovra-focus': palette.primary.main,
+  } as CSSProperties;
+}
+
 export function CartePointage({ page, etat }: { page: PageChantier; etat: _ChantierPageState }) {
   const l = useL();
+  const { palette } = useTheme();
+  // A long crew follows a change of language or colours a moment later, in the background, so that
+  // the rest of the screen switches at once instead of waiting for every line.
+  const lLignes = useDeferredValue(l);
+  const paletteLignes = useDeferredValue(palette);
+  const cycler = useCallback(
+    (ligne: LigneFeuille) => {
+      cyclerStatut(page, ligne);
+    },
+    [page],
+  );
   const feuille = etat._feuille;
-  const badge = feuille
-    ? `${feuille.lignes.filter((ligne) => ligne.statut !== null).length} / ${feuille.lignes.length}`
-    : null;
+  const pointes = useNombrePointes(page.statuts, feuille);
+  const badge = feuille ? `${pointes} / ${feuille.lignes.length}` : null;
   let contenu;
   if (!feuille)
     contenu = (
@@ -196,17 +142,24 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
   else
     contenu = (
       <>
-        <List disablePadding>
-          {feuille.lignes.map((ligne) => (
-            <LigneOuvrier
-              key={String(ligne.ouvrierId)}
-              ligne={ligne}
-              statut={ligne.statut}
-              l={l}
-              page={page}
-            />
+        <div role="list" style={_couleursLignes(palette)}>
+          {_groupes(feuille.lignes).map((groupe) => (
+            // A group off screen is neither styled, laid out, painted nor hit-tested: a language
+            // switch or a tap then costs what is shown, not the length of the crew.
+            <div role="none" className="groupe-ouvriers" key={String(groupe[0]?.ouvrierId)}>
+              {groupe.map((ligne) => (
+                <LigneOuvrier
+                  key={String(ligne.ouvrierId)}
+                  ligne={ligne}
+                  suivi={page.statuts}
+                  l={lLignes}
+                  palette={paletteLignes}
+                  onCycler={cycler}
+                />
+              ))}
+            </div>
           ))}
-        </List>
+        </div>
         <ActionsPointage page={page} envoiEnCours={etat._envoiEnCours} />
       </>
     );

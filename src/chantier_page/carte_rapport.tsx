@@ -54,8 +54,11 @@ function ChampTexte(props: { label: string; controleur: ControleurTexte; lignes:
         props.controleur.remplacer(e.target.value);
       }}
       multiline
-      minRows={props.lignes}
-      maxRows={props.lignes}
+      rows={props.lignes}
+      // A plain text area of fixed height, longer text scrolling inside. The library's own one
+      // measures its height after every drawing of the screen, which lays the whole screen out
+      // again: at each language switch, with a long crew, that alone is a stall.
+      slotProps={{ input: { inputComponent: 'textarea' } }}
       fullWidth
       sx={{ mt: 1.5 }}
     />

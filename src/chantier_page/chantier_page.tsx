@@ -25,6 +25,7 @@ import { CartePosition } from './carte_position';
 import { CarteRapport } from './carte_rapport';
 import { _charger, _choisir } from './chargement';
 import { ControleurTexte } from './controleur_texte';
+import { SuiviStatuts } from './suivi_statuts';
 import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
 import { TirerPourActualiser } from './tirer_pour_actualiser';
 
@@ -118,6 +119,7 @@ export function ChantierPage(props: ChantierPageProps) {
     get messages() {
       return derniers.current.messages;
     },
+    statuts: new SuiviStatuts(),
     etat: () => courant.current,
     changer: (modification) => {
       if (!affiche.current) return;

@@ -152,7 +152,7 @@ export function carte(titre: string): HTMLElement {
 
 /** The status button at the end of a worker's line. */
 export function boutonOuvrier(nom: string): HTMLElement {
-  const ligne = screen.getByText(nom).closest('li');
+  const ligne = screen.getByText(nom).closest<HTMLElement>('[role="listitem"]');
   if (!ligne) throw new Error(`no line for ${nom}`);
   return within(ligne).getByRole('button');
 }

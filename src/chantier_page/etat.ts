@@ -5,6 +5,7 @@ import type { Fix } from '../platform/localisation';
 import type { ZoneMessages } from '../platform/messages';
 import type { ServicesPlateforme } from '../platform/services';
 import type { ControleurTexte } from './controleur_texte';
+import type { SuiviStatuts } from './suivi_statuts';
 
 /** The site screen's state; it outlives the redraws, a language change among them. */
 export interface _ChantierPageState {
@@ -28,6 +29,8 @@ export interface PageChantier {
   readonly api: Api;
   readonly services: ServicesPlateforme;
   readonly messages: ZoneMessages;
+  /** The workers' statuses of the sheet shown, written in place. */
+  readonly statuts: SuiviStatuts;
   /** The state as it stands now, also between two redraws. */
   etat(): _ChantierPageState;
   /** One state change, then a redraw; nothing happens once the screen has gone. */

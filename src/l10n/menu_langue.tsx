@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import CheckIcon from '@mui/icons-material/Check';
 import TranslateIcon from '@mui/icons-material/Translate';
 import IconButton from '@mui/material/IconButton';
@@ -34,11 +34,13 @@ export function MenuLangue({ langue, onChangerLangue }: MenuLangueProps) {
   const idBouton = useId();
   const idMenu = useId();
   const ouvert = ancre !== null;
+  const bouton = useRef<HTMLButtonElement>(null);
 
   return (
     <>
       <Tooltip title={l.libelleLangue}>
         <IconButton
+          ref={bouton}
           id={idBouton}
           color="inherit"
           aria-label={l.libelleLangue}
@@ -59,7 +61,20 @@ export function MenuLangue({ langue, onChangerLangue }: MenuLangueProps) {
         onClose={() => {
           setAncre(null);
         }}
-        slotProps={{ list: { 'aria-labelledby': idBouton } }}
+        // Focus goes back to the button once the menu has gone, not as it closes: focusing lays the
+        // page out at once, which in the middle of a language switch means every text of the screen
+        // twice. For the same reason the closing lasts a fixed time instead of one measured on the
+        // menu's height.
+        disableRestoreFocus
+        transitionDuration={{ enter: 250, exit: 200 }}
+        slotProps={{
+          list: { 'aria-labelledby': idBouton },
+          transition: {
+            onExited: () => {
+              bouton.current?.focus({ preventScroll: true });
+            },
+          },
+        }}
       >
         {LOCALES_SUPPORTEES.map((locale) => {
           const code = locale.language;
