@@ -1,8 +1,28 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { IntroAnimee } from './src/intro/intro_animee';
+
+/**
+ * The intro's first frame written into the page itself: the phone paints it as soon as the HTML
+ * arrives, before any script has been read, and the app takes it over unchanged.
+ */
+function introDansLaPage(): Plugin {
+  return {
+    name: 'kovra-intro-dans-la-page',
+    transformIndexHtml(html) {
+      const intro = renderToStaticMarkup(
+        createElement(IntroAnimee, { onTermine: () => undefined }),
+      );
+      return html.replace('<div id="root"></div>', `<div id="root">${intro}</div>`);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), introDansLaPage()],
   build: { target: 'es2022' },
   test: {
     projects: [

@@ -1,5 +1,5 @@
 import { _Chantier } from '../src/intro/chantier';
-import { ContexteTransforme } from '../src/intro/contexte_transforme';
+import { ContexteSvg } from '../src/intro/contexte_svg';
 import { COULEUR_SEMENCE } from '../src/theme';
 
 /**
@@ -35,71 +35,18 @@ function _peinture(attribut: 'fill' | 'stroke', couleur: string): string {
   return rgba ? `${peinture} ${attribut}-opacity="${Number(rgba[4])}"` : peinture;
 }
 
-const _nombre = (v: number) => String(Math.round(v * 1000) / 1000);
-
-/** Records the 2D-context calls that the painter makes as SVG elements. */
-class _ContexteSvg extends ContexteTransforme {
-  readonly elements: string[] = [];
-  private _chemin = '';
-
-  private _texte(x: number, y: number): string {
-    const [px, py] = this.point(x, y);
-    return `${_nombre(px)} ${_nombre(py)}`;
-  }
-
-  beginPath(): void {
-    this._chemin = '';
-  }
-
-  moveTo(x: number, y: number): void {
-    this._chemin += `M${this._texte(x, y)}`;
-  }
-
-  lineTo(x: number, y: number): void {
-    this._chemin += `L${this._texte(x, y)}`;
-  }
-
-  /** Only a uniform scale may stand between a rectangle and the canvas, as in the painter. */
-  roundRect(x: number, y: number, w: number, h: number, rayon: number): void {
-    const [a, b, c, d] = this.transformation;
-    if (b !== 0 || c !== 0 || a !== d) throw new Error('Rectangles are drawn upright only');
-    const r = Math.min(rayon, w / 2, h / 2) * a;
-    const p = (px: number, py: number) => this._texte(px, py);
-    const arc = (px: number, py: number) => `A${_nombre(r)} ${_nombre(r)} 0 0 1 ${p(px, py)}`;
-    const ra = r / a;
-    this._chemin +=
-      `M${p(x + ra, y)}L${p(x + w - ra, y)}${arc(x + w, y + ra)}L${p(x + w, y + h - ra)}` +
-      `${arc(x + w - ra, y + h)}L${p(x + ra, y + h)}${arc(x, y + h - ra)}L${p(x, y + ra)}` +
-      `${arc(x + ra, y)}Z`;
-  }
-
-  fill(): void {
-    this.elements.push(`<path d="${this._chemin}" ${_peinture('fill', this.fillStyle)}/>`);
-  }
-
-  /** The line width scales with the transform, as on a canvas; the painter scales uniformly. */
-  stroke(): void {
-    const [a, b] = this.transformation;
-    const largeur = this.lineWidth * Math.hypot(a, b);
-    this.elements.push(
-      `<path d="${this._chemin}" fill="none" ${_peinture('stroke', this.strokeStyle)} ` +
-        `stroke-width="${_nombre(largeur)}" stroke-linecap="${this.lineCap}"/>`,
-    );
-  }
-}
-
 // The finished scene spans these painter units: slab to crane tip, jib to slab.
 const _SCENE = { gauche: 6, droite: 114.5, haut: 14.5, bas: 110 };
 
 /** The finished scene, `largeur` pixels wide for the painter's 120 units, centred on the square. */
 function _scene(cote: number, largeur: number): string {
-  const ctx = new _ContexteSvg();
+  const ctx = new ContexteSvg(_peinture);
   const echelle = largeur / 120;
   ctx.translate(
     cote / 2 - ((_SCENE.gauche + _SCENE.droite) / 2) * echelle,
     cote / 2 - ((_SCENE.haut + _SCENE.bas) / 2) * echelle,
   );
-  new _Chantier(_FIN_INTRO).paint(ctx as unknown as CanvasRenderingContext2D, largeur, largeur);
+  new _Chantier(_FIN_INTRO).paint(ctx.commeCanevas, largeur, largeur);
   return ctx.elements.join('');
 }
 

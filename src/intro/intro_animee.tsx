@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { _Chantier } from './chantier';
+import { ContexteSvg } from './contexte_svg';
 import { clamp, easeInOut, easeOut } from './courbes';
 
 const _duree = 1700;
@@ -31,7 +32,26 @@ const _styleColonne: CSSProperties = {
   gap: 14,
 };
 
-const _styleCanevas: CSSProperties = { width: _cote, height: _cote, display: 'block' };
+/**
+ * The scene at t = 0 as a picture behind the canvas: it is in the page's own HTML, so the intro's
+ * first frame shows before any script has run, and the canvas takes over at its first drawing.
+ */
+function _imageFixe(): string {
+  const ctx = new ContexteSvg();
+  new _Chantier(0).paint(ctx.commeCanevas, _cote, _cote);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${_cote} ${_cote}">` +
+    `${ctx.elements.join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const _styleCanevas: CSSProperties = {
+  width: _cote,
+  height: _cote,
+  display: 'block',
+  backgroundImage: _imageFixe(),
+  backgroundSize: '100% 100%',
+};
 
 const _styleTitre: CSSProperties = {
   margin: 0,
@@ -106,6 +126,7 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
         ctx.setTransform(densite, 0, 0, densite, 0, 0);
         ctx.clearRect(0, 0, _cote, _cote);
         peintre.paint(ctx, _cote, _cote);
+        if (!precedent && canevas.current) canevas.current.style.backgroundImage = 'none';
       }
       precedent = peintre;
       if (titre.current) Object.assign(titre.current.style, _titre(t));
