@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { attendreExpression, ouvrirGrandChantier, ouvrirOnglet, ralentir } from './navigateur';
-import { sondeInteractions } from './sondes';
+import { sondeInteractions, sondeLigneVisible } from './sondes';
 
 export interface MesureEcran {
   readonly tapsMs: readonly number[];
@@ -8,6 +8,8 @@ export interface MesureEcran {
   readonly langueMemeSensMs: readonly number[];
   /** Language switches that turn it (French to Arabic, Arabic to English). */
   readonly langueSensInverseMs: readonly number[];
+  /** The same switches, to the frame where the worker lines on screen show the new language. */
+  readonly langueLignesMs: readonly number[];
   /** Event Timing's longest event per interaction, for the taps; events under 16 ms are absent. */
   readonly eventTimingTapsMs: readonly number[];
 }
@@ -77,8 +79,15 @@ async function _taps(
   return mesures;
 }
 
-/** Opens the language menu and picks a language; gives the latency of the pick. */
-async function _changerLangue(page: Page, cdp: CDPSession, nom: string): Promise<number> {
+/**
+ * Opens the language menu and picks a language; gives the latency of the pick to the next paint
+ * and to the paint that shows it on the worker lines too.
+ */
+async function _changerLangue(
+  page: Page,
+  cdp: CDPSession,
+  nom: string,
+): Promise<readonly [number, number]> {
   await page.locator('header button[aria-haspopup="menu"]').tap();
   const item = page.getByRole('menuitemradio', { name: nom });
   await item.waitFor();
@@ -86,11 +95,17 @@ async function _changerLangue(page: Page, cdp: CDPSession, nom: string): Promise
   await page.waitForTimeout(400);
   await _auRepos(page);
   const avant = (await _latences(page)).length;
+  const lignesAvant = await page.evaluate(() => window.__sondeInteractions?.lignesChangees.length);
+  await page.evaluate(sondeLigneVisible);
   await _toucher(page, cdp, item);
   const latence = await _attendreMesure(cdp, avant);
+  const lignes = await attendreExpression(
+    cdp,
+    `window.__sondeInteractions?.lignesChangees.length > ${lignesAvant} && window.__sondeInteractions.lignesChangees.at(-1)`,
+  );
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await _auRepos(page);
-  return latence;
+  return [latence, Number(lignes)];
 }
 
 export async function mesurerEcran(
@@ -110,12 +125,18 @@ export async function mesurerEcran(
     );
     const langueMemeSensMs: number[] = [];
     const langueSensInverseMs: number[] = [];
+    const langueLignesMs: number[] = [];
+    const changer = async (nom: string, mesures: number[]) => {
+      const [latence, lignes] = await _changerLangue(page, cdp, nom);
+      mesures.push(latence);
+      langueLignesMs.push(lignes);
+    };
     for (let tour = 0; tour < options.tours; tour++) {
-      langueMemeSensMs.push(await _changerLangue(page, cdp, 'Français'));
-      langueSensInverseMs.push(await _changerLangue(page, cdp, 'العربية'));
-      langueSensInverseMs.push(await _changerLangue(page, cdp, 'English'));
+      await changer('Français', langueMemeSensMs);
+      await changer('العربية', langueSensInverseMs);
+      await changer('English', langueSensInverseMs);
     }
-    return { tapsMs, langueMemeSensMs, langueSensInverseMs, eventTimingTapsMs };
+    return { tapsMs, langueMemeSensMs, langueSensInverseMs, langueLignesMs, eventTimingTapsMs };
   } finally {
     await fermer();
   }

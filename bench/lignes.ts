@@ -129,7 +129,8 @@ function _lignesIntro({ demarrages }: Mesures): Ligne[] {
 }
 
 function _lignesEcran({ ecran }: Mesures): Ligne[] {
-  const { tapsMs, langueMemeSensMs, langueSensInverseMs, eventTimingTapsMs } = ecran;
+  const { tapsMs, langueMemeSensMs, langueSensInverseMs, langueLignesMs, eventTimingTapsMs } =
+    ecran;
   const tapMediane = mediane(tapsMs);
   const tapP95 = centile(tapsMs, 0.95);
   const langue = (id: string, figure: string, valeurs: readonly number[]): Ligne => ({
@@ -174,6 +175,11 @@ function _lignesEcran({ ecran }: Mesures): Ligne[] {
       '5-langue-sens-inverse',
       '5. Language switch to next paint, fr → ar and ar → en',
       langueSensInverseMs,
+    ),
+    langue(
+      '5-langue-lignes',
+      '5. Language switch until the lines on screen show it, all',
+      langueLignesMs,
     ),
   ];
 }

@@ -12,6 +12,10 @@ export interface SondeInteractions {
   readonly latences: number[];
   /** The browser's Event Timing, per interaction: its longest event duration, in ms. */
   readonly eventTiming: Record<number, number>;
+  /** When the finger was last lifted, on the page's clock. */
+  dernierLeve: number | null;
+  /** Finger lifted to the end of the frame that shows a watched line's new text, in ms. */
+  readonly lignesChangees: number[];
 }
 
 declare global {
@@ -54,10 +58,22 @@ export function sondeDemarrage(): void {
  * posted from it is handled once that frame's style, layout and paint are done.
  */
 export function sondeInteractions(): void {
-  const sonde: SondeInteractions = { latences: [], eventTiming: {} };
+  const sonde: SondeInteractions = {
+    latences: [],
+    eventTiming: {},
+    dernierLeve: null,
+    lignesChangees: [],
+  };
   window.__sondeInteractions = sonde;
   let leve: number | null = null;
-  addEventListener('pointerup', (evenement) => (leve = evenement.timeStamp), { capture: true });
+  addEventListener(
+    'pointerup',
+    (evenement) => {
+      leve = evenement.timeStamp;
+      sonde.dernierLeve = leve;
+    },
+    { capture: true },
+  );
   addEventListener(
     'click',
     (evenement) => {
@@ -79,4 +95,32 @@ export function sondeInteractions(): void {
     }
     // 16 ms is the least the browser accepts; shorter events are not reported at all.
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+}
+
+/**
+ * Watches the first worker line on screen: once its button's text changes, the end of the frame
+ * that draws it is noted against the finger's last lift. Lines may follow the rest of the screen
+ * a frame or more later, and this tells when they do.
+ */
+export function sondeLigneVisible(): void {
+  const sonde = window.__sondeInteractions;
+  const bouton = [...document.querySelectorAll('section [role="listitem"] button')].find(
+    (element) => {
+      const boite = element.getBoundingClientRect();
+      return boite.top >= 0 && boite.bottom <= innerHeight;
+    },
+  );
+  if (!sonde || !bouton) throw new Error('no worker line on screen to watch');
+  const avant = bouton.textContent;
+  const observateur = new MutationObserver(() => {
+    if (bouton.textContent === avant) return;
+    observateur.disconnect();
+    requestAnimationFrame(() => {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () =>
+        sonde.lignesChangees.push(performance.now() - (sonde.dernierLeve ?? 0));
+      canal.port2.postMessage(null);
+    });
+  });
+  observateur.observe(bouton, { childList: true, characterData: true, subtree: true });
 }

@@ -7,7 +7,8 @@ export interface _CarteProps {
   readonly titre: string;
   /** An icon element, drawn at 20 px. */
   readonly icone: ReactNode;
-  readonly badge?: string | null;
+  /** The count beside the title: a text, or an element that follows its own count. */
+  readonly badge?: ReactNode;
   readonly enfants: ReactNode;
 }
 

@@ -5,13 +5,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
-import type { LigneFeuille } from '../api/enregistrements';
+import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
 import { _aujourdhui, statutSuivant } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
 import { LigneOuvrier } from './ligne_ouvrier';
-import { useNombrePointes } from './suivi_statuts';
+import { useNombrePointes, type SuiviStatuts } from './suivi_statuts';
 
 export function cyclerStatut(page: PageChantier, ligne: LigneFeuille): void {
   if (page.affiche()) page.statuts.ecrire([ligne], (l) => statutSuivant(l.statut));
@@ -95,6 +95,12 @@ const ActionsPointage = memo(function ActionsPointage(props: {
   );
 });
 
+/** The card's count; a tap redraws it and the tapped line, not the card with its crew. */
+function NombrePointes({ suivi, feuille }: { suivi: SuiviStatuts; feuille: Feuille }) {
+  const pointes = useNombrePointes(suivi, feuille);
+  return `${pointes} / ${feuille.lignes.length}`;
+}
+
 /** Few enough lines for one to be cheap to draw, many enough for few groups to watch. */
 const _TAILLE_GROUPE = 20;
 
@@ -129,8 +135,7 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
     [page],
   );
   const feuille = etat._feuille;
-  const pointes = useNombrePointes(page.statuts, feuille);
-  const badge = feuille ? `${pointes} / ${feuille.lignes.length}` : null;
+  const badge = feuille ? <NombrePointes suivi={page.statuts} feuille={feuille} /> : null;
   let contenu;
   if (!feuille)
     contenu = (

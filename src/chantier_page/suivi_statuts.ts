@@ -44,10 +44,10 @@ export function useStatut(suivi: SuiviStatuts, ligne: LigneFeuille): string | nu
 }
 
 /** How many lines of the sheet carry a status. */
-export function useNombrePointes(suivi: SuiviStatuts, feuille: Feuille | null): number {
+export function useNombrePointes(suivi: SuiviStatuts, feuille: Feuille): number {
   const abonner = useCallback((abonne: () => void) => suivi.abonnerCompteur(abonne), [suivi]);
   return useSyncExternalStore(
     abonner,
-    () => feuille?.lignes.filter((ligne) => ligne.statut !== null).length ?? 0,
+    () => feuille.lignes.filter((ligne) => ligne.statut !== null).length,
   );
 }
