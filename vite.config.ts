@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { Plugin } from 'vite';
@@ -21,8 +22,30 @@ function introDansLaPage(): Plugin {
   };
 }
 
+/** The component library's locale modules, and the helper they build their number formatter with. */
+const _LOCALE_BIBLIOTHEQUE = /[\\/]@mui[\\/]material[\\/]locale[\\/]/;
+const _FORMAT_NOMBRE_BIBLIOTHEQUE = /^\.\/utils\/buildFormatNumber(\.m?js)?$/;
+
+/** The library's locales format their numbers through ours, which defers the costly part. */
+function formatNombreALaDemande(): Plugin {
+  const remplacant = resolve(import.meta.dirname, 'src/l10n/format_nombre.ts');
+  return {
+    name: 'kovra-format-nombre-a-la-demande',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        importer &&
+        _LOCALE_BIBLIOTHEQUE.test(importer) &&
+        _FORMAT_NOMBRE_BIBLIOTHEQUE.test(source)
+      )
+        return remplacant;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), introDansLaPage()],
+  plugins: [react(), introDansLaPage(), formatNombreALaDemande()],
   build: { target: 'es2022' },
   test: {
     projects: [

@@ -41,6 +41,23 @@ async function guetterConnexion(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Counts the number formatters the page builds: the first one loads the locale data, a long task
+ * that start-up has no use for.
+ */
+async function compterFormateursNombres(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fenetre = window as unknown as { formateursNombres: number };
+    fenetre.formateursNombres = 0;
+    Intl.NumberFormat = new Proxy(Intl.NumberFormat, {
+      construct(cible, parametres: ConstructorParameters<typeof Intl.NumberFormat>) {
+        fenetre.formateursNombres++;
+        return new cible(...parametres);
+      },
+    });
+  });
+}
+
 test('first start: the intro, the English login with the default address, then the first site', async () => {
   await serveur.pointer(TILLEULS.id, new Map([['Karim Benali', 'Retard']]));
   await serveur.enregistrerRapport(TILLEULS.id, {
@@ -50,6 +67,7 @@ test('first start: the intro, the English login with the default address, then t
   });
   const session = await ouvrirSession(navigateur);
   const { page } = session;
+  await compterFormateursNombres(page);
   await page.goto(URL_APP);
   await introduction(page).waitFor();
   await capture(page, 'intro');
@@ -81,6 +99,11 @@ test('first start: the intro, the English login with the default address, then t
   );
   expect(await rapport.getByLabel('Problems encountered (optional)').inputValue()).toBe('');
   expect(await badge(carte(page, 'Progress photos')).count()).toBe(0);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { formateursNombres: number }).formateursNombres,
+    ),
+  ).toBe(0);
   await capture(page, 'site-en-light');
   await sansErreur(session);
 });
