@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { Plugin } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { IntroAnimee } from './src/intro/intro_animee';
@@ -44,8 +44,31 @@ function formatNombreALaDemande(): Plugin {
   };
 }
 
+/** Both colour schemes of the seed as a module of plain values, generated at build time. */
+function schemasCouleurs(): Plugin {
+  const id = 'virtual:kovra-schemas-couleurs';
+  const idResolu = `\0${id}`;
+  return {
+    name: 'kovra-schemas-couleurs',
+    resolveId: (source) => (source === id ? idResolu : null),
+    async load(module) {
+      if (module !== idResolu) return null;
+      const { module: generateur } = await runnerImport<typeof import('./src/schemas_couleurs')>(
+        resolve(import.meta.dirname, 'src/schemas_couleurs.ts'),
+        // The colour library ships ES modules without file extensions, which Node cannot load.
+        { configFile: false, resolve: { noExternal: ['@material/material-color-utilities'] } },
+      );
+      const schemas = {
+        clair: generateur.couleursDuSchema(false),
+        sombre: generateur.couleursDuSchema(true),
+      };
+      return `export default ${JSON.stringify(schemas)};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), introDansLaPage(), formatNombreALaDemande()],
+  plugins: [react(), introDansLaPage(), formatNombreALaDemande(), schemasCouleurs()],
   build: { target: 'es2022' },
   test: {
     projects: [

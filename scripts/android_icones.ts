@@ -1,6 +1,6 @@
 import { _Chantier } from '../src/intro/chantier';
 import { ContexteSvg } from '../src/intro/contexte_svg';
-import { COULEUR_SEMENCE } from '../src/theme';
+import { COULEUR_SEMENCE } from '../src/schemas_couleurs';
 
 /**
  * The launcher icon and the splash screen, drawn by the intro's own painter at its last frame and

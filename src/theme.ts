@@ -1,9 +1,6 @@
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
 import { arSA, enUS, frFR } from '@mui/material/locale';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
-/** The company's orange: seed of both colour schemes, accent of the login icon, the intro's floors. */
-export const COULEUR_SEMENCE = 0xffd9622b;
+import schemas from 'virtual:kovra-schemas-couleurs';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -39,37 +36,11 @@ const TEXTES_COMPOSANTS = { ar: arSA, en: enUS, fr: frFR } as const;
 
 export type CodeLangueSupporte = keyof typeof TEXTES_COMPOSANTS;
 
-function _couleurs(sombre: boolean) {
-  const schema = new SchemeTonalSpot(Hct.fromInt(COULEUR_SEMENCE), sombre, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    mode: sombre ? ('dark' as const) : ('light' as const),
-    primary: { main: hex(schema.primary), contrastText: hex(schema.onPrimary) },
-    secondary: { main: hex(schema.secondary), contrastText: hex(schema.onSecondary) },
-    tonal: { main: hex(schema.secondaryContainer), contrastText: hex(schema.onSecondaryContainer) },
-    error: { main: hex(schema.error), contrastText: hex(schema.onError) },
-    background: { default: hex(schema.surface), paper: hex(schema.surfaceContainerLow) },
-    text: { primary: hex(schema.onSurface), secondary: hex(schema.onSurfaceVariant) },
-    divider: hex(schema.outlineVariant),
-  };
-}
-
-type Couleurs = ReturnType<typeof _couleurs>;
-
-// The scheme depends on the mode alone, and generating it is the costly part of a theme: a
-// language switch, which makes a new theme, takes the one already made.
-const _schemas = new Map<boolean, Couleurs>();
-
-function couleurs(sombre: boolean): Couleurs {
-  let schema = _schemas.get(sombre);
-  if (schema === undefined) {
-    schema = _couleurs(sombre);
-    _schemas.set(sombre, schema);
-  }
-  return schema;
-}
-
-/** The Material 3 tonal-spot scheme of the seed, carried onto a Material UI theme. */
+/**
+ * The Material 3 tonal-spot scheme of the seed, carried onto a Material UI theme. The schemes are
+ * generated when the app is built: on a mid-range phone generating one took about 120 ms of the
+ * start-up, for a result that only changes with the seed.
+ */
 export function creerTheme(
   sombre: boolean,
   direction: Direction,
@@ -78,7 +49,7 @@ export function creerTheme(
   return createTheme(
     {
       direction,
-      palette: couleurs(sombre),
+      palette: sombre ? schemas.sombre : schemas.clair,
       shape: { borderRadius: 12 },
       typography: {
         fontFamily: 'system-ui, Roboto, "Noto Sans", "Noto Sans Arabic", "Segoe UI", sans-serif',

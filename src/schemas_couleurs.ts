@@ -1,0 +1,22 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+
+/** The company's orange: seed of both colour schemes, accent of the login icon, the intro's floors. */
+export const COULEUR_SEMENCE = 0xffd9622b;
+
+/** The Material 3 tonal-spot scheme of the seed, in the palette's terms. */
+export function couleursDuSchema(sombre: boolean) {
+  const schema = new SchemeTonalSpot(Hct.fromInt(COULEUR_SEMENCE), sombre, 0);
+  const hex = (argb: number) => hexFromArgb(argb);
+  return {
+    mode: sombre ? ('dark' as const) : ('light' as const),
+    primary: { main: hex(schema.primary), contrastText: hex(schema.onPrimary) },
+    secondary: { main: hex(schema.secondary), contrastText: hex(schema.onSecondary) },
+    tonal: { main: hex(schema.secondaryContainer), contrastText: hex(schema.onSecondaryContainer) },
+    error: { main: hex(schema.error), contrastText: hex(schema.onError) },
+    background: { default: hex(schema.surface), paper: hex(schema.surfaceContainerLow) },
+    text: { primary: hex(schema.onSurface), secondary: hex(schema.onSurfaceVariant) },
+    divider: hex(schema.outlineVariant),
+  };
+}
+
+export type CouleursSchema = ReturnType<typeof couleursDuSchema>;
