@@ -4,7 +4,18 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { IntroAnimee } from './src/intro/intro_animee';
+
+/**
+ * Loads one of the app's modules into the build, through Vite's own pipeline: the config itself
+ * then imports nothing of the app, and Node loads it as it is.
+ */
+async function _moduleApp<T>(fichier: string, noExternal: string[] = []): Promise<T> {
+  const { module } = await runnerImport<T>(resolve(import.meta.dirname, fichier), {
+    configFile: false,
+    resolve: { noExternal },
+  });
+  return module;
+}
 
 /**
  * The intro's first frame written into the page itself: the phone paints it as soon as the HTML
@@ -13,7 +24,10 @@ import { IntroAnimee } from './src/intro/intro_animee';
 function introDansLaPage(): Plugin {
   return {
     name: 'kovra-intro-dans-la-page',
-    transformIndexHtml(html) {
+    async transformIndexHtml(html) {
+      const { IntroAnimee } = await _moduleApp<typeof import('./src/intro/intro_animee')>(
+        'src/intro/intro_animee.tsx',
+      );
       const intro = renderToStaticMarkup(
         createElement(IntroAnimee, { onTermine: () => undefined }),
       );
@@ -53,10 +67,10 @@ function schemasCouleurs(): Plugin {
     resolveId: (source) => (source === id ? idResolu : null),
     async load(module) {
       if (module !== idResolu) return null;
-      const { module: generateur } = await runnerImport<typeof import('./src/schemas_couleurs')>(
-        resolve(import.meta.dirname, 'src/schemas_couleurs.ts'),
+      const generateur = await _moduleApp<typeof import('./src/schemas_couleurs')>(
+        'src/schemas_couleurs.ts',
         // The colour library ships ES modules without file extensions, which Node cannot load.
-        { configFile: false, resolve: { noExternal: ['@material/material-color-utilities'] } },
+        ['@material/material-color-utilities'],
       );
       const schemas = {
         clair: generateur.couleursDuSchema(false),
