@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Photo } from '../platform/camera';
 import type { RequeteHttp } from '../platform/http';
 import { attente, type ReponseFausse } from '../platform/http_faux';
@@ -18,6 +18,7 @@ import {
   requetes,
   SITE_B,
   type PageEssai,
+  figerLeJour,
 } from './essai_page';
 
 const OCTETS = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -52,12 +53,8 @@ async function envoyer(page: PageEssai, nombreAvant: number) {
   });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
-});
+figerLeJour();
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

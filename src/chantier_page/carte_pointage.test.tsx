@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { green, orange } from '@mui/material/colors';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux';
 import {
   afficherPage,
@@ -14,6 +14,7 @@ import {
   requetes,
   THEME,
   type OuvrierEssai,
+  figerLeJour,
 } from './essai_page';
 
 const BLANC = 'rgb(255, 255, 255)';
@@ -35,12 +36,8 @@ function boutonsEnvoi(): HTMLElement[] {
   );
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
-});
+figerLeJour();
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

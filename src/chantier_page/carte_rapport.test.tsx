@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux';
 import { _libelleMeteo } from './carte_rapport';
 import {
@@ -14,6 +14,7 @@ import {
   SITE_B,
   type OptionsPage,
   type PageEssai,
+  figerLeJour,
 } from './essai_page';
 
 function afficherRapport(json: unknown[], options: OptionsPage = {}) {
@@ -39,12 +40,8 @@ async function enregistrer(page: PageEssai): Promise<string | null> {
   return page.transport.dernierCorps('PUT', '/rapports');
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
-});
+figerLeJour();
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux';
 import {
   afficherPage,
@@ -19,6 +19,7 @@ import {
   SITE_A,
   SITE_B,
   type PageEssai,
+  figerLeJour,
 } from './essai_page';
 
 const SITE_C = projetJson(77n, 'Chantier du Port');
@@ -27,13 +28,7 @@ function projetsDemandes(page: PageEssai, chemin: string): (string | null)[] {
   return requetes(page, 'GET', chemin).map((r) => r.url.searchParams.get('projetId'));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+figerLeJour();
 
 describe('loading', () => {
   test('selects the first site, then reads its sheet and only after that its report, for one day', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Api } from '../api/api';
 import { Utilisateur } from '../api/enregistrements';
 import { CadreApplication } from '../cadre';
@@ -16,6 +16,20 @@ import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { creerTheme } from '../theme';
 import { ChantierPage } from './chantier_page';
+
+/**
+ * Every test of the file runs on Friday 7 March 2025 at 10:00, local time; only the date is
+ * faked, so that timers and promises run as they do.
+ */
+export function figerLeJour(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** Beyond 2^53: a double would turn it into ...992. */
 export const ID_GRAND = 9007199254740993n;
