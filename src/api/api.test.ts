@@ -1,26 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { RequeteHttp, Transport } from '../platform/http';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
 import {
   demarrerServeurEssai,
+  partagerServeurEssai,
   nomsEntetes,
-  REPONDRE_OBJET_VIDE,
   valeursEntete,
   type ServeurEssai,
 } from './serveur_essai';
 
 let serveur: ServeurEssai;
-
-beforeAll(async () => {
-  serveur = await demarrerServeurEssai();
-});
-afterAll(() => serveur.fermer());
-beforeEach(() => {
-  serveur.requetes.length = 0;
-  serveur.repondre = REPONDRE_OBJET_VIDE;
+partagerServeurEssai((demarre) => {
+  serveur = demarre;
 });
 
 function api(reglages: Record<string, string> = {}): Api {

@@ -1,28 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { LigneFeuille, Utilisateur } from './enregistrements';
 import { ErreurApi, ErreurFormat } from './erreurs';
-import {
-  demarrerServeurEssai,
-  REPONDRE_OBJET_VIDE,
-  valeursEntete,
-  type ServeurEssai,
-} from './serveur_essai';
+import { partagerServeurEssai, valeursEntete, type ServeurEssai } from './serveur_essai';
 
 const GRAND_ID = 9007199254740993n;
 const UTILISATEUR = '{"nomComplet":"Nadia Kerrouche","role":"ChefDeChantier","email":"n@k.fr"}';
 
 let serveur: ServeurEssai;
-
-beforeAll(async () => {
-  serveur = await demarrerServeurEssai();
-});
-afterAll(() => serveur.fermer());
-beforeEach(() => {
-  serveur.requetes.length = 0;
-  serveur.repondre = REPONDRE_OBJET_VIDE;
+partagerServeurEssai((demarre) => {
+  serveur = demarre;
 });
 
 function api(reglages: Record<string, string> = {}): Api {

@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { RequeteHttp, Transport } from '../platform/http';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
 import {
-  demarrerServeurEssai,
+  partagerServeurEssai,
   nomsEntetes,
-  REPONDRE_OBJET_VIDE,
   valeursEntete,
   type RequeteRecue,
   type ServeurEssai,
@@ -20,14 +19,8 @@ const PHOTO = Buffer.concat([
 ]);
 
 let serveur: ServeurEssai;
-
-beforeAll(async () => {
-  serveur = await demarrerServeurEssai();
-});
-afterAll(() => serveur.fermer());
-beforeEach(() => {
-  serveur.requetes.length = 0;
-  serveur.repondre = REPONDRE_OBJET_VIDE;
+partagerServeurEssai((demarre) => {
+  serveur = demarre;
 });
 
 function api(jeton: string | null = 'j-9'): Api {

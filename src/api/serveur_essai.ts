@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** A request as it arrived on the wire. */
 export interface RequeteRecue {
@@ -78,6 +79,24 @@ export async function demarrerServeurEssai(): Promise<ServeurEssai> {
 }
 
 /** Values of one header, looked up without regard to case, in arrival order. */
+/**
+ * One recording server for all the tests of a file, handed over once started; before each test
+ * it forgets what it received and answers an empty object again.
+ */
+export function partagerServeurEssai(recevoir: (serveur: ServeurEssai) => void): void {
+  let serveur: ServeurEssai | undefined;
+  beforeAll(async () => {
+    serveur = await demarrerServeurEssai();
+    recevoir(serveur);
+  });
+  afterAll(() => serveur?.fermer());
+  beforeEach(() => {
+    if (!serveur) return;
+    serveur.requetes.length = 0;
+    serveur.repondre = REPONDRE_OBJET_VIDE;
+  });
+}
+
 export function valeursEntete(requete: RequeteRecue, nom: string): string[] {
   const valeurs: string[] = [];
   for (let i = 0; i + 1 < requete.entetesBruts.length; i += 2) {
