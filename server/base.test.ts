@@ -5,17 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { COMPTES_DEMO } from './app';
 import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
+import { partagerEssaiChef } from './essai_partage';
 
 describe('seed', () => {
   let serveur: ServeurEssai;
   let jeton: string;
-
-  beforeAll(async () => {
-    serveur = await demarrerEssai();
-    const chef = compteDemo('ChefDeChantier');
-    jeton = await serveur.connecter(chef.email, chef.motDePasse);
+  partagerEssaiChef((demarre, jetonChef) => {
+    serveur = demarre;
+    jeton = jetonChef;
   });
-  afterAll(() => serveur.fermer());
 
   test('holds the three demo accounts, each with its own salted scrypt hash', () => {
     expect(COMPTES_DEMO.map((c) => [c.email, c.role])).toEqual([

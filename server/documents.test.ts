@@ -1,19 +1,17 @@
 import { parse, parseNumberAndBigInt } from 'lossless-json';
 import { createHash } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { compteDemo, demarrerEssai, type ServeurEssai } from './essai';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { type ServeurEssai } from './essai';
+import { partagerEssaiChef } from './essai_partage';
 import { TAILLE_MAX_DOCUMENT } from './problemes';
 
 let serveur: ServeurEssai;
 let jeton: string;
-
-beforeAll(async () => {
-  serveur = await demarrerEssai();
-  const chef = compteDemo('ChefDeChantier');
-  jeton = await serveur.connecter(chef.email, chef.motDePasse);
+partagerEssaiChef((demarre, jetonChef) => {
+  serveur = demarre;
+  jeton = jetonChef;
 });
-afterAll(() => serveur.fermer());
 
 const LIMITE = 'kovra-limite-7d1f';
 

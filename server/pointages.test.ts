@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { distanceMetres } from './distance';
-import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
+import { entetes, type ServeurEssai } from './essai';
+import { partagerEssaiChef } from './essai_partage';
 
 let serveur: ServeurEssai;
 let jeton: string;
-
-beforeAll(async () => {
-  serveur = await demarrerEssai();
-  const chef = compteDemo('ChefDeChantier');
-  jeton = await serveur.connecter(chef.email, chef.motDePasse);
+partagerEssaiChef((demarre, jetonChef) => {
+  serveur = demarre;
+  jeton = jetonChef;
 });
-afterAll(() => serveur.fermer());
 
 const GRAND = '9007199254740993';
 

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
+import { describe, expect, test } from 'vitest';
+import { entetes, type ServeurEssai } from './essai';
+import { partagerEssaiChef } from './essai_partage';
 
 let serveur: ServeurEssai;
 let jeton: string;
-
-beforeAll(async () => {
-  serveur = await demarrerEssai();
-  const chef = compteDemo('ChefDeChantier');
-  jeton = await serveur.connecter(chef.email, chef.motDePasse);
+partagerEssaiChef((demarre, jetonChef) => {
+  serveur = demarre;
+  jeton = jetonChef;
 });
-afterAll(() => serveur.fermer());
 
 function enregistrer(corps: unknown, langue = 'en') {
   return serveur.api('/rapports', {
