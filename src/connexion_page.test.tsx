@@ -182,6 +182,25 @@ describe('sign-in', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Erreur 500');
   });
 
+  test.each(['127.0.0.1:5080', '192.168.1.20:5080', 'abc'])(
+    'an address without a scheme (%s) is reported as unreachable and sends nothing',
+    async (adresse) => {
+      const signaler = vi.fn<(erreur: unknown) => void>();
+      vi.stubGlobal('reportError', signaler);
+      const { transport, onConnecte, utilisateur } = afficher();
+      await utilisateur.clear(champServeur());
+      await utilisateur.type(champServeur(), adresse);
+      await remplir(utilisateur);
+      await utilisateur.click(bouton());
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(SERVEUR_INJOIGNABLE_EN);
+      expect(bouton()).toBeEnabled();
+      expect(transport.requetes).toEqual([]);
+      expect(signaler).not.toHaveBeenCalled();
+      expect(onConnecte).not.toHaveBeenCalled();
+    },
+  );
+
   test('an unexpected failure shows nothing, is reported and frees the button', async () => {
     const signaler = vi.fn<(erreur: unknown) => void>();
     vi.stubGlobal('reportError', signaler);

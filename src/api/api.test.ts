@@ -189,6 +189,14 @@ describe('addresses and connections', () => {
     await expect(client._requete('GET', '/projets')).rejects.toBeInstanceOf(attendue);
   });
 
+  test('an address that does not parse is told apart from a malformed answer', async () => {
+    const client = new Api(new PreferencesMemoire({ serveur: '127.0.0.1:5080' }));
+    await expect(client.chantiers()).rejects.toMatchObject({ nature: 'format', sujet: 'adresse' });
+    serveur.repondre = () => ({ statut: 200, corps: '<html>' });
+    const autre = new Api(new PreferencesMemoire({ serveur: serveur.adresse }));
+    await expect(autre.chantiers()).rejects.toMatchObject({ nature: 'format', sujet: 'reponse' });
+  });
+
   test('a refused connection is a network failure', async () => {
     const ferme = await demarrerServeurEssai();
     await ferme.fermer();

@@ -172,7 +172,7 @@ export class Api {
     try {
       return new URL(`${this.serveur}/api${chemin}`);
     } catch {
-      throw new ErreurFormat('Adresse du serveur invalide');
+      throw new ErreurFormat('Adresse du serveur invalide', 'adresse');
     }
   }
 

@@ -19,10 +19,17 @@ export class ErreurReseau extends Error {
   }
 }
 
-/** The server's answer, or the stored address, is not of the expected form. */
+/**
+ * The server's answer, or the stored address, is not of the expected form. `sujet` tells the two
+ * apart: an address that is no web address is a typing mistake the login screen reports, and no
+ * request is sent for it.
+ */
 export class ErreurFormat extends Error {
   readonly nature = 'format';
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly sujet: 'adresse' | 'reponse' = 'reponse',
+  ) {
     super(message);
     this.name = 'ErreurFormat';
   }
