@@ -29,8 +29,9 @@ export function _libelleMeteo(textes: L, codeMeteo: string): string {
 /** Saves the report exactly as it stands on screen: nothing required, nothing trimmed. */
 export async function _rapport(page: PageChantier): Promise<void> {
   const textes = page.textes();
-  const { _projet, _meteo, _travaux, _problemes } = page.etat();
-  if (!_projet) return;
+  const { _projet, _feuille, _meteo, _travaux, _problemes } = page.etat();
+  // While a site's sheet loads, the texts on screen are still those of the site shown before.
+  if (!_projet || !_feuille) return;
   const travaux = _travaux.texte;
   const problemes = _problemes.texte;
   page.changer(() => ({ _envoiEnCours: true }));
@@ -67,7 +68,7 @@ function ChampTexte(props: { label: string; controleur: ControleurTexte; lignes:
 
 export interface CarteRapportProps extends Pick<
   _ChantierPageState,
-  '_meteo' | '_travaux' | '_problemes' | '_envoiEnCours'
+  '_meteo' | '_travaux' | '_problemes' | '_envoiEnCours' | '_feuille'
 > {
   readonly page: PageChantier;
 }
@@ -111,7 +112,7 @@ export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteR
             color="tonal"
             disableElevation
             fullWidth
-            disabled={etat._envoiEnCours}
+            disabled={etat._envoiEnCours || etat._feuille === null}
             onClick={() => {
               _rapport(page).catch(signalerImprevu);
             }}

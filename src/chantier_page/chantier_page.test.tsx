@@ -81,6 +81,31 @@ describe('loading', () => {
     );
   });
 
+  test("a site's sheet that arrives after another site was picked is not shown under it", async () => {
+    const feuilleA = attente<ReponseFausse>();
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('GET', '/pointages/feuille', (requete) =>
+          requete.url.searchParams.get('projetId') === String(ID_GRAND)
+            ? feuilleA.promesse
+            : { json: feuilleJson([ouvrier(5n, 'Bruno')]) },
+        ),
+    });
+    await screen.findByRole('combobox', { name: fr.libelleChantier });
+    await choisirSite(page, SITE_B.nom);
+    expect(await screen.findByText('Bruno')).toBeInTheDocument();
+
+    feuilleA.resoudre({ json: feuilleJson([ouvrier(1n, 'Ali')]) });
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/rapports')).toHaveLength(2);
+    });
+    expect(screen.getByRole('combobox', { name: fr.libelleChantier })).toHaveTextContent(
+      SITE_B.nom,
+    );
+    expect(screen.getByText('Bruno')).toBeInTheDocument();
+    expect(screen.queryByText('Ali')).not.toBeInTheDocument();
+  });
+
   test.each([
     ['at the first load', false],
     ['after a refresh', true],

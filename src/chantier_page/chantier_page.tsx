@@ -204,6 +204,7 @@ export function ChantierPage(props: ChantierPageProps) {
             _travaux={etat._travaux}
             _problemes={etat._problemes}
             _envoiEnCours={etat._envoiEnCours}
+            _feuille={etat._feuille}
           />
         </Box>
       </TirerPourActualiser>

@@ -1,0 +1,107 @@
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  attendreFeuille,
+  carte,
+  lancerNavigateur,
+  ouvrirApp,
+  ouvrirSession,
+  PATIENCE,
+  sansErreur,
+  seConnecter,
+  URL_SERVEUR,
+} from './navigateur';
+import { CHEF, ClientDemo, JEAN_MOULIN, TILLEULS } from './serveur_demo';
+
+const INJOIGNABLE = 'Cannot reach the server. Check the server address and your connection.';
+
+let navigateur: Browser;
+let serveur: ClientDemo;
+
+beforeAll(async () => {
+  navigateur = await lancerNavigateur();
+  serveur = await ClientDemo.connecter(URL_SERVEUR);
+});
+
+afterAll(async () => {
+  await navigateur.close();
+});
+
+test('an address typed without its scheme says the server cannot be reached, and sends nothing', async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  const envoyees: string[] = [];
+  page.on('request', (requete) => {
+    if (requete.url().includes('/api/')) envoyees.push(requete.url());
+  });
+  await ouvrirApp(page);
+  const adresse = new URL(URL_SERVEUR).host;
+  await seConnecter(page, CHEF, adresse);
+
+  await page.getByText(INJOIGNABLE, { exact: true }).waitFor();
+  expect(await page.locator('button[type="submit"]').isEnabled()).toBe(true);
+  expect(await page.locator('input[type="email"]').inputValue()).toBe(CHEF.email);
+  expect(envoyees).toEqual([]);
+
+  // The same form, address mended, signs in.
+  await seConnecter(page, CHEF, `http://${adresse}`);
+  await attendreFeuille(page);
+  await sansErreur(session);
+});
+
+test("while another site loads, the report shown cannot be saved under that site's id", async () => {
+  await serveur.enregistrerRapport(TILLEULS.id, {
+    meteo: 'Ensoleille',
+    travaux: '',
+    problemes: '',
+  });
+  await serveur.enregistrerRapport(JEAN_MOULIN.id, {
+    meteo: 'Pluie',
+    travaux: 'Réseaux enterrés',
+    problemes: null,
+  });
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page);
+  await attendreFeuille(page);
+
+  const rapport = carte(page, 'Daily report');
+  const enregistrer = rapport.getByRole('button', { name: 'Save report' });
+  await rapport.getByLabel('Work carried out today').fill('Texte du premier chantier');
+
+  // Jean-Moulin's sheet is held back: the report card still shows the first site's texts.
+  let liberer: (() => Promise<void>) | undefined;
+  const retenue = new Promise<void>((resoudre) => {
+    void page.route(`**/api/pointages/feuille?projetId=${JEAN_MOULIN.id}*`, (route: Route) => {
+      liberer = () => route.continue();
+      resoudre();
+    });
+  });
+  const sauvegardes: string[] = [];
+  page.on('request', (requete) => {
+    if (requete.method() === 'PUT' && requete.url().endsWith('/api/rapports'))
+      sauvegardes.push(requete.postData() ?? '');
+  });
+  await page.getByRole('combobox', { name: 'Site' }).click();
+  await page.getByRole('option', { name: JEAN_MOULIN.nom }).click();
+  await retenue;
+
+  expect(await rapport.getByLabel('Work carried out today').inputValue()).toBe(
+    'Texte du premier chantier',
+  );
+  expect(await enregistrer.isEnabled()).toBe(false);
+  await enregistrer.click({ force: true });
+  expect(sauvegardes).toEqual([]);
+
+  await liberer?.();
+  await expect
+    .poll(() => rapport.getByLabel('Work carried out today').inputValue(), PATIENCE)
+    .toBe('Réseaux enterrés');
+  expect(await enregistrer.isEnabled()).toBe(true);
+  await enregistrer.click();
+  await expect.poll(() => sauvegardes.length, PATIENCE).toBe(1);
+  expect(sauvegardes[0]).toContain(`"projetId":${JEAN_MOULIN.id}`);
+  expect(sauvegardes[0]).toContain('"travaux":"Réseaux enterrés"');
+  await sansErreur(session);
+});
