@@ -1,4 +1,4 @@
-import type { L, LExact } from './app_localizations';
+import type { L, LExact } from './textes';
 
 /** The Arabic texts. */
 export class LAr implements L, LExact<LAr> {

@@ -1,4 +1,4 @@
-import type { L, LExact } from './app_localizations';
+import type { L, LExact } from './textes';
 
 /** The English texts. */
 export class LEn implements L, LExact<LEn> {

@@ -1,4 +1,4 @@
-import type { L, LExact } from './app_localizations';
+import type { L, LExact } from './textes';
 
 /** The French texts. */
 export class LFr implements L, LExact<LFr> {

@@ -1,0 +1,68 @@
+/** The texts of one language; an instance never changes once made. */
+export interface L {
+  readonly titreApplication: string;
+  readonly libelleLangue: string;
+  readonly connexionSousTitre: string;
+  readonly adresseServeur: string;
+  readonly adresseServeurAide: string;
+  readonly libelleEmail: string;
+  readonly libelleMotDePasse: string;
+  readonly seConnecter: string;
+  readonly serveurInjoignable: string;
+  readonly actualiser: string;
+  readonly seDeconnecter: string;
+  readonly libelleChantier: string;
+  readonly aucunChantierEnCours: string;
+  readonly reserveChefsDeChantier: string;
+  readonly maPosition: string;
+  readonly localisationIndisponible: string;
+  readonly positionNonVerifiee: string;
+  readonly chantierNonLocalise: string;
+  readonly puceHorsZone: string;
+  readonly puceSurLeChantier: string;
+  distanceChantier(distance: number, precision: number): string;
+  readonly verifierMaPosition: string;
+  readonly pointageDuJour: string;
+  readonly boutonPointer: string;
+  readonly statutPresent: string;
+  readonly statutRetard: string;
+  readonly statutDemiJournee: string;
+  readonly statutAbsent: string;
+  readonly aideDefilement: string;
+  readonly tousPresents: string;
+  readonly boutonValiderPointage: string;
+  readonly aucunOuvrier: string;
+  readonly pointezAuMoinsUnOuvrier: string;
+  pointagesEnregistres(nombre: number): string;
+  pointagesEnregistresHorsZone(nombre: number): string;
+  readonly photosAvancement: string;
+  readonly prendrePhoto: string;
+  readonly photoAjoutee: string;
+  readonly rapportDuJour: string;
+  readonly titreMeteo: string;
+  readonly meteoEnsoleille: string;
+  readonly meteoNuageux: string;
+  readonly meteoPluie: string;
+  readonly meteoOrage: string;
+  readonly meteoNeige: string;
+  readonly meteoVent: string;
+  readonly travauxRealises: string;
+  readonly problemesRencontres: string;
+  readonly boutonEnregistrerRapport: string;
+  readonly rapportEnregistre: string;
+}
+
+/**
+ * `L` with every parameter of its operations required. TypeScript lets a method that drops
+ * trailing parameters still implement an interface, which would silently leave a value out of a
+ * text; a language class that also implements this type fails to compile instead.
+ */
+export type LExact<C extends L> = {
+  [K in keyof L]: L[K] extends (...args: infer P) => string
+    ? C[K] extends (...args: infer Q) => string
+      ? P extends Q
+        ? L[K]
+        : never
+      : never
+    : L[K];
+};
