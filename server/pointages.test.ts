@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { distanceMetres } from './distance';
 import { entetes, type ServeurEssai } from './essai';
 import { partagerEssaiChef } from './essai_partage';
 
@@ -222,22 +221,3 @@ describe('bad attendance input', () => {
     expect(probleme.errors === undefined ? undefined : Object.keys(probleme.errors)[0]).toBe(champ);
   });
 });
-
-test.each([
-  ['0.001° north', 111, 48.0, 2.0, 48.001, 2.0],
-  ['0.001° east', 74, 48.0, 2.0, 48.0, 2.001],
-  ['no offset', 0, 48.0, 2.0, 48.0, 2.0],
-  [
-    'the antipode, where the haversine term rounds above 1',
-    20015087,
-    7.0842,
-    6.7792,
-    -7.0842,
-    -173.2208,
-  ],
-])(
-  'distance for %s is %i m',
-  (_cas, attendu, latitudeChantier, longitudeChantier, latitude, longitude) => {
-    expect(distanceMetres(latitudeChantier, longitudeChantier, latitude, longitude)).toBe(attendu);
-  },
-);

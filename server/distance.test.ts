@@ -1,0 +1,25 @@
+import { describe, expect, test } from 'vitest';
+import { distanceMetres as distanceApp } from '../src/chantier_page/calculs';
+import { distanceMetres as distanceServeur } from './distance';
+
+// The phone shows "on site" and the server answers "horsZone" from these two functions: a case
+// on which they differ by one metre at a zone's edge is a save the manager cannot explain.
+describe.each([
+  ['the app', distanceApp],
+  ['the demo server', distanceServeur],
+])('distance in whole metres, by %s', (_programme, distance) => {
+  test.each([
+    ['0.001° of latitude north', 48.0, 2.0, 48.001, 2.0, 111],
+    ['0.001° of longitude east', 48.0, 2.0, 48.0, 2.001, 74],
+    ['the same point', 48.0, 2.0, 48.0, 2.0, 0],
+    ['0.001° north at 45°', 45.0, 5.0, 45.001, 5.0, 111],
+    ['across the equator and the date line', 0.0, 179.9995, 0.0, -179.9995, 111],
+    ['antipodal points, where the sum may pass 1 by rounding', 45.0, 0.0, -45.0, 180.0, 20015087],
+    ['another antipode', 7.0842, 6.7792, -7.0842, -173.2208, 20015087],
+    // Latitude 100 is latitude 80 seen across the pole: the same point, where the sum may dip
+    // below 0 by rounding.
+    ['a latitude past the pole, on the fix itself', 100.0, 0.0, 80.0, 180.0, 0],
+  ])('%s', (_cas, latitudeSite, longitudeSite, latitudeFix, longitudeFix, attendu) => {
+    expect(distance(latitudeSite, longitudeSite, latitudeFix, longitudeFix)).toBe(attendu);
+  });
+});
