@@ -1,12 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import {
-  _aujourdhui,
-  arrondiMetres,
-  horsZone,
-  nomFichierPhoto,
-  statutSuivant,
-} from './calculs';
+import { _aujourdhui, arrondiMetres, horsZone, nomFichierPhoto, statutSuivant } from './calculs';
 
 describe('arrondiMetres', () => {
   test.each([

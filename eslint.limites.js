@@ -1,0 +1,105 @@
+// Which part of the tree may import which: each folder is a room, and imports flow one way
+// (root → screens → l10n, api, platform). Kept apart from the style rules so that a test can lint
+// snippets against exactly these rules.
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+/** The screens: none of them may reach into another, nor back up into the root. */
+const ECRANS = ['./src/connexion_page.tsx', './src/chantier_page', './src/intro'];
+const RACINE = [
+  './src/main.tsx',
+  './src/kovra_app.tsx',
+  './src/ecrans_application.tsx',
+  './src/cadre.tsx',
+  './src/theme.ts',
+  './src/document_application.ts',
+];
+
+/** A screen may import neither the root nor a sibling screen. */
+const _zonesEcrans = ECRANS.map((ecran) => ({
+  target: ecran,
+  from: [...RACINE, ...ECRANS.filter((autre) => autre !== ecran)],
+  message: 'A screen uses platform/, l10n/ and api/, never a sibling screen nor the root.',
+}));
+
+export const ZONES = [
+  ..._zonesEcrans,
+  {
+    target: './src/api',
+    from: ['./src/l10n', ...ECRANS, ...RACINE],
+    message: 'The server client knows nothing of texts, screens or the root.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/api', './src/l10n', ...ECRANS, ...RACINE],
+    message: "The phone's services know nothing of the server client, texts or screens.",
+  },
+  {
+    target: './src/l10n',
+    from: ['./src/api', ...ECRANS, ...RACINE],
+    message: 'The catalogue knows nothing of the server client, screens or the root.',
+  },
+  { target: './src', from: './server', message: 'The app and the demo server are two programs.' },
+  { target: './server', from: './src', message: 'The app and the demo server are two programs.' },
+  {
+    target: './e2e',
+    from: './src',
+    message: 'End-to-end scenarios drive the built app, not its sources.',
+  },
+  {
+    target: './bench',
+    from: './src',
+    except: ['./api', './platform/preferences.ts'],
+    message: 'The bench loads only the client it measures.',
+  },
+];
+
+/** Only our own interfaces in platform/ talk to the phone's plugins. */
+const PLUGINS = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Go through an interface of src/platform/, so that tests can swap in a fake.',
+};
+
+const REACT = {
+  group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'The server client is plain code: no React, no component library.',
+};
+
+/** Tests and their helpers may assemble a frame, fakes and several rooms at once. */
+const ESSAIS = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/chantier_page/essai_page.tsx',
+  'src/api/serveur_essai.ts',
+  'src/platform/*_faux.ts',
+  'src/platform/*_fausse.ts',
+  'src/intro/contexte_factice.ts',
+];
+
+/** @type {import('eslint').Linter.Config[]} */
+export default [
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ESSAIS,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', ...ESSAIS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: ESSAIS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, REACT] }] },
+  },
+];

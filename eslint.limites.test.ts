@@ -1,0 +1,87 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ESLint, type Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, test } from 'vitest';
+import limites from './eslint.limites.js';
+
+const _ANALYSE: Linter.Config = {
+  files: ['**/*.{ts,tsx}'],
+  languageOptions: { parser: tseslint.parser as Linter.Parser },
+};
+
+/** The rules broken by one import written in a file at `chemin`, relative to the project. */
+async function reglesEnfreintes(chemin: string, source: string): Promise<string[]> {
+  const eslint = new ESLint({
+    cwd: import.meta.dirname,
+    overrideConfigFile: true,
+    overrideConfig: [_ANALYSE, ...limites],
+  });
+  const [resultat] = await eslint.lintText(`import ${source};\n`, { filePath: chemin });
+  return (resultat?.messages ?? []).map((m) => m.ruleId ?? m.message);
+}
+
+const ZONE = 'import-x/no-restricted-paths';
+const PAQUET = 'no-restricted-imports';
+
+describe('import boundaries', () => {
+  test.each([
+    ['a screen imports a sibling screen', 'src/chantier_page/x.tsx', "'../connexion_page'", ZONE],
+    [
+      'the login screen imports the site screen',
+      'src/connexion_page.tsx',
+      "'./chantier_page/calculs'",
+      ZONE,
+    ],
+    ['the intro imports a screen', 'src/intro/x.ts', "'../chantier_page/calculs'", ZONE],
+    ['a screen imports the root', 'src/chantier_page/x.tsx', "'../kovra_app'", ZONE],
+    ['the client imports the texts', 'src/api/x.ts', "'../l10n/app_localizations'", ZONE],
+    ['the client imports React', 'src/api/x.ts', "'react'", PAQUET],
+    ['the client imports the component library', 'src/api/x.ts', "'@mui/material/Button'", PAQUET],
+    ['a platform service imports the client', 'src/platform/x.ts', "'../api/json'", ZONE],
+    ['the catalogue imports the client', 'src/l10n/x.ts', "'../api/erreurs'", ZONE],
+    ['the demo server imports the app', 'server/x.ts', "'../src/api/json'", ZONE],
+    ['the app imports the demo server', 'src/x.ts', "'../server/validation'", ZONE],
+    ['a scenario imports the app', 'e2e/x.ts', "'../src/api/json'", ZONE],
+    ['the bench imports a screen', 'bench/x.ts', "'../src/chantier_page/calculs'", ZONE],
+    ['a screen imports a plugin', 'src/chantier_page/x.tsx', "'@capacitor/geolocation'", PAQUET],
+  ])('%s: refused', async (_cas, chemin, source, regle) => {
+    expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([regle]);
+  });
+
+  test.each([
+    ['a screen imports the client', 'src/chantier_page/x.tsx', "'../api/erreurs'"],
+    ['a screen imports the texts', 'src/connexion_page.tsx', "'./l10n/app_localizations'"],
+    ['a platform service imports a plugin', 'src/platform/x.ts', "'@capacitor/geolocation'"],
+    ['the bench imports the client it measures', 'bench/x.ts', "'../src/api/api'"],
+    ['a test assembles a frame around a screen', 'src/chantier_page/x.test.tsx', "'../cadre'"],
+  ])('%s: allowed', async (_cas, chemin, source) => {
+    expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([]);
+  });
+
+  test('an import circle is refused, also through a type-only import', async () => {
+    const dossier = await mkdtemp(join(tmpdir(), 'kovra-cycle-'));
+    try {
+      await writeFile(join(dossier, 'a.ts'), "import { b } from './b';\nexport const a = b;\n");
+      await writeFile(
+        join(dossier, 'b.ts'),
+        "import type { A } from './c';\nexport const b: A = 1;\n",
+      );
+      await writeFile(
+        join(dossier, 'c.ts'),
+        "import { a } from './a';\nexport type A = typeof a;\n",
+      );
+      const eslint = new ESLint({
+        cwd: dossier,
+        overrideConfigFile: true,
+        overrideConfig: [_ANALYSE, ...limites],
+      });
+      const resultats = await eslint.lintFiles(['*.ts']);
+      const regles = resultats.flatMap((r) => r.messages.map((m) => m.ruleId));
+      expect(regles).toEqual(['import-x/no-cycle', 'import-x/no-cycle', 'import-x/no-cycle']);
+    } finally {
+      await rm(dossier, { recursive: true });
+    }
+  });
+});
