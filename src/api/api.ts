@@ -1,4 +1,5 @@
-import { transportFetch, type RequeteHttp, type Transport } from '../platform/http';
+import { transportFetch } from '../platform/http';
+import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
 import {

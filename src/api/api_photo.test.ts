@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { RequeteHttp, Transport } from '../platform/http';
+import type { RequeteHttp, Transport } from '../platform/http_echange';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';

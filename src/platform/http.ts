@@ -1,23 +1,5 @@
+import type { Transport } from './http_echange';
 import { corpsEnvoye } from './http_natif';
-
-/** One HTTP exchange, as the server client needs it: the answer's head first, its body on demand. */
-export interface RequeteHttp {
-  readonly methode: string;
-  readonly url: URL;
-  /** In sending order. */
-  readonly entetes: ReadonlyArray<readonly [string, string]>;
-  readonly corps?: Uint8Array;
-}
-
-export interface ReponseHttp {
-  readonly statut: number;
-  readonly entetes: Headers;
-  /** Reads the whole body; rejects when the connection is lost meanwhile. */
-  corps(): Promise<Uint8Array>;
-}
-
-/** Resolves once the status line and headers have arrived; rejects when no answer can be had. */
-export type Transport = (requete: RequeteHttp) => Promise<ReponseHttp>;
 
 /**
  * In the app, fetch is Capacitor's native HTTP: no CORS, and no mixed-content block for the plain

@@ -4,7 +4,7 @@ import { runInThisContext } from 'node:vm';
 import { LosslessNumber } from 'lossless-json';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { decoderJson } from '../api/json';
-import type { RequeteHttp, Transport } from './http';
+import type { RequeteHttp, Transport } from './http_echange';
 
 /**
  * The app's fetch on a phone is the one that Capacitor's shipped bridge script installs. Here that
