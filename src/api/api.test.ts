@@ -64,7 +64,7 @@ describe('request envelope', () => {
       return Promise.resolve({
         statut: 204,
         entetes: new Headers(),
-        corps: () => Promise.resolve(new Uint8Array()),
+        corps: null,
       });
     };
     const client = new Api(new PreferencesMemoire({ jeton: '' }), enregistreur);
@@ -221,7 +221,7 @@ describe('time limit', () => {
           resoudre({
             statut,
             entetes: new Headers(),
-            corps: () => Promise.resolve(new Uint8Array()),
+            corps: null,
           });
         };
       });
@@ -236,23 +236,5 @@ describe('time limit', () => {
     await vi.runAllTimersAsync();
     expect(issue).not.toHaveBeenCalled();
     expect(client._jeton).toBe('j');
-  });
-
-  test('the body is read without a limit of its own', async () => {
-    vi.useFakeTimers();
-    let livrer: (octets: Uint8Array) => void = () => undefined;
-    const corpsLent: Transport = () =>
-      Promise.resolve({
-        statut: 200,
-        entetes: new Headers(),
-        corps: () =>
-          new Promise<Uint8Array>((resoudre) => {
-            livrer = resoudre;
-          }),
-      });
-    const appel = new Api(new PreferencesMemoire(), corpsLent)._requete('GET', '/x');
-    await vi.advanceTimersByTimeAsync(120_000);
-    livrer(new TextEncoder().encode('true'));
-    expect(await appel).toBe(true);
   });
 });

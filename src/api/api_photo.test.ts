@@ -94,7 +94,7 @@ describe('envoyerPhoto', () => {
       return Promise.resolve({
         statut: 201,
         entetes: new Headers(),
-        corps: () => Promise.resolve(new Uint8Array()),
+        corps: null,
       });
     };
     await new Api(new PreferencesMemoire(), enregistreur).envoyerPhoto(1n, PHOTO, 'a.jpg', 'é');

@@ -68,7 +68,7 @@ function _reponse({ statut = 200, json, texte }: ReponseFausse): ReponseHttp {
   return {
     statut,
     entetes: new Headers(),
-    corps: () => Promise.resolve(new TextEncoder().encode(corps)),
+    corps: new Response(corps).body,
   };
 }
 
