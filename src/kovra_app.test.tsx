@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { Api } from './api/api';
 import type { ChantierPageProps } from './chantier_page/chantier_page';
 import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux';
-import type { RequeteHttp } from './platform/http';
+import type { RequeteHttp } from './platform/http_echange';
 import { PreferencesMemoire, type Persistance } from './platform/preferences';
 import { chargerEcrans, KovraApp } from './kovra_app';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { RequeteHttp, Transport } from '../platform/http';
+import type { RequeteHttp, Transport } from '../platform/http_echange';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
@@ -64,7 +64,7 @@ describe('request envelope', () => {
       return Promise.resolve({
         statut: 204,
         entetes: new Headers(),
-        corps: () => Promise.resolve(new Uint8Array()),
+        corps: null,
       });
     };
     const client = new Api(new PreferencesMemoire({ jeton: '' }), enregistreur);
@@ -229,7 +229,7 @@ describe('time limit', () => {
           resoudre({
             statut,
             entetes: new Headers(),
-            corps: () => Promise.resolve(new Uint8Array()),
+            corps: null,
           });
         };
       });
@@ -244,23 +244,5 @@ describe('time limit', () => {
     await vi.runAllTimersAsync();
     expect(issue).not.toHaveBeenCalled();
     expect(client._jeton).toBe('j');
-  });
-
-  test('the body is read without a limit of its own', async () => {
-    vi.useFakeTimers();
-    let livrer: (octets: Uint8Array) => void = () => undefined;
-    const corpsLent: Transport = () =>
-      Promise.resolve({
-        statut: 200,
-        entetes: new Headers(),
-        corps: () =>
-          new Promise<Uint8Array>((resoudre) => {
-            livrer = resoudre;
-          }),
-      });
-    const appel = new Api(new PreferencesMemoire(), corpsLent)._requete('GET', '/x');
-    await vi.advanceTimersByTimeAsync(120_000);
-    livrer(new TextEncoder().encode('true'));
-    expect(await appel).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import { transportFetch, type RequeteHttp, type Transport } from '../platform/http';
+import { transportFetch } from '../platform/http';
+import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
 import {
@@ -22,6 +23,7 @@ import {
   type Rapport,
 } from './enregistrements';
 import { corpsMultipart } from './multipart';
+import { lireCorps } from './corps_reponse';
 
 export const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
 
@@ -29,6 +31,8 @@ const _CLE_SERVEUR = 'serveur';
 const _CLE_JETON = 'jeton';
 const _LIMITE_MS = 20_000;
 const _LIMITE_ENVOI_MS = 60_000;
+/** The longest pause allowed between two pieces of an answer's body, for every call. */
+const _SILENCE_MS = 20_000;
 const _HEURES: ReadonlyMap<string, number> = new Map([
   ['Present', 8],
   ['Retard', 7],
@@ -183,13 +187,20 @@ export class Api {
     return entetes;
   }
 
+  /** `limiteMs` bounds the wait for the head, then, afresh, the reading of the whole body. */
   private async _echanger(requete: RequeteHttp, limiteMs: number): Promise<unknown> {
+    const abandon = new AbortController();
     let statut: number;
     let octets: Uint8Array;
     try {
-      const reponse = await _avantLimite(this._transport(requete), limiteMs);
+      const reponse = await _avantLimite(
+        this._transport({ ...requete, signal: abandon.signal }),
+        limiteMs,
+      );
       statut = reponse.statut;
-      octets = await reponse.corps();
+      octets = await lireCorps(reponse.corps, { silenceMs: _SILENCE_MS, totalMs: limiteMs }, () => {
+        abandon.abort();
+      });
     } catch {
       throw new ErreurReseau();
     }
@@ -206,8 +217,8 @@ export class Api {
 }
 
 /**
- * The limit covers the wait for status and headers only. When it passes the exchange is left to
- * run on, not aborted: its late answer settles a promise nobody listens to any more.
+ * The wait for status and headers. When it passes the exchange is left to run on, not aborted:
+ * its late answer settles a promise nobody listens to any more.
  */
 function _avantLimite<T>(promesse: Promise<T>, limiteMs: number): Promise<T> {
   return new Promise<T>((resoudre, rejeter) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { RequeteHttp, Transport } from '../platform/http';
+import type { RequeteHttp, Transport } from '../platform/http_echange';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
@@ -94,7 +94,7 @@ describe('envoyerPhoto', () => {
       return Promise.resolve({
         statut: 201,
         entetes: new Headers(),
-        corps: () => Promise.resolve(new Uint8Array()),
+        corps: null,
       });
     };
     await new Api(new PreferencesMemoire(), enregistreur).envoyerPhoto(1n, PHOTO, 'a.jpg', 'é');

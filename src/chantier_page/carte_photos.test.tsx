@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Photo } from '../platform/camera';
-import type { RequeteHttp } from '../platform/http';
+import type { RequeteHttp } from '../platform/http_echange';
 import { attente, type ReponseFausse } from '../platform/http_faux';
 import {
   afficherPage,

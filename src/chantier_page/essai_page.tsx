@@ -7,7 +7,7 @@ import { Utilisateur } from '../api/enregistrements';
 import { CadreApplication } from '../cadre';
 import { LEn } from '../l10n/app_localizations_en';
 import { LFr } from '../l10n/app_localizations_fr';
-import type { RequeteHttp } from '../platform/http';
+import type { RequeteHttp } from '../platform/http_echange';
 import type { Fix } from '../platform/localisation';
 import { TransportFaux } from '../platform/http_faux';
 import { CameraFausse } from '../platform/camera_fausse';

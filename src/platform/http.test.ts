@@ -12,6 +12,7 @@ test('in a browser the request goes to fetch as it is and the answer comes back 
     return Promise.resolve(new Response(new Uint8Array([0xff, 0x00, 0x7b]), { status: 201 }));
   });
   const corps = Uint8Array.from([0xff, 0xd8, 0x00, 0x80]);
+  const { signal } = new AbortController();
 
   const reponse = await transportFetch({
     methode: 'POST',
@@ -21,14 +22,18 @@ test('in a browser the request goes to fetch as it is and the answer comes back 
       ['Content-Type', 'multipart/form-data; boundary=b'],
     ],
     corps,
+    signal,
   });
 
   expect(recu[0]?.method).toBe('POST');
   expect(recu[0]?.body).toBe(corps);
+  expect(recu[0]?.signal).toBe(signal);
   expect(recu[0]?.headers).toEqual([
     ['Accept-Language', 'en'],
     ['Content-Type', 'multipart/form-data; boundary=b'],
   ]);
   expect(reponse.statut).toBe(201);
-  expect([...(await reponse.corps())]).toEqual([0xff, 0x00, 0x7b]);
+  expect([...new Uint8Array(await new Response(reponse.corps).arrayBuffer())]).toEqual([
+    0xff, 0x00, 0x7b,
+  ]);
 });

@@ -1,23 +1,5 @@
+import type { Transport } from './http_echange';
 import { corpsEnvoye } from './http_natif';
-
-/** One HTTP exchange, as the server client needs it: the answer's head first, its body on demand. */
-export interface RequeteHttp {
-  readonly methode: string;
-  readonly url: URL;
-  /** In sending order. */
-  readonly entetes: ReadonlyArray<readonly [string, string]>;
-  readonly corps?: Uint8Array;
-}
-
-export interface ReponseHttp {
-  readonly statut: number;
-  readonly entetes: Headers;
-  /** Reads the whole body; rejects when the connection is lost meanwhile. */
-  corps(): Promise<Uint8Array>;
-}
-
-/** Resolves once the status line and headers have arrived; rejects when no answer can be had. */
-export type Transport = (requete: RequeteHttp) => Promise<ReponseHttp>;
 
 /**
  * In the app, fetch is Capacitor's native HTTP: no CORS, and no mixed-content block for the plain
@@ -26,6 +8,13 @@ export type Transport = (requete: RequeteHttp) => Promise<ReponseHttp>;
  * native plugin, which parses a JSON answer and writes it again: "7.0" comes back as 7 and an
  * integer beyond 2^53 rounded. No request form avoids that, and the answers to our POST and PUT
  * calls carry only texts and booleans that we read, which come through intact.
+ *
+ * The body's own time limits hold on the phone as far as the bridge lets them. A GET's body
+ * streams through the WebView's fetch, which takes our abort signal: a stall or a trickle is cut
+ * as in a browser. The plugin's answer comes in one message, body included, once the phone has
+ * read it all, so the wait for the head already bounds the whole answer; but the plugin takes no
+ * signal and the bridge sets it no read timeout, so behind a call that has failed, a stalled
+ * answer keeps its native connection until the server ends it.
  */
 export const transportFetch: Transport = async (requete) => {
   const reponse = await fetch(requete.url, {
@@ -34,10 +23,7 @@ export const transportFetch: Transport = async (requete) => {
     body: corpsEnvoye(requete),
     cache: 'no-store',
     credentials: 'omit',
+    signal: requete.signal ?? null,
   });
-  return {
-    statut: reponse.status,
-    entetes: reponse.headers,
-    corps: async () => new Uint8Array(await reponse.arrayBuffer()),
-  };
+  return { statut: reponse.status, entetes: reponse.headers, corps: reponse.body };
 };

@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import type { ReponseHttp, RequeteHttp, Transport } from './http';
+import type { ReponseHttp, RequeteHttp, Transport } from './http_echange';
 
 /** An answer of the fake server: a status with a JSON value or a raw text body. */
 export interface ReponseFausse {
@@ -68,7 +68,7 @@ function _reponse({ statut = 200, json, texte }: ReponseFausse): ReponseHttp {
   return {
     statut,
     entetes: new Headers(),
-    corps: () => Promise.resolve(new TextEncoder().encode(corps)),
+    corps: new Response(corps).body,
   };
 }
 

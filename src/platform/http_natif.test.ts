@@ -2,9 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 import { LosslessNumber } from 'lossless-json';
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { Api } from '../api/api';
+import { ErreurReseau } from '../api/erreurs';
 import { decoderJson } from '../api/json';
-import type { RequeteHttp, Transport } from './http';
+import type { RequeteHttp, Transport } from './http_echange';
+import { PreferencesMemoire } from './preferences';
 
 /**
  * The app's fetch on a phone is the one that Capacitor's shipped bridge script installs. Here that
@@ -25,12 +28,15 @@ interface AppelNatif {
 interface AppelProxy {
   readonly url: string;
   readonly entetes: Headers;
+  readonly signal: AbortSignal | null | undefined;
 }
 
 const appelsNatifs: AppelNatif[] = [];
 const appelsProxy: AppelProxy[] = [];
 let reponseProxy = new Uint8Array();
+let corpsProxy = (): BodyInit => reponseProxy.slice();
 let transport: Transport;
+let ClasseApi: typeof Api;
 
 function _entete(entetes: Readonly<Record<string, string>>, nom: string): string | undefined {
   // The native connection keeps one value per header name, whatever its case: the last one set.
@@ -90,8 +96,8 @@ function _installerPont(): void {
   globalThis.fetch = (entree: RequestInfo | URL, init?: RequestInit) => {
     const url = entree instanceof Request ? entree.url : String(entree);
     if (!url.startsWith(`${_PROXY}?`)) throw new Error(`not through the proxy: ${url}`);
-    appelsProxy.push({ url, entetes: new Headers(init?.headers) });
-    return Promise.resolve(new Response(reponseProxy.slice(), { status: 200 }));
+    appelsProxy.push({ url, entetes: new Headers(init?.headers), signal: init?.signal });
+    return Promise.resolve(new Response(corpsProxy(), { status: 200 }));
   };
   const pont = readFileSync(
     join(
@@ -103,7 +109,8 @@ function _installerPont(): void {
   runInThisContext(pont);
 }
 
-const _SERVEUR = 'http://192.0.2.7:5080/api';
+const _ADRESSE = 'http://192.0.2.7:5080';
+const _SERVEUR = `${_ADRESSE}/api`;
 
 function _requete(
   methode: string,
@@ -133,6 +140,11 @@ beforeAll(async () => {
   _installerPont();
   // As on the phone: the bridge is in place before the app's code runs.
   ({ transportFetch: transport } = await import('./http'));
+  ({ Api: ClasseApi } = await import('../api/api'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('native HTTP through the Capacitor bridge', () => {
@@ -206,7 +218,7 @@ describe('native HTTP through the Capacitor bridge', () => {
       ]),
     );
 
-    const octets = await reponse.corps();
+    const octets = new Uint8Array(await new Response(reponse.corps).arrayBuffer());
     expect(Buffer.from(octets).equals(Buffer.from(reponseProxy))).toBe(true);
     expect(decoderJson(octets)).toEqual([
       {
@@ -221,5 +233,31 @@ describe('native HTTP through the Capacitor bridge', () => {
     expect(proxy.searchParams.get('u')).toBe(`${_SERVEUR}/projets`);
     expect(appelsProxy[0]?.entetes.get('Authorization')).toBe('Bearer j.1');
     expect(appelsProxy[0]?.entetes.get('Accept-Language')).toBe('fr');
+  });
+
+  test('a GET body that stalls in the WebView ends at 20 s, its reading cancelled and its request aborted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let annule = false;
+    corpsProxy = () =>
+      new ReadableStream<Uint8Array>({
+        start(suite) {
+          suite.enqueue(new TextEncoder().encode('[{"id":'));
+        },
+        cancel() {
+          annule = true;
+        },
+      });
+    appelsProxy.length = 0;
+    const client = new ClasseApi(new PreferencesMemoire({ serveur: _ADRESSE }), transport);
+    const issue = vi.fn();
+    void client.chantiers().then(issue, issue);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(issue).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(issue).toHaveBeenCalledWith(expect.any(ErreurReseau));
+    expect(annule).toBe(true);
+    expect(appelsProxy).toHaveLength(1);
+    expect(appelsProxy[0]?.signal?.aborted).toBe(true);
   });
 });

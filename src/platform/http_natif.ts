@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { RequeteHttp } from './http';
+import type { RequeteHttp } from './http_echange';
 
 const _decodeurUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

@@ -1,0 +1,62 @@
+import { ErreurReseau } from './erreurs';
+
+export interface LimitesCorps {
+  /** The longest wait for the next bytes. */
+  readonly silenceMs: number;
+  /** The whole body, counted from the moment the headers arrived. */
+  readonly totalMs: number;
+}
+
+/**
+ * Reads a body to its end within both limits. A server that stalls mid-answer, or trickles it,
+ * would otherwise hold the call, and the screen waiting on it, for as long as it pleases. When
+ * a limit passes, the reader is cancelled and `abandonner` aborts the request, so that the
+ * connection is closed rather than left open behind a call that has already failed.
+ */
+export async function lireCorps(
+  corps: ReadableStream<Uint8Array> | null,
+  limites: LimitesCorps,
+  abandonner: () => void,
+): Promise<Uint8Array> {
+  if (corps === null) return new Uint8Array();
+  const lecteur = corps.getReader();
+  let depasser: (erreur: ErreurReseau) => void = () => undefined;
+  const depassement = new Promise<never>((_, rejeter) => {
+    depasser = rejeter;
+  });
+  const signaler = () => {
+    depasser(new ErreurReseau());
+  };
+  const total = setTimeout(signaler, limites.totalMs);
+  const morceaux: Uint8Array[] = [];
+  try {
+    for (;;) {
+      const silence = setTimeout(signaler, limites.silenceMs);
+      let lu: ReadableStreamReadResult<Uint8Array>;
+      try {
+        lu = await Promise.race([lecteur.read(), depassement]);
+      } finally {
+        clearTimeout(silence);
+      }
+      if (lu.done) return _assembler(morceaux);
+      morceaux.push(lu.value);
+    }
+  } catch (erreur) {
+    lecteur.cancel().catch(() => undefined);
+    abandonner();
+    throw erreur;
+  } finally {
+    clearTimeout(total);
+  }
+}
+
+function _assembler(morceaux: readonly Uint8Array[]): Uint8Array {
+  if (morceaux.length === 1 && morceaux[0]) return morceaux[0];
+  const octets = new Uint8Array(morceaux.reduce((taille, m) => taille + m.length, 0));
+  let position = 0;
+  for (const morceau of morceaux) {
+    octets.set(morceau, position);
+    position += morceau.length;
+  }
+  return octets;
+}

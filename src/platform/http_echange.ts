@@ -1,0 +1,23 @@
+/** One HTTP exchange, as the server client needs it: the answer's head first, then its body. */
+export interface RequeteHttp {
+  readonly methode: string;
+  readonly url: URL;
+  /** In sending order. */
+  readonly entetes: ReadonlyArray<readonly [string, string]>;
+  readonly corps?: Uint8Array;
+  /** Aborting it gives the exchange up and closes its connection, the body's reading included. */
+  readonly signal?: AbortSignal;
+}
+
+export interface ReponseHttp {
+  readonly statut: number;
+  readonly entetes: Headers;
+  /**
+   * The body as it arrives, or none when the answer has none. It errors when the connection is
+   * lost meanwhile; cancelling it releases the connection.
+   */
+  readonly corps: ReadableStream<Uint8Array> | null;
+}
+
+/** Resolves once the status line and headers have arrived; rejects when no answer can be had. */
+export type Transport = (requete: RequeteHttp) => Promise<ReponseHttp>;
