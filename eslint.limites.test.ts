@@ -8,7 +8,7 @@ import limites from './eslint.limites.js';
 
 const _ANALYSE: Linter.Config = {
   files: ['**/*.{ts,tsx}'],
-  languageOptions: { parser: tseslint.parser as Linter.Parser },
+  languageOptions: { parser: tseslint.parser },
 };
 
 /** The rules broken by one import written in a file at `chemin`, relative to the project. */
