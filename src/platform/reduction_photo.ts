@@ -46,7 +46,10 @@ function _dessiner(
   // JPEG has no transparency: a transparent area would otherwise come out black.
   contexte.fillStyle = '#ffffff';
   contexte.fillRect(0, 0, largeur, hauteur);
-  contexte.imageSmoothingQuality = 'high';
+  // Bilinear: the finer settings make the browser build a chain of halved copies of the whole
+  // picture, a third more memory at the peak, and keep it cached well after the upload. From a
+  // phone's 4000 px to 2400 px, bilinear already weighs in every pixel of the picture.
+  contexte.imageSmoothingQuality = 'low';
   contexte.drawImage(image, 0, 0, largeur, hauteur);
 }
 
