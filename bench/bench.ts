@@ -9,6 +9,7 @@ import { mesurerDemarrages } from './demarrage';
 import { mesurerEcran } from './ecran';
 import { lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import { lignesDuBanc } from './lignes';
+import { mesurerPhoto } from './photo';
 import { ecrireJson, formaterTableau } from './tableau';
 
 const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json');
@@ -51,7 +52,13 @@ async function _principal(): Promise<void> {
       photo: 8 * 1024 * 1024,
     });
 
-    const lignes = lignesDuBanc({ premierEcran, demarrages, ecran, banc });
+    console.log('A 4000×3000 photo chosen in a browser: resize and upload…');
+    const photo = await mesurerPhoto(navigateur, app.url, serveur.url, {
+      largeur: 4000,
+      hauteur: 3000,
+    });
+
+    const lignes = lignesDuBanc({ premierEcran, demarrages, ecran, banc, photo });
     const dureeS = (performance.now() - debut) / 1000;
     console.log(`\n${formaterTableau(lignes)}\n`);
     console.log(

@@ -1,6 +1,7 @@
 import type { MesuresBanc } from './client';
 import { DUREE_INTRO_MS, VSYNC_MS, type MesureDemarrage } from './demarrage';
 import type { MesureEcran } from './ecran';
+import type { MesurePhoto } from './photo';
 import { centile, etendue, mediane, somme } from './statistiques';
 import { fois, ko, ms, type Ligne } from './tableau';
 
@@ -9,6 +10,7 @@ export interface Mesures {
   readonly demarrages: readonly MesureDemarrage[];
   readonly ecran: MesureEcran;
   readonly banc: MesuresBanc;
+  readonly photo: MesurePhoto;
 }
 
 const _KO_BUDGET = 150_000;
@@ -226,11 +228,48 @@ function _lignesBanc({ banc }: Mesures): Ligne[] {
   ];
 }
 
+/** Memory against the picture once decoded: four bytes a pixel. */
+function _lignesPhoto({ photo }: Mesures): Ligne[] {
+  const decodee = photo.largeur * photo.hauteur * 4;
+  const mio = (octets: number) => `${(octets / 1_048_576).toFixed(1)} MiB`;
+  const sujet =
+    `8. ${(photo.octetsPhoto / 1_000_000).toFixed(1)} MB ${photo.largeur}×${photo.hauteur} ` +
+    'photo in a browser, resized and uploaded';
+  const details = { ...photo, decodee };
+  return [
+    {
+      id: '8-photo-pic',
+      figure: `${sujet}: peak memory / decoded size`,
+      mesure:
+        `${fois(photo.pic / decodee)} (${mio(photo.pic)} of ${mio(decodee)}); sent ` +
+        `${photo.envoyee.largeur}×${photo.envoyee.hauteur}, ${ko(photo.octetsEnvoyes)}`,
+      budget: '≤ 3×',
+      tenu: photo.pic <= 3 * decodee,
+      valeur: photo.pic / decodee,
+      unite: 'ratio',
+      details,
+    },
+    {
+      id: '8-photo-apres',
+      figure: `${sujet}: memory still held after the upload / decoded size`,
+      mesure: `${fois(photo.retenu / decodee)} (${mio(photo.retenu)})`,
+      // Under the smallest pixel buffer of the way, the 2400×1800 canvas (0.36×): what a
+      // bitmap or a canvas left allocated would exceed. The rest is the allocator's slack and
+      // what the browser keeps of a sent body: a plain fetch of the same bytes leaves as much.
+      budget: '≤ 0.25×',
+      tenu: photo.retenu <= 0.25 * decodee,
+      valeur: photo.retenu / decodee,
+      unite: 'ratio',
+    },
+  ];
+}
+
 export function lignesDuBanc(mesures: Mesures): Ligne[] {
   return [
     ..._lignesOctets(mesures),
     ..._lignesIntro(mesures),
     ..._lignesEcran(mesures),
     ..._lignesBanc(mesures),
+    ..._lignesPhoto(mesures),
   ];
 }

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 
 const _TABLE_CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -43,4 +44,79 @@ export function photoPng(cote = 40): Buffer {
     _bloc('IDAT', deflateSync(lignes)),
     _bloc('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A real JPEG drawn and encoded by the browser itself: a gradient under fine noise, so that it
+ * weighs what a phone's picture of that size weighs.
+ */
+export async function jpegDessine(page: Page, largeur: number, hauteur: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([l, h]) => {
+      const toile = new OffscreenCanvas(l, h);
+      const contexte = toile.getContext('2d');
+      if (contexte === null) throw new Error('no 2D canvas');
+      const pixels = contexte.createImageData(l, h);
+      let graine = 0x2545f491;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        graine = (Math.imul(graine, 1103515245) + 12345) >>> 0;
+        const bruit = graine >>> 26;
+        const x = (i / 4) % l;
+        pixels.data[i] = ((255 * x) / l + bruit) & 255;
+        pixels.data[i + 1] = ((255 * i) / pixels.data.length + bruit) & 255;
+        pixels.data[i + 2] = 128 + bruit;
+        pixels.data[i + 3] = 255;
+      }
+      contexte.putImageData(pixels, 0, 0);
+      const jpeg = await toile.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      const url = await new Promise<string>((resoudre) => {
+        const lecteur = new FileReader();
+        lecteur.onload = () => {
+          resoudre(typeof lecteur.result === 'string' ? lecteur.result : '');
+        };
+        lecteur.readAsDataURL(jpeg);
+      });
+      return url.slice(url.indexOf(',') + 1);
+    },
+    [largeur, hauteur] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/**
+ * The same JPEG with an EXIF block that says how the camera was held: 6 is a phone turned a
+ * quarter clockwise, whose stored pixels must be turned back to stand upright.
+ */
+export function avecOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  // One entry: Orientation (0x0112), one SHORT, the value left-aligned in its four bytes.
+  tiff.writeUInt16BE(0x0112, 10);
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  const corps = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xffe1, 0);
+  segment.writeUInt16BE(corps.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), segment, corps, jpeg.subarray(2)]);
+}
+
+/** Width and height from a JPEG's frame header; throws on anything that is not a JPEG. */
+export function dimensionsJpeg(jpeg: Buffer): { largeur: number; hauteur: number } {
+  if (jpeg.readUInt16BE(0) !== 0xffd8) throw new Error('not a JPEG');
+  let position = 2;
+  while (position + 4 <= jpeg.length) {
+    if (jpeg[position] !== 0xff) throw new Error(`no marker at ${position}`);
+    const marqueur = jpeg[position + 1] ?? 0;
+    // SOF0 to SOF15, but not DHT (C4), JPG (C8) or DAC (CC).
+    if (marqueur >= 0xc0 && marqueur <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marqueur)) {
+      return { hauteur: jpeg.readUInt16BE(position + 5), largeur: jpeg.readUInt16BE(position + 7) };
+    }
+    position += 2 + jpeg.readUInt16BE(position + 2);
+  }
+  throw new Error('no frame header');
 }

@@ -1,5 +1,7 @@
 import { Api } from '../../src/api/api';
 import { corpsMultipart, type FormulaireMultipart } from '../../src/api/multipart';
+import { nomFichierPhoto } from '../../src/chantier_page/calculs';
+import { creerCamera } from '../../src/platform/camera_capacitor';
 import { PreferencesMemoire } from '../../src/platform/preferences';
 import type { Banc } from './contrat';
 
@@ -20,6 +22,33 @@ function _octetsAleatoires(taille: number): Uint8Array {
 
 let _photo: Uint8Array = new Uint8Array(0);
 let _corpsGarde: Uint8Array | null = null;
+let _jpeg: Blob | null = null;
+let _envoi: { readonly api: Api; readonly projetId: bigint } | null = null;
+
+/**
+ * Noise on two channels over a gradient: at this quality a 4000×3000 picture weighs about 8 MB,
+ * as a phone's does.
+ */
+async function _jpegBruite(largeur: number, hauteur: number): Promise<Blob> {
+  const toile = new OffscreenCanvas(largeur, hauteur);
+  const contexte = toile.getContext('2d');
+  if (contexte === null) throw new Error('no 2D canvas');
+  const pixels = contexte.createImageData(largeur, hauteur);
+  let graine = 0x2545f491;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    graine = (Math.imul(graine, 1103515245) + 12345) >>> 0;
+    const bruit = graine >>> 24;
+    pixels.data[i] = bruit;
+    pixels.data[i + 1] = (i >> 12) & 255;
+    pixels.data[i + 2] = bruit ^ 0x55;
+    pixels.data[i + 3] = 255;
+  }
+  contexte.putImageData(pixels, 0, 0);
+  const jpeg = await toile.convertToBlob({ type: 'image/jpeg', quality: 0.88 });
+  toile.width = 0;
+  toile.height = 0;
+  return jpeg;
+}
 
 function _formulaire(): FormulaireMultipart {
   return {
@@ -102,5 +131,41 @@ window.banc = {
     const taille = _corpsGarde?.length ?? 0;
     _corpsGarde = null;
     return taille;
+  },
+
+  async preparerJpeg(largeur, hauteur) {
+    _jpeg = await _jpegBruite(largeur, hauteur);
+    return _jpeg.size;
+  },
+
+  async connecterEnvoi({ serveur, email, motDePasse }) {
+    const api = new Api(new PreferencesMemoire());
+    api.codeLangue = 'en';
+    await api.connexion(serveur, email, motDePasse);
+    const [projet] = await api.chantiers();
+    if (projet === undefined) throw new Error('no site to upload to');
+    _envoi = { api, projetId: projet.id };
+    return projet.id.toString();
+  },
+
+  async envoyerJpeg() {
+    if (_jpeg === null || _envoi === null) throw new Error('no picture or no session');
+    const { api, projetId } = _envoi;
+    const webPath = URL.createObjectURL(_jpeg);
+    try {
+      // The plugin's web file input, as it answers once a file is chosen.
+      const camera = creerCamera(
+        // eslint-disable-next-line @typescript-eslint/no-deprecated -- the call the camera makes
+        { getPhoto: () => Promise.resolve({ webPath, format: 'jpeg', saved: false }) },
+        { natif: false },
+      );
+      const photo = await camera.prendrePhoto({ largeurMax: 2400, qualite: 80 });
+      if (photo === null) throw new Error('no picture');
+      const octets = await photo.lireOctets();
+      await api.envoyerPhoto(projetId, octets, nomFichierPhoto(photo.chemin), 'Banc');
+      return octets.length;
+    } finally {
+      URL.revokeObjectURL(webPath);
+    }
   },
 } satisfies Banc;

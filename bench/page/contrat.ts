@@ -7,12 +7,24 @@ export interface Banc {
   garderCorps(): number;
   /** Lets the kept body go; gives its length. */
   relacher(): number;
+  /** Draws and encodes a phone-like JPEG of that size and keeps it; gives its weight in bytes. */
+  preparerJpeg(largeur: number, hauteur: number): Promise<number>;
+  /** Signs in for the uploads of `envoyerJpeg`; gives the id of the site they go to. */
+  connecterEnvoi(parametres: ParametresConnexion): Promise<string>;
+  /**
+   * Takes the kept JPEG as the browser's camera hands over a chosen file, and uploads it as the
+   * photo card does; gives the bytes that went up.
+   */
+  envoyerJpeg(): Promise<number>;
 }
 
-export interface ParametresClient {
+export interface ParametresConnexion {
   readonly serveur: string;
   readonly email: string;
   readonly motDePasse: string;
+}
+
+export interface ParametresClient extends ParametresConnexion {
   readonly appels: number;
   readonly bloc: number;
 }

@@ -75,6 +75,11 @@ describe('nomFichierPhoto', () => {
     ['file:///data/user/0/cache/1718000000000.jpeg', '1718000000000.jpeg'],
     ['content://media/external/images/media/1234', '1234.jpg'],
     ['blob:http://localhost/6f1c-22aa', '6f1c-22aa.jpg'],
+    // A browser's picture, chosen or brought to the capture's width: always a JPEG's name.
+    [
+      'blob:http://192.168.1.20:5080/0b8e7c1e-5d2a-4f6b-9c3e-2a1d4e5f6a7b',
+      '0b8e7c1e-5d2a-4f6b-9c3e-2a1d4e5f6a7b.jpg',
+    ],
     // A dot in a folder's name says nothing about the file's.
     ['/sdcard/v1.2/photo', 'photo.jpg'],
     ['/cache/IMG.2024.06.heic', 'IMG.2024.06.heic'],

@@ -8,6 +8,10 @@ export interface ReglagesPhoto {
 export interface Photo {
   /** The picture file's path or URL, as the capture reported it. */
   readonly chemin: string;
+  /**
+   * The picture's content as it is to be sent: on the phone, the file the capture wrote; in a
+   * browser, the chosen file, first brought within the capture's width when it is wider.
+   */
   lireOctets(): Promise<Uint8Array>;
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { CapacitorException } from '@capacitor/core';
+import { Capacitor, CapacitorException } from '@capacitor/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { creerCamera, type Chargeur, type PluginCamera } from './camera_capacitor';
+import type { Decodeur } from './reduction_photo';
 
 type Resultat = Awaited<ReturnType<PluginCamera['getPhoto']>>;
 
@@ -32,6 +33,7 @@ const NAVIGATEUR: Resultat = {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 test('asks for one rear-camera picture, width-bounded, as a file, through the web file input', async () => {
@@ -81,21 +83,87 @@ describe('the capture ends', () => {
   });
 });
 
+const LARGE = new Uint8Array([0xff, 0xd8, 4, 0, 0, 0]);
+const REDUITE = new Uint8Array([0xff, 0xd8, 2, 4]);
+
+/** Stands in for the browser's decoder: the given upright size, or a file it cannot read. */
+function decodeur(taille: readonly [number, number] | null) {
+  const appels: Array<readonly [number, number, number]> = [];
+  let fermee = 0;
+  const decoder: Decodeur = () =>
+    Promise.resolve(
+      taille && {
+        largeur: taille[0],
+        hauteur: taille[1],
+        enJpeg: (largeur: number, hauteur: number, qualite: number) => {
+          appels.push([largeur, hauteur, qualite]);
+          return Promise.resolve(new Blob([REDUITE], { type: 'image/jpeg' }));
+        },
+        fermer: () => {
+          fermee++;
+        },
+      },
+    );
+  return { decoder, appels, fermee: () => fermee };
+}
+
 describe('the picture', () => {
   test.each([
-    ['on Android, the file path, read through its web view URL', ANDROID, ANDROID.path],
-    ['in a browser, the blob URL, read from that blob', NAVIGATEUR, NAVIGATEUR.webPath],
-  ])('%s', async (_nom, resultat, chemin) => {
+    ['on Android, the file path, read through its web view URL', ANDROID, ANDROID.path, true],
+    ['in a browser, the blob URL, read from that blob', NAVIGATEUR, NAVIGATEUR.webPath, false],
+  ])('%s', async (_nom, resultat, chemin, natif) => {
     const lus: string[] = [];
     const charger: Chargeur = (url) => {
       lus.push(url);
-      return Promise.resolve(new Uint8Array([7]));
+      return Promise.resolve(new Blob([new Uint8Array([7])]));
     };
     const { p } = plugin(() => Promise.resolve(resultat));
-    const photo = await creerCamera(p, charger).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+    const photo = await creerCamera(p, { natif, charger }).prendrePhoto({
+      largeurMax: 2400,
+      qualite: 80,
+    });
     expect(photo?.chemin).toBe(chemin);
     await expect(photo?.lireOctets()).resolves.toEqual(new Uint8Array([7]));
     expect(lus).toEqual([resultat.webPath]);
+  });
+
+  test.each([
+    [
+      'in a browser, wider than the settings: scaled to their width, as JPEG',
+      false,
+      [4000, 3000],
+      REDUITE,
+      [[2400, 1800, 0.8]],
+    ],
+    ['in a browser, as wide as the settings: as chosen', false, [2400, 3200], LARGE, []],
+    ['in a browser, a file it cannot decode: as chosen', false, null, LARGE, []],
+    ['on Android, the plugin has bounded the width already', true, [4000, 3000], LARGE, []],
+  ] as const)('%s', async (_nom, natif, taille, attendu, encodages) => {
+    const camera = decodeur(taille);
+    const { p } = plugin(() => Promise.resolve(natif ? ANDROID : NAVIGATEUR));
+    const photo = await creerCamera(p, {
+      natif,
+      charger: () => Promise.resolve(new Blob([LARGE])),
+      decoder: camera.decoder,
+    }).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+    // The path, and with it the upload's file name, is the capture's in every case.
+    expect(photo?.chemin).toBe(natif ? ANDROID.path : NAVIGATEUR.webPath);
+    await expect(photo?.lireOctets()).resolves.toEqual(attendu);
+    expect(camera.appels).toEqual(encodages);
+    expect(camera.fermee()).toBe(natif || taille === null ? 0 : 1);
+  });
+
+  test.each([
+    ['a browser page reduces it', false, REDUITE],
+    ['the Android app leaves it to the plugin', true, LARGE],
+  ])('without being told, %s', async (_nom, natif, attendu) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(natif);
+    const { p } = plugin(() => Promise.resolve(NAVIGATEUR));
+    const photo = await creerCamera(p, {
+      charger: () => Promise.resolve(new Blob([LARGE])),
+      decoder: decodeur([4000, 3000]).decoder,
+    }).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+    await expect(photo?.lireOctets()).resolves.toEqual(attendu);
   });
 
   test('is read byte for byte from the blob the browser chose', async () => {

@@ -1,0 +1,81 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { avecOrientation, dimensionsJpeg, jpegDessine } from './image';
+import {
+  attendreFeuille,
+  badge,
+  carte,
+  lancerNavigateur,
+  ouvrirApp,
+  ouvrirSession,
+  PATIENCE,
+  sansErreur,
+  seConnecter,
+  URL_SERVEUR,
+} from './navigateur';
+import { ClientDemo, TILLEULS } from './serveur_demo';
+
+let navigateur: Browser;
+let serveur: ClientDemo;
+
+beforeAll(async () => {
+  navigateur = await lancerNavigateur();
+  serveur = await ClientDemo.connecter(URL_SERVEUR);
+});
+
+afterAll(async () => {
+  await navigateur.close();
+});
+
+/** Chooses one file in the camera's file chooser and waits until the badge counts its upload. */
+async function choisir(page: Page, nombre: number, nom: string, octets: Buffer): Promise<void> {
+  const [selecteur] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Take a photo' }).click(),
+  ]);
+  await selecteur.setFiles({ name: nom, mimeType: 'image/jpeg', buffer: octets });
+  await expect
+    .poll(() => badge(carte(page, 'Progress photos')).textContent(), PATIENCE)
+    .toBe(String(nombre));
+}
+
+test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright; others as chosen', async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page);
+  await attendreFeuille(page);
+  const grande = await jpegDessine(page, 4000, 3000);
+  expect(dimensionsJpeg(grande)).toEqual({ largeur: 4000, hauteur: 3000 });
+  // The phone held upright: stored 4000 wide, shown 3000 wide and 4000 high.
+  const debout = avecOrientation(grande, 6);
+  const limite = await jpegDessine(page, 2400, 1800);
+  const illisible = Buffer.from('IMG_0001.jpg, but no picture in it');
+  const avant = await serveur.documents(TILLEULS.id);
+
+  await choisir(page, 1, 'IMG_0001.jpg', grande);
+  await choisir(page, 2, 'IMG_0002.jpg', debout);
+  await choisir(page, 3, 'IMG_0003.jpg', limite);
+  await choisir(page, 4, 'IMG_0004.jpg', illisible);
+
+  const nouveaux = (await serveur.documents(TILLEULS.id)).slice(avant.length);
+  expect(nouveaux).toHaveLength(4);
+  const fichiers = await Promise.all(nouveaux.map((d) => serveur.fichier(d.id)));
+  // The browser names a chosen file by its blob URL: a JPEG's name, whatever its own was.
+  for (const [i, document] of nouveaux.entries()) {
+    expect(document.nomFichier).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(document.taille).toBe(BigInt(fichiers[i]?.length ?? -1));
+  }
+  const [reduite, redressee, telleQuelle, nonDecodee] = fichiers as [
+    Buffer,
+    Buffer,
+    Buffer,
+    Buffer,
+  ];
+  expect(dimensionsJpeg(reduite)).toEqual({ largeur: 2400, hauteur: 1800 });
+  expect(dimensionsJpeg(redressee)).toEqual({ largeur: 2400, hauteur: 3200 });
+  expect(reduite.length).toBeLessThan(grande.length / 2);
+  expect(telleQuelle.equals(limite)).toBe(true);
+  expect(nonDecodee.equals(illisible)).toBe(true);
+  await sansErreur(session);
+});
