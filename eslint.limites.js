@@ -48,8 +48,8 @@ export const ZONES = [
   {
     target: './bench',
     from: './src',
-    except: ['./api', './platform/preferences.ts'],
-    message: 'The bench loads only the client it measures.',
+    except: ['./api', './platform', './chantier_page/calculs.ts'],
+    message: 'The bench loads only what it measures: the client, the camera and the upload.',
   },
 ];
 
