@@ -44,7 +44,7 @@ describe('import boundaries', () => {
     ['the demo server imports the app', 'server/x.ts', "'../src/api/json'", ZONE],
     ['the app imports the demo server', 'src/x.ts', "'../server/validation'", ZONE],
     ['a scenario imports the app', 'e2e/x.ts', "'../src/api/json'", ZONE],
-    ['the bench imports a screen', 'bench/x.ts', "'../src/chantier_page/calculs'", ZONE],
+    ['the bench imports a screen', 'bench/x.ts', "'../src/chantier_page/carte_rapport'", ZONE],
     ['a screen imports a plugin', 'src/chantier_page/x.tsx', "'@capacitor/geolocation'", PAQUET],
   ])('%s: refused', async (_cas, chemin, source, regle) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([regle]);
