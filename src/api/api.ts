@@ -27,8 +27,9 @@ export const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
 
 const _CLE_SERVEUR = 'serveur';
 const _CLE_JETON = 'jeton';
-const _LIMITE_MS = 20_000;
-const _LIMITE_ENVOI_MS = 60_000;
+/** How long a call waits for the answer's status and headers; the upload waits longer. */
+export const LIMITE_MS = 20_000;
+export const LIMITE_ENVOI_MS = 60_000;
 const _HEURES: ReadonlyMap<string, number> = new Map([
   ['Present', 8],
   ['Retard', 7],
@@ -38,6 +39,16 @@ const _HEURES: ReadonlyMap<string, number> = new Map([
 
 type Entetes = Array<[string, string]>;
 
+/** Starts a timer and gives back what cancels it; the server check brings a clock of its own. */
+export type Minuterie = (delaiMs: number, rappel: () => void) => () => void;
+
+const _minuterieSysteme: Minuterie = (delaiMs, rappel) => {
+  const minuterie = setTimeout(rappel, delaiMs);
+  return () => {
+    clearTimeout(minuterie);
+  };
+};
+
 /** The management server's client: the only code of the app that speaks HTTP. */
 export class Api {
   codeLangue = 'fr';
@@ -45,6 +56,7 @@ export class Api {
   constructor(
     readonly prefs: Preferences,
     private readonly _transport: Transport = transportFetch,
+    private readonly _minuterie: Minuterie = _minuterieSysteme,
   ) {}
 
   get serveur(): string {
@@ -70,9 +82,9 @@ export class Api {
   ): Promise<unknown> {
     const url = this._url(chemin);
     const entetes = this._entetes();
-    if (corps === undefined) return this._echanger({ methode, url, entetes }, _LIMITE_MS);
+    if (corps === undefined) return this._echanger({ methode, url, entetes }, LIMITE_MS);
     entetes.push(['Content-Type', 'application/json']);
-    return this._echanger({ methode, url, entetes, corps: encoderJson(corps) }, _LIMITE_MS);
+    return this._echanger({ methode, url, entetes, corps: encoderJson(corps) }, LIMITE_MS);
   }
 
   _decoder(statut: number, octets: Uint8Array): unknown {
@@ -165,7 +177,7 @@ export class Api {
     });
     const entetes = this._entetes();
     entetes.push(['Content-Type', corps.typeContenu]);
-    await this._echanger({ methode: 'POST', url, entetes, corps: corps.octets }, _LIMITE_ENVOI_MS);
+    await this._echanger({ methode: 'POST', url, entetes, corps: corps.octets }, LIMITE_ENVOI_MS);
   }
 
   private _url(chemin: string): URL {
@@ -187,7 +199,7 @@ export class Api {
     let statut: number;
     let octets: Uint8Array;
     try {
-      const reponse = await _avantLimite(this._transport(requete), limiteMs);
+      const reponse = await _avantLimite(this._transport(requete), limiteMs, this._minuterie);
       statut = reponse.statut;
       octets = await reponse.corps();
     } catch {
@@ -209,16 +221,12 @@ export class Api {
  * The limit covers the wait for status and headers only. When it passes the exchange is left to
  * run on, not aborted: its late answer settles a promise nobody listens to any more.
  */
-function _avantLimite<T>(promesse: Promise<T>, limiteMs: number): Promise<T> {
+function _avantLimite<T>(promesse: Promise<T>, limiteMs: number, minuterie: Minuterie): Promise<T> {
   return new Promise<T>((resoudre, rejeter) => {
-    const minuterie = setTimeout(() => {
+    const annuler = minuterie(limiteMs, () => {
       rejeter(new ErreurReseau());
-    }, limiteMs);
-    void promesse
-      .finally(() => {
-        clearTimeout(minuterie);
-      })
-      .then(resoudre, rejeter);
+    });
+    void promesse.finally(annuler).then(resoudre, rejeter);
   });
 }
 

@@ -19,10 +19,20 @@ export class ErreurReseau extends Error {
   }
 }
 
-/** The server's answer, or the stored address, is not of the expected form. */
+/** What a member of an answer had to be. */
+export type Attendu = 'objet' | 'tableau' | 'texte' | 'entier' | 'nombre' | 'booleen';
+
+/**
+ * The server's answer, or the stored address, is not of the expected form. `quoi` names the
+ * member (or the answer) and `attendu` its kind, so that the server check can say what differs.
+ */
 export class ErreurFormat extends Error {
   readonly nature = 'format';
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly quoi?: string,
+    readonly attendu?: Attendu,
+  ) {
     super(message);
     this.name = 'ErreurFormat';
   }
