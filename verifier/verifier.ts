@@ -189,7 +189,8 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
   if (typeof jeton === 'string') secrets.push(jeton);
   const utilisateur = conclure(connexion, (u: Utilisateur) => [
     [],
-    `signed in as ${u.nomComplet} (${u.role}${u.peutPointer ? '' : ': the app only shows its notice for other roles'})`,
+    `signed in as ${u.nomComplet} (${u.role}` +
+      `${u.peutPointer ? '' : ': not a site manager, the app shows only its notice'})`,
   ]);
   if (!utilisateur) return _bilan(resultats);
 
@@ -231,7 +232,7 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
   const lecture = await appeler(`GET /api${requeteFeuille}`, () => api.feuille(projetId, jour));
   const feuille = conclure(lecture, (f: Feuille) => [
     ecartEcho(membresBruts(lecture.echange), 'projetId', projetId),
-    `${f.lignes.length} workers, radius ${f.rayonPointage} m, ` +
+    `${_nombre(f.lignes.length, 'worker')}, radius ${f.rayonPointage} m, ` +
       (f.latitude !== null && f.longitude !== null ? 'with coordinates' : 'without coordinates'),
   ]);
 
@@ -255,13 +256,16 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
       ? { latitude: feuille.latitude, longitude: feuille.longitude }
       : null;
   const ancienRapport = rapport ?? null;
+  const ecritureFeuille = feuille
+    ? `the attendance sheet saved back unchanged (${_nombre(lignes.length, 'line')} with a status` +
+      `${position ? ', with the site’s own position' : ''})`
+    : 'not the attendance sheet, which could not be read';
+  const ecritureRapport = ancienRapport
+    ? 'the day’s report saved back unchanged'
+    : 'a new daily report marked as a check';
   annoncer(
-    `Writing to ${options.adresse}, site ${projetId}${projet ? ` (${projet.nom})` : ''}, day ${jour}: ` +
-      `the attendance sheet saved back unchanged (${lignes.length} lines with a status` +
-      `${position ? ', with the site’s own position' : ''}); ` +
-      (ancienRapport
-        ? 'the day’s report saved back unchanged; '
-        : 'a new daily report marked as a check; ') +
+    `Writing to ${options.adresse}, site ${projetId}${projet ? ` (${projet.nom})` : ''}, ` +
+      `day ${jour}: ${ecritureFeuille}; ${ecritureRapport}; ` +
       `a one-pixel test image uploaded as a photo "${NOM_IMAGE_ESSAI}".`,
   );
 
@@ -325,7 +329,7 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
 }
 
 function _verifierProjets(actifs: readonly Projet[], chantier: bigint | null): [string[], string] {
-  const note = `${actifs.length} active sites`;
+  const note = _nombre(actifs.length, 'active site');
   if (chantier === null) {
     return actifs.length > 0 ? [[], note] : [['no active site (statut "EnCours") to read'], ''];
   }
@@ -338,6 +342,10 @@ function _verifierProjets(actifs: readonly Projet[], chantier: bigint | null): [
     ];
   }
   return [[`site ${chantier} is not among the active sites`], ''];
+}
+
+function _nombre(n: number, nom: string): string {
+  return `${n} ${nom}${n === 1 ? '' : 's'}`;
 }
 
 function _bilan(resultats: readonly ResultatAppel[]): RapportVerification {
