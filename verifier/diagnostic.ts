@@ -108,8 +108,10 @@ function _json(corps: Uint8Array | undefined): { valeur: unknown } | string {
 
 /** What the app's decoding refused, said in terms of the answer's members. */
 export function ecartFormat(erreur: ErreurFormat, echange: Echange | null): string {
-  const lu = _json(echange?.corps);
-  if (typeof lu === 'string') return `${lu} (content type "${echange?.typeContenu ?? ''}")`;
+  if (!echange) return `${erreur.message} (nothing was sent)`;
+  if ((echange.corps?.length ?? 0) === 0) return 'the body is empty';
+  const lu = _json(echange.corps);
+  if (typeof lu === 'string') return `${lu} (content type "${echange.typeContenu ?? ''}")`;
   const { quoi, attendu } = erreur;
   if (quoi === undefined || attendu === undefined) return erreur.message;
   const fautive = _fautive(lu.valeur, quoi, attendu);

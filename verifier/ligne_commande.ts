@@ -41,6 +41,9 @@ function _lireArguments(argv: readonly string[]) {
   const email = values.email;
   const motDePasse = values['mot-de-passe'];
   if (adresse === undefined || deTrop.length > 0) throw new Error('one server address is needed');
+  if (!URL.canParse(adresse) || !/^https?:$/.test(new URL(adresse).protocol)) {
+    throw new Error(`${adresse} is not an http:// or https:// address`);
+  }
   if (email === undefined || motDePasse === undefined) {
     throw new Error('--email and --mot-de-passe are needed');
   }

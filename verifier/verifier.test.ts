@@ -311,9 +311,35 @@ describe('against a server that breaks one rule', () => {
     expect(lignes.join('\n')).not.toMatch(/secret-9|jeton-pair/);
   });
 
-  test('a usage error exits 2 and says why', async () => {
-    const { code, erreurs } = await lancer([pair.adresse, '--email', 'c@x.example']);
+  test('a report that could not be read is not overwritten', async () => {
+    const { code } = await verifier(
+      { 'GET /rapports': probleme(503, 'Maintenance') },
+      '--ecriture',
+    );
+    expect(code).toBe(1);
+    expect(pair.requetes.filter((r) => r.methode === 'PUT').map((r) => r.chemin)).toEqual([
+      `${PREFIXE}/pointages/feuille`,
+    ]);
+  });
+
+  test.each([
+    [['--email', 'c@x.example'], '--email and --mot-de-passe are needed'],
+    [['--email', 'e', '--mot-de-passe', 'p', '--chantier', 'douze'], '--chantier takes a site id'],
+  ])('a usage error exits 2 and says why (%#)', async (options, raison) => {
+    const { code, erreurs } = await lancer([pair.adresse, ...options]);
     expect(code).toBe(2);
-    expect(erreurs).toContain('--email and --mot-de-passe are needed');
+    expect(erreurs).toContain(raison);
+  });
+
+  test('an address the app cannot use is a usage error', async () => {
+    const { code, erreurs } = await lancer([
+      'erp.example.com',
+      '--email',
+      'e',
+      '--mot-de-passe',
+      'p',
+    ]);
+    expect(code).toBe(2);
+    expect(erreurs).toContain('not an http:// or https:// address');
   });
 });

@@ -161,6 +161,7 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
   };
 
   const appeler = async <T>(appel: string, faire: () => Promise<T>, limiteMs = LIMITE_MS) => {
+    enregistreur.dernier = null;
     const debut = horloge.maintenant();
     let issue: Issue<T>;
     try {
@@ -255,14 +256,17 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
     feuille?.latitude != null && feuille.longitude != null
       ? { latitude: feuille.latitude, longitude: feuille.longitude }
       : null;
-  const ancienRapport = rapport ?? null;
   const ecritureFeuille = feuille
     ? `the attendance sheet saved back unchanged (${_nombre(lignes.length, 'line')} with a status` +
       `${position ? ', with the site’s own position' : ''})`
     : 'not the attendance sheet, which could not be read';
-  const ecritureRapport = ancienRapport
-    ? 'the day’s report saved back unchanged'
-    : 'a new daily report marked as a check';
+  // A report that could not be read may well exist: it is left alone rather than overwritten.
+  const rapportLu = lectureRapport.issue.ok;
+  const ecritureRapport = !rapportLu
+    ? 'not the daily report, which could not be read'
+    : rapport
+      ? 'the day’s report saved back unchanged'
+      : 'a new daily report marked as a check';
   annoncer(
     `Writing to ${options.adresse}, site ${projetId}${projet ? ` (${projet.nom})` : ''}, ` +
       `day ${jour}: ${ecritureFeuille}; ${ecritureRapport}; ` +
@@ -290,26 +294,17 @@ export async function verifierServeur(options: OptionsVerification): Promise<Rap
     });
   }
 
-  conclure(
-    await appeler('PUT /api/rapports', () =>
-      ancienRapport
-        ? api.enregistrerRapport(
-            projetId,
-            jour,
-            ancienRapport.meteo,
-            ancienRapport.travaux,
-            ancienRapport.problemes ?? '',
-          )
-        : api.enregistrerRapport(
-            projetId,
-            jour,
-            'Ensoleille',
-            'Vérification du serveur pour Kovra Site',
-            '',
-          ),
-    ),
-    () => [[], 'saved'],
-  );
+  if (rapportLu) {
+    const [meteo, travaux, problemes] = rapport
+      ? [rapport.meteo, rapport.travaux, rapport.problemes ?? '']
+      : ['Ensoleille', 'Vérification du serveur pour Kovra Site', ''];
+    conclure(
+      await appeler('PUT /api/rapports', () =>
+        api.enregistrerRapport(projetId, jour, meteo, travaux, problemes),
+      ),
+      () => [[], 'saved'],
+    );
+  }
 
   conclure(
     await appeler(
