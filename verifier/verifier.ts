@@ -1,4 +1,4 @@
-import { Api, LIMITE_ENVOI_MS, LIMITE_MS, type Minuterie } from '../src/api/api';
+import { Api, LIMITE_ENVOI_MS, LIMITE_MS, MINUTERIE_SYSTEME, type Minuterie } from '../src/api/api';
 import type { Feuille, Projet, Rapport, Utilisateur } from '../src/api/enregistrements';
 import { ErreurApi, ErreurFormat, ErreurReseau } from '../src/api/erreurs';
 import { transportFetch, type Transport } from '../src/platform/http';
@@ -18,12 +18,7 @@ export interface Horloge {
 }
 
 export const HORLOGE_SYSTEME: Horloge = {
-  minuterie: (delaiMs, rappel) => {
-    const minuterie = setTimeout(rappel, delaiMs);
-    return () => {
-      clearTimeout(minuterie);
-    };
-  },
+  minuterie: MINUTERIE_SYSTEME,
   maintenant: () => performance.now(),
 };
 

@@ -42,7 +42,7 @@ type Entetes = Array<[string, string]>;
 /** Starts a timer and gives back what cancels it; the server check brings a clock of its own. */
 export type Minuterie = (delaiMs: number, rappel: () => void) => () => void;
 
-const _minuterieSysteme: Minuterie = (delaiMs, rappel) => {
+export const MINUTERIE_SYSTEME: Minuterie = (delaiMs, rappel) => {
   const minuterie = setTimeout(rappel, delaiMs);
   return () => {
     clearTimeout(minuterie);
@@ -56,7 +56,7 @@ export class Api {
   constructor(
     readonly prefs: Preferences,
     private readonly _transport: Transport = transportFetch,
-    private readonly _minuterie: Minuterie = _minuterieSysteme,
+    private readonly _minuterie: Minuterie = MINUTERIE_SYSTEME,
   ) {}
 
   get serveur(): string {
