@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -14,6 +17,9 @@ import { executer } from './ligne_commande';
 import type { Horloge, OptionsVerification } from './verifier';
 
 const JOUR = '2026-05-04';
+const TLS = resolve(import.meta.dirname, 'essai_tls');
+const TSX = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
+const SCRIPT = resolve(import.meta.dirname, '../scripts/verifier_serveur.ts');
 const GRAND = '9007199254740993';
 const chef = compteDemo('ChefDeChantier');
 
@@ -171,17 +177,22 @@ describe('against a server that breaks one rule', () => {
   let pair: Pair;
   let horloge: HorlogeManuelle;
   let ecarts: Readonly<Record<string, Reponse | Lente>> = {};
+  /** What the peer answers a request, under the prefix, with the case's one rule broken. */
+  const reponseDuPair = (methode: string, chemin: string, autorisation?: string) => {
+    const { pathname } = new URL(chemin, 'http://pair');
+    const route = `${methode} ${pathname.slice(PREFIXE.length)}`;
+    if (!pathname.startsWith(PREFIXE)) return probleme(404, 'Introuvable');
+    if (route !== 'POST /auth/connexion' && autorisation !== `Bearer ${JETON}`) {
+      return probleme(401, 'Jeton absent');
+    }
+    return ecarts[route] ?? CONFORME[route] ?? probleme(404, 'Introuvable');
+  };
+  let tls: Server;
   beforeAll(async () => {
     pair = await demarrerServeurEssai();
     pair.repondre = (requete, brute) => {
-      const url = new URL(requete.chemin, pair.adresse);
-      const route = `${requete.methode} ${url.pathname.slice(PREFIXE.length)}`;
-      const autorise = valeursEntete(requete, 'authorization')[0] === `Bearer ${JETON}`;
-      const reponse = !url.pathname.startsWith(PREFIXE)
-        ? probleme(404, 'Introuvable')
-        : route !== 'POST /auth/connexion' && !autorise
-          ? probleme(401, 'Jeton absent')
-          : (ecarts[route] ?? CONFORME[route] ?? probleme(404, 'Introuvable'));
+      const autorisation = valeursEntete(requete, 'authorization')[0];
+      const reponse = reponseDuPair(requete.methode, requete.chemin, autorisation);
       if (reponse === 'lente') {
         horloge.avancer(25_000);
         return 'pris en charge';
@@ -189,7 +200,37 @@ describe('against a server that breaks one rule', () => {
       if (reponse.type !== undefined) brute.setHeader('Content-Type', reponse.type);
       return { statut: reponse.statut ?? 200, corps: reponse.corps };
     };
+    // The same peer over TLS, with a throwaway self-signed certificate for 127.0.0.1.
+    tls = createServer(
+      {
+        key: readFileSync(resolve(TLS, 'cle.pem')),
+        cert: readFileSync(resolve(TLS, 'certificat.pem')),
+      },
+      (requete, reponse) => {
+        requete.resume().on('end', () => {
+          const r = reponseDuPair(
+            requete.method ?? '',
+            requete.url ?? '',
+            requete.headers.authorization,
+          );
+          if (r === 'lente') return;
+          if (r.type !== undefined) reponse.setHeader('Content-Type', r.type);
+          reponse.statusCode = r.statut ?? 200;
+          reponse.end(r.corps);
+        });
+      },
+    );
+    await new Promise<void>((fait) => tls.listen(0, '127.0.0.1', fait));
   });
+  afterAll(
+    () =>
+      new Promise<void>((fait) => {
+        tls.closeAllConnections();
+        tls.close(() => {
+          fait();
+        });
+      }),
+  );
   afterAll(() => pair.fermer());
 
   const verifier = (ecartsCas: Readonly<Record<string, Reponse | Lente>>, ...options: string[]) => {
@@ -309,6 +350,25 @@ describe('against a server that breaks one rule', () => {
     expect(lignes.at(-1)).toMatch(/^\d+ passed, 1 failed$/);
     expect(code).toBe(1);
     expect(lignes.join('\n')).not.toMatch(/secret-9|jeton-pair/);
+  });
+
+  test('https with a path prefix: passes once the certificate is trusted, fails before', async () => {
+    const { port } = tls.address() as AddressInfo;
+    const argv = [`https://127.0.0.1:${port}/societe/kovra`, '--email', 'c@x.example'];
+    argv.push('--mot-de-passe', 'secret-9', '--ecriture', '--chantier', GRAND);
+    ecarts = {};
+    const { stdout } = await promisify(execFile)(TSX, [SCRIPT, ...argv], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: resolve(TLS, 'certificat.pem') },
+    });
+    expect(stdout.trim().split('\n').at(-1)).toBe('9 passed, 0 failed');
+
+    const { code, lignes } = await lancer(argv);
+    expect(code).toBe(1);
+    expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([
+      expect.stringMatching(
+        /^✗ POST \/api\/auth\/connexion · no answer · \d+ ms · no answer: \w*CERT/,
+      ),
+    ]);
   });
 
   test('a report that could not be read is not overwritten', async () => {
