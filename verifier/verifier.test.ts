@@ -341,6 +341,18 @@ describe('against a server that breaks one rule', () => {
       'POST /api/auth/connexion',
       '"jeton" is missing or null, a string is required',
     ],
+    [
+      'an error that repeats the password',
+      { 'POST /auth/connexion': probleme(401, 'Mot de passe secret-9 refusé') },
+      'POST /api/auth/connexion',
+      'status 401: the app shows "Mot de passe ••• refusé"',
+    ],
+    [
+      'an error that repeats the token',
+      { 'GET /projets': probleme(500, `Jeton ${JETON} inconnu`) },
+      'GET /api/projets',
+      'status 500: the app shows "Jeton ••• inconnu"',
+    ],
   ])('%s gives its own ✗ line and a failing exit', async (_cas, ecartsCas, appel, ecart) => {
     const { code, lignes } = await verifier(ecartsCas, '--ecriture', '--chantier', GRAND);
     const echecs = lignes.filter((l) => l.startsWith('✗'));
