@@ -116,6 +116,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'verifier',
+          environment: 'node',
+          include: ['verifier/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],

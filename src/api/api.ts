@@ -29,8 +29,9 @@ export const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
 
 const _CLE_SERVEUR = 'serveur';
 const _CLE_JETON = 'jeton';
-const _LIMITE_MS = 20_000;
-const _LIMITE_ENVOI_MS = 60_000;
+/** How long a call waits for the answer's status and headers; the upload waits longer. */
+export const LIMITE_MS = 20_000;
+export const LIMITE_ENVOI_MS = 60_000;
 /** The longest pause allowed between two pieces of an answer's body, for every call. */
 const _SILENCE_MS = 20_000;
 const _HEURES: ReadonlyMap<string, number> = new Map([
@@ -42,6 +43,16 @@ const _HEURES: ReadonlyMap<string, number> = new Map([
 
 type Entetes = Array<[string, string]>;
 
+/** Starts a timer and gives back what cancels it; the server check brings a clock of its own. */
+export type Minuterie = (delaiMs: number, rappel: () => void) => () => void;
+
+export const MINUTERIE_SYSTEME: Minuterie = (delaiMs, rappel) => {
+  const minuterie = setTimeout(rappel, delaiMs);
+  return () => {
+    clearTimeout(minuterie);
+  };
+};
+
 /** The management server's client: the only code of the app that speaks HTTP. */
 export class Api {
   codeLangue = 'fr';
@@ -49,6 +60,7 @@ export class Api {
   constructor(
     readonly prefs: Preferences,
     private readonly _transport: Transport = transportFetch,
+    private readonly _minuterie: Minuterie = MINUTERIE_SYSTEME,
   ) {}
 
   get serveur(): string {
@@ -74,9 +86,9 @@ export class Api {
   ): Promise<unknown> {
     const url = this._url(chemin);
     const entetes = this._entetes();
-    if (corps === undefined) return this._echanger({ methode, url, entetes }, _LIMITE_MS);
+    if (corps === undefined) return this._echanger({ methode, url, entetes }, LIMITE_MS);
     entetes.push(['Content-Type', 'application/json']);
-    return this._echanger({ methode, url, entetes, corps: encoderJson(corps) }, _LIMITE_MS);
+    return this._echanger({ methode, url, entetes, corps: encoderJson(corps) }, LIMITE_MS);
   }
 
   _decoder(statut: number, octets: Uint8Array): unknown {
@@ -169,14 +181,14 @@ export class Api {
     });
     const entetes = this._entetes();
     entetes.push(['Content-Type', corps.typeContenu]);
-    await this._echanger({ methode: 'POST', url, entetes, corps: corps.octets }, _LIMITE_ENVOI_MS);
+    await this._echanger({ methode: 'POST', url, entetes, corps: corps.octets }, LIMITE_ENVOI_MS);
   }
 
   private _url(chemin: string): URL {
     try {
       return new URL(`${this.serveur}/api${chemin}`);
     } catch {
-      throw new ErreurFormat('Adresse du serveur invalide', 'adresse');
+      throw new ErreurFormat('Adresse du serveur invalide', undefined, undefined, 'adresse');
     }
   }
 
@@ -196,6 +208,7 @@ export class Api {
       const reponse = await _avantLimite(
         this._transport({ ...requete, signal: abandon.signal }),
         limiteMs,
+        this._minuterie,
       );
       statut = reponse.statut;
       octets = await lireCorps(reponse.corps, { silenceMs: _SILENCE_MS, totalMs: limiteMs }, () => {
@@ -220,16 +233,12 @@ export class Api {
  * The wait for status and headers. When it passes the exchange is left to run on, not aborted:
  * its late answer settles a promise nobody listens to any more.
  */
-function _avantLimite<T>(promesse: Promise<T>, limiteMs: number): Promise<T> {
+function _avantLimite<T>(promesse: Promise<T>, limiteMs: number, minuterie: Minuterie): Promise<T> {
   return new Promise<T>((resoudre, rejeter) => {
-    const minuterie = setTimeout(() => {
+    const annuler = minuterie(limiteMs, () => {
       rejeter(new ErreurReseau());
-    }, limiteMs);
-    void promesse
-      .finally(() => {
-        clearTimeout(minuterie);
-      })
-      .then(resoudre, rejeter);
+    });
+    void promesse.finally(annuler).then(resoudre, rejeter);
   });
 }
 

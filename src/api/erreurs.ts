@@ -19,15 +19,21 @@ export class ErreurReseau extends Error {
   }
 }
 
+/** What a member of an answer had to be. */
+export type Attendu = 'objet' | 'tableau' | 'texte' | 'entier' | 'nombre' | 'booleen';
+
 /**
  * The server's answer, or the stored address, is not of the expected form. `sujet` tells the two
  * apart: an address that is no web address is a typing mistake the login screen reports, and no
- * request is sent for it.
+ * request is sent for it. For an answer, `quoi` names the member (or the answer) and `attendu`
+ * its kind, so that the server check can say what differs.
  */
 export class ErreurFormat extends Error {
   readonly nature = 'format';
   constructor(
     message: string,
+    readonly quoi?: string,
+    readonly attendu?: Attendu,
     readonly sujet: 'adresse' | 'reponse' = 'reponse',
   ) {
     super(message);

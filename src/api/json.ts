@@ -42,13 +42,13 @@ export function objet(valeur: unknown, quoi: string): ObjetJson {
     Array.isArray(valeur) ||
     isLosslessNumber(valeur)
   ) {
-    throw new ErreurFormat(`${quoi} : objet attendu`);
+    throw new ErreurFormat(`${quoi} : objet attendu`, quoi, 'objet');
   }
   return valeur as ObjetJson;
 }
 
 export function tableau(valeur: unknown, quoi: string): readonly unknown[] {
-  if (!Array.isArray(valeur)) throw new ErreurFormat(`${quoi} : tableau attendu`);
+  if (!Array.isArray(valeur)) throw new ErreurFormat(`${quoi} : tableau attendu`, quoi, 'tableau');
   return valeur;
 }
 
@@ -58,7 +58,7 @@ export function membre(o: ObjetJson, cle: string): unknown {
 }
 
 export function texte(valeur: unknown, quoi: string): string {
-  if (typeof valeur !== 'string') throw new ErreurFormat(`${quoi} : texte attendu`);
+  if (typeof valeur !== 'string') throw new ErreurFormat(`${quoi} : texte attendu`, quoi, 'texte');
   return valeur;
 }
 
@@ -70,21 +70,23 @@ export function texteOuNul(valeur: unknown, quoi: string): string | null {
 /** A JSON integer has neither decimal point nor exponent, whatever its value. */
 export function entier(valeur: unknown, quoi: string): bigint {
   if (!isLosslessNumber(valeur) || !/^-?\d+$/.test(valeur.value)) {
-    throw new ErreurFormat(`${quoi} : entier attendu`);
+    throw new ErreurFormat(`${quoi} : entier attendu`, quoi, 'entier');
   }
   const n = BigInt(valeur.value);
-  if (BigInt.asIntN(64, n) !== n) throw new ErreurFormat(`${quoi} : entier hors 64 bits`);
+  if (BigInt.asIntN(64, n) !== n)
+    throw new ErreurFormat(`${quoi} : entier hors 64 bits`, quoi, 'entier');
   return n;
 }
 
 export function nombreOuNul(valeur: unknown, quoi: string): number | null {
   if (valeur === null || valeur === undefined) return null;
-  if (!isLosslessNumber(valeur)) throw new ErreurFormat(`${quoi} : nombre attendu`);
+  if (!isLosslessNumber(valeur)) throw new ErreurFormat(`${quoi} : nombre attendu`, quoi, 'nombre');
   return Number(valeur.value);
 }
 
 export function booleenOuNul(valeur: unknown, quoi: string): boolean | null {
   if (valeur === null || valeur === undefined) return null;
-  if (typeof valeur !== 'boolean') throw new ErreurFormat(`${quoi} : booléen attendu`);
+  if (typeof valeur !== 'boolean')
+    throw new ErreurFormat(`${quoi} : booléen attendu`, quoi, 'booleen');
   return valeur;
 }

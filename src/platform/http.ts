@@ -19,7 +19,7 @@ import { corpsEnvoye } from './http_natif';
 export const transportFetch: Transport = async (requete) => {
   const reponse = await fetch(requete.url, {
     method: requete.methode,
-    headers: requete.entetes.map(([nom, valeur]) => [nom, valeur]),
+    headers: requete.entetes.map(([nom, valeur]): [string, string] => [nom, valeur]),
     body: corpsEnvoye(requete),
     cache: 'no-store',
     credentials: 'omit',

@@ -1,0 +1,418 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from '../server/essai';
+import type { Minuterie } from '../src/api/api';
+import {
+  demarrerServeurEssai,
+  valeursEntete,
+  type ServeurEssai as Pair,
+} from '../src/api/serveur_essai';
+import { transportFetch } from '../src/platform/http';
+import type { Transport } from '../src/platform/http_echange';
+import { executer } from './ligne_commande';
+import type { Horloge, OptionsVerification } from './verifier';
+
+const JOUR = '2026-05-04';
+const TLS = resolve(import.meta.dirname, 'essai_tls');
+const TSX = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
+const SCRIPT = resolve(import.meta.dirname, '../scripts/verifier_serveur.ts');
+const GRAND = '9007199254740993';
+const chef = compteDemo('ChefDeChantier');
+
+async function lancer(
+  argv: string[],
+  environnement: Pick<OptionsVerification, 'transport' | 'horloge'> = {},
+) {
+  const sortie: string[] = [];
+  const erreurs: string[] = [];
+  const code = await executer(
+    argv,
+    { ecrire: (t) => sortie.push(t), signaler: (t) => erreurs.push(t) },
+    { jour: JOUR, ...environnement },
+  );
+  return { code, lignes: sortie.join('\n').split('\n'), erreurs: erreurs.join('\n') };
+}
+
+/** The app's transport, noting every token a sign-in answer hands out. */
+function transportEspion(jetons: string[]): Transport {
+  return async (requete) => {
+    const reponse = await transportFetch(requete);
+    if (!requete.url.pathname.endsWith('/auth/connexion')) return reponse;
+    const octets = new Uint8Array(await new Response(reponse.corps).arrayBuffer());
+    const corps = JSON.parse(new TextDecoder().decode(octets)) as { jeton?: string };
+    if (corps.jeton !== undefined) jetons.push(corps.jeton);
+    return { ...reponse, corps: new Response(octets).body };
+  };
+}
+
+describe('against the demo server', () => {
+  let serveur: ServeurEssai;
+  beforeAll(async () => {
+    serveur = await demarrerEssai();
+  });
+  afterAll(() => serveur.fermer());
+  const identifiants = () => [
+    serveur.url,
+    '--email',
+    chef.email,
+    '--mot-de-passe',
+    chef.motDePasse,
+  ];
+
+  test('reads only: every call passes, and neither the password nor the token is printed', async () => {
+    const jetons: string[] = [];
+    const { code, lignes } = await lancer(identifiants(), { transport: transportEspion(jetons) });
+    expect(lignes.filter((l) => l.startsWith('✓'))).toHaveLength(6);
+    expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
+    expect(lignes.at(-1)).toBe('6 passed, 0 failed');
+    expect(code).toBe(0);
+    expect(jetons).toHaveLength(1);
+    const texte = lignes.join('\n');
+    expect(texte).not.toContain(chef.motDePasse);
+    expect(texte).not.toContain(jetons[0]);
+  });
+
+  test('with --ecriture: every call passes and the report and the test image are stored', async () => {
+    const { code, lignes } = await lancer([...identifiants(), '--ecriture', '--chantier', '1002']);
+    expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
+    expect(lignes.at(-1)).toBe('9 passed, 0 failed');
+    expect(code).toBe(0);
+    const jeton = await serveur.connecter(chef.email, chef.motDePasse);
+    const rapports = await serveur.api(`/rapports?projetId=1002&du=${JOUR}&au=${JOUR}`, {
+      headers: entetes(jeton),
+    });
+    expect(await rapports.json()).toEqual([expect.objectContaining({ meteo: 'Ensoleille' })]);
+    const documents = await serveur.api('/documents?projetId=1002', { headers: entetes(jeton) });
+    expect(await documents.json()).toEqual([
+      expect.objectContaining({ nomFichier: 'verification-kovra-site.png', taille: 70 }),
+    ]);
+  });
+
+  test('npm run verifier-serveur -- --json prints the report as JSON and exits 0', async () => {
+    const tsx = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
+    const script = resolve(import.meta.dirname, '../scripts/verifier_serveur.ts');
+    const { stdout, stderr } = await promisify(execFile)(tsx, [
+      script,
+      ...identifiants(),
+      '--json',
+    ]);
+    const rapport = JSON.parse(stdout) as {
+      reussis: number;
+      echoues: number;
+      resultats: unknown[];
+    };
+    expect(rapport).toMatchObject({ reussis: 6, echoues: 0 });
+    expect(rapport.resultats).toHaveLength(6);
+    expect(stderr.trim().split('\n').at(-1)).toBe('6 passed, 0 failed');
+  });
+});
+
+/** Time that passes only when a test says so. */
+class HorlogeManuelle implements Horloge {
+  private _t = 0;
+  private _attentes: Array<{ echeance: number; rappel: () => void }> = [];
+
+  readonly minuterie: Minuterie = (delaiMs, rappel) => {
+    const attente = { echeance: this._t + delaiMs, rappel };
+    this._attentes.push(attente);
+    return () => {
+      this._attentes = this._attentes.filter((a) => a !== attente);
+    };
+  };
+
+  maintenant(): number {
+    return this._t;
+  }
+
+  avancer(ms: number): void {
+    this._t += ms;
+    const dues = this._attentes.filter((a) => a.echeance <= this._t);
+    this._attentes = this._attentes.filter((a) => a.echeance > this._t);
+    for (const a of dues) a.rappel();
+  }
+}
+
+interface Reponse {
+  readonly statut?: number;
+  readonly type?: string;
+  readonly corps: string;
+}
+/** Held back for 25 s of the check's clock, then never sent. */
+type Lente = 'lente';
+
+const PREFIXE = '/societe/kovra/api';
+const JETON = 'jeton-pair-3c9f1b';
+const json = (corps: string, statut = 200): Reponse => ({
+  statut,
+  type: 'application/json',
+  corps,
+});
+const probleme = (statut: number, detail: string): Reponse => ({
+  statut,
+  type: 'application/problem+json',
+  corps: JSON.stringify({ title: 'Refus', status: statut, detail }),
+});
+const UTILISATEUR = '{"nomComplet":"Camille Durand","role":"ChefDeChantier"}';
+const FEUILLE = '"lignes":[{"ouvrierId":7,"nom":"Ali","metier":"Maçon","statut":"Present"}]';
+
+/** A server that keeps the contract, behind a path prefix; each case breaks one of its answers. */
+const CONFORME: Readonly<Record<string, Reponse>> = {
+  'POST /auth/connexion': json(`{"jeton":"${JETON}","utilisateur":${UTILISATEUR}}`),
+  'GET /auth/moi': json(UTILISATEUR),
+  'GET /projets': json(`[{"id":${GRAND},"nom":"Tilleuls","statut":"EnCours"}]`),
+  'GET /pointages/feuille': json(
+    `{${FEUILLE},"latitude":45.76,"longitude":4.83,"rayonPointage":150}`,
+  ),
+  'PUT /pointages/feuille': json('{"horsZone":false}'),
+  'GET /rapports': json('[]'),
+  'PUT /rapports': json('{}'),
+  'POST /documents': json('{}', 201),
+};
+
+describe('against a server that breaks one rule', () => {
+  let pair: Pair;
+  let horloge: HorlogeManuelle;
+  let ecarts: Readonly<Record<string, Reponse | Lente>> = {};
+  /** What the peer answers a request, under the prefix, with the case's one rule broken. */
+  const reponseDuPair = (methode: string, chemin: string, autorisation?: string) => {
+    const { pathname } = new URL(chemin, 'http://pair');
+    const route = `${methode} ${pathname.slice(PREFIXE.length)}`;
+    if (!pathname.startsWith(PREFIXE)) return probleme(404, 'Introuvable');
+    if (route !== 'POST /auth/connexion' && autorisation !== `Bearer ${JETON}`) {
+      return probleme(401, 'Jeton absent');
+    }
+    return ecarts[route] ?? CONFORME[route] ?? probleme(404, 'Introuvable');
+  };
+  let tls: Server;
+  beforeAll(async () => {
+    pair = await demarrerServeurEssai();
+    pair.repondre = (requete, brute) => {
+      const autorisation = valeursEntete(requete, 'authorization')[0];
+      const reponse = reponseDuPair(requete.methode, requete.chemin, autorisation);
+      if (reponse === 'lente') {
+        horloge.avancer(25_000);
+        return 'pris en charge';
+      }
+      if (reponse.type !== undefined) brute.setHeader('Content-Type', reponse.type);
+      return { statut: reponse.statut ?? 200, corps: reponse.corps };
+    };
+    // The same peer over TLS, with a throwaway self-signed certificate for 127.0.0.1.
+    tls = createServer(
+      {
+        key: readFileSync(resolve(TLS, 'cle.pem')),
+        cert: readFileSync(resolve(TLS, 'certificat.pem')),
+      },
+      (requete, reponse) => {
+        requete.resume().on('end', () => {
+          const r = reponseDuPair(
+            requete.method ?? '',
+            requete.url ?? '',
+            requete.headers.authorization,
+          );
+          if (r === 'lente') return;
+          if (r.type !== undefined) reponse.setHeader('Content-Type', r.type);
+          reponse.statusCode = r.statut ?? 200;
+          reponse.end(r.corps);
+        });
+      },
+    );
+    await new Promise<void>((fait) => tls.listen(0, '127.0.0.1', fait));
+  });
+  afterAll(
+    () =>
+      new Promise<void>((fait) => {
+        tls.closeAllConnections();
+        tls.close(() => {
+          fait();
+        });
+      }),
+  );
+  afterAll(() => pair.fermer());
+
+  const verifier = (ecartsCas: Readonly<Record<string, Reponse | Lente>>, ...options: string[]) => {
+    ecarts = ecartsCas;
+    pair.requetes.length = 0;
+    horloge = new HorlogeManuelle();
+    const adresse = `${pair.adresse}/societe/kovra/`;
+    return lancer([adresse, '--email', 'c@x.example', '--mot-de-passe', 'secret-9', ...options], {
+      horloge,
+    });
+  };
+
+  test('a server that keeps it passes, and is told first what will be written', async () => {
+    const { code, lignes } = await verifier({}, '--ecriture', '--chantier', GRAND);
+    expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
+    expect(lignes.at(-1)).toBe('9 passed, 0 failed');
+    expect(code).toBe(0);
+    const annonce = lignes.findIndex((l) => l.startsWith('Writing to'));
+    expect(annonce).toBeGreaterThan(0);
+    expect(annonce).toBeLessThan(lignes.findIndex((l) => l.includes('PUT /api/pointages/feuille')));
+    const sauvegarde = pair.requetes.find(
+      (r) => r.methode === 'PUT' && r.chemin.endsWith('/feuille'),
+    );
+    expect(sauvegarde?.corps.toString()).toBe(
+      `{"projetId":${GRAND},"date":"${JOUR}",` +
+        '"lignes":[{"ouvrierId":7,"statut":"Present","heures":8}],' +
+        '"position":{"latitude":45.76,"longitude":4.83}}',
+    );
+  });
+
+  test('without --ecriture it writes nothing and reads the first active site', async () => {
+    const { code, lignes } = await verifier({});
+    expect(lignes.at(-1)).toBe('6 passed, 0 failed');
+    expect(code).toBe(0);
+    expect(pair.requetes.map((r) => `${r.methode} ${r.chemin.split('?')[0] ?? ''}`)).toEqual([
+      `POST ${PREFIXE}/auth/connexion`,
+      `GET ${PREFIXE}/auth/moi`,
+      `GET ${PREFIXE}/auth/moi`,
+      `GET ${PREFIXE}/projets`,
+      `GET ${PREFIXE}/pointages/feuille`,
+      `GET ${PREFIXE}/rapports`,
+    ]);
+    expect(pair.requetes[4]?.chemin).toBe(
+      `${PREFIXE}/pointages/feuille?projetId=${GRAND}&date=${JOUR}`,
+    );
+  });
+
+  test.each<[string, Record<string, Reponse | Lente>, string, string]>([
+    [
+      'a string id',
+      { 'GET /projets': json(`[{"id":"${GRAND}","nom":"Tilleuls","statut":"EnCours"}]`) },
+      'GET /api/projets',
+      `"id" written as a string ("${GRAND}")`,
+    ],
+    [
+      '7.0 for an integer',
+      { 'GET /pointages/feuille': json(`{${FEUILLE},"rayonPointage":7.0}`) },
+      'GET /api/pointages/feuille',
+      '"rayonPointage" written 7.0: an integer takes no fraction or exponent',
+    ],
+    [
+      '9007199254740993 rounded',
+      { 'GET /projets': json('[{"id":9007199254740992,"nom":"Tilleuls","statut":"EnCours"}]') },
+      'GET /api/projets',
+      `site ${GRAND} is listed as 9007199254740992: an id beyond 2^53 rounded through a double`,
+    ],
+    [
+      'an HTML 500 page',
+      {
+        'GET /rapports': { statut: 500, type: 'text/html', corps: '<!doctype html><h1>Error</h1>' },
+      },
+      'GET /api/rapports',
+      'status 500: the app shows "Erreur 500"; error body not in problem-details form: ' +
+        'content type "text/html", not application/problem+json',
+    ],
+    [
+      'a missing horsZone',
+      { 'PUT /pointages/feuille': json('{"enregistres":1}') },
+      'PUT /api/pointages/feuille',
+      '"horsZone" is missing',
+    ],
+    [
+      'a 25 s answer',
+      { 'GET /auth/moi': 'lente' },
+      'GET /api/auth/moi',
+      'no answer within 20 s: the app gives up then',
+    ],
+    [
+      'a list sent as text/plain',
+      {
+        'GET /projets': {
+          type: 'text/plain',
+          corps: `[{"id":${GRAND},"nom":"T","statut":"EnCours"}]`,
+        },
+      },
+      'GET /api/projets',
+      'content type "text/plain", not application/json',
+    ],
+    [
+      'an echoed site id rounded',
+      { 'GET /rapports': json('[{"projetId":9007199254740992,"meteo":"Pluie","travaux":""}]') },
+      'GET /api/rapports',
+      '"projetId" 9007199254740992 for site 9007199254740993: an id beyond 2^53 rounded',
+    ],
+    [
+      'a sign-in answer without its token',
+      { 'POST /auth/connexion': json(`{"utilisateur":${UTILISATEUR}}`) },
+      'POST /api/auth/connexion',
+      '"jeton" is missing or null, a string is required',
+    ],
+    [
+      'an error that repeats the password',
+      { 'POST /auth/connexion': probleme(401, 'Mot de passe secret-9 refusé') },
+      'POST /api/auth/connexion',
+      'status 401: the app shows "Mot de passe ••• refusé"',
+    ],
+    [
+      'an error that repeats the token',
+      { 'GET /projets': probleme(500, `Jeton ${JETON} inconnu`) },
+      'GET /api/projets',
+      'status 500: the app shows "Jeton ••• inconnu"',
+    ],
+  ])('%s gives its own ✗ line and a failing exit', async (_cas, ecartsCas, appel, ecart) => {
+    const { code, lignes } = await verifier(ecartsCas, '--ecriture', '--chantier', GRAND);
+    const echecs = lignes.filter((l) => l.startsWith('✗'));
+    expect(echecs).toHaveLength(1);
+    expect(echecs[0]).toMatch(new RegExp(`^✗ ${appel}[ ?]`));
+    expect(echecs[0]).toContain(ecart);
+    expect(lignes.at(-1)).toMatch(/^\d+ passed, 1 failed$/);
+    expect(code).toBe(1);
+    expect(lignes.join('\n')).not.toMatch(/secret-9|jeton-pair/);
+  });
+
+  test('https with a path prefix: passes once the certificate is trusted, fails before', async () => {
+    const { port } = tls.address() as AddressInfo;
+    const argv = [`https://127.0.0.1:${port}/societe/kovra`, '--email', 'c@x.example'];
+    argv.push('--mot-de-passe', 'secret-9', '--ecriture', '--chantier', GRAND);
+    ecarts = {};
+    const { stdout } = await promisify(execFile)(TSX, [SCRIPT, ...argv], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: resolve(TLS, 'certificat.pem') },
+    });
+    expect(stdout.trim().split('\n').at(-1)).toBe('9 passed, 0 failed');
+
+    const { code, lignes } = await lancer(argv);
+    expect(code).toBe(1);
+    expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([
+      expect.stringMatching(
+        /^✗ POST \/api\/auth\/connexion · no answer · \d+ ms · no answer: \w*CERT/,
+      ),
+    ]);
+  });
+
+  test('a report that could not be read is not overwritten', async () => {
+    const { code } = await verifier(
+      { 'GET /rapports': probleme(503, 'Maintenance') },
+      '--ecriture',
+    );
+    expect(code).toBe(1);
+    expect(pair.requetes.filter((r) => r.methode === 'PUT').map((r) => r.chemin)).toEqual([
+      `${PREFIXE}/pointages/feuille`,
+    ]);
+  });
+
+  test.each([
+    [['--email', 'c@x.example'], '--email and --mot-de-passe are needed'],
+    [['--email', 'e', '--mot-de-passe', 'p', '--chantier', 'douze'], '--chantier takes a site id'],
+  ])('a usage error exits 2 and says why (%#)', async (options, raison) => {
+    const { code, erreurs } = await lancer([pair.adresse, ...options]);
+    expect(code).toBe(2);
+    expect(erreurs).toContain(raison);
+  });
+
+  test('an address the app cannot use is a usage error', async () => {
+    const { code, erreurs } = await lancer([
+      'erp.example.com',
+      '--email',
+      'e',
+      '--mot-de-passe',
+      'p',
+    ]);
+    expect(code).toBe(2);
+    expect(erreurs).toContain('not an http:// or https:// address');
+  });
+});
