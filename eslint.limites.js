@@ -46,6 +46,17 @@ export const ZONES = [
     message: 'End-to-end scenarios drive the built app, not its sources.',
   },
   {
+    target: './verifier',
+    from: './src',
+    except: [
+      './api',
+      './platform/http.ts',
+      './platform/http_echange.ts',
+      './platform/preferences.ts',
+    ],
+    message: "The server check runs the app's own client and nothing else of the app.",
+  },
+  {
     target: './bench',
     from: './src',
     except: ['./api', './platform', './chantier_page/calculs.ts'],

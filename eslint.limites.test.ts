@@ -45,6 +45,7 @@ describe('import boundaries', () => {
     ['the app imports the demo server', 'src/x.ts', "'../server/validation'", ZONE],
     ['a scenario imports the app', 'e2e/x.ts', "'../src/api/json'", ZONE],
     ['the bench imports a screen', 'bench/x.ts', "'../src/chantier_page/carte_rapport'", ZONE],
+    ['the server check imports a screen', 'verifier/x.ts', "'../src/connexion_page'", ZONE],
     ['a screen imports a plugin', 'src/chantier_page/x.tsx', "'@capacitor/geolocation'", PAQUET],
   ])('%s: refused', async (_cas, chemin, source, regle) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([regle]);
@@ -55,6 +56,7 @@ describe('import boundaries', () => {
     ['a screen imports the texts', 'src/connexion_page.tsx', "'./l10n/app_localizations'"],
     ['a platform service imports a plugin', 'src/platform/x.ts', "'@capacitor/geolocation'"],
     ['the bench imports the client it measures', 'bench/x.ts', "'../src/api/api'"],
+    ['the server check imports the client', 'verifier/x.ts', "'../src/api/api'"],
     ['a test assembles a frame around a screen', 'src/chantier_page/x.test.tsx', "'../cadre'"],
   ])('%s: allowed', async (_cas, chemin, source) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([]);
