@@ -20,6 +20,11 @@ const _TEXTES = {
     en: 'Some of the data sent is invalid.',
     ar: 'بعض البيانات المرسلة غير صالحة.',
   },
+  donneesInvalidesTronquees: {
+    fr: 'Certaines données envoyées sont invalides ; seuls les {max} premiers problèmes sont listés.',
+    en: 'Some of the data sent is invalid; only the first {max} problems are listed.',
+    ar: 'بعض البيانات المرسلة غير صالحة؛ لا تُعرض إلا أول {max} مشكلة.',
+  },
   jsonInvalide: {
     fr: "Le corps de la requête n'est pas un JSON valide en UTF-8.",
     en: 'The request body is not valid UTF-8 JSON.',

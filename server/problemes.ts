@@ -23,8 +23,14 @@ export interface ErreurChamp {
 }
 
 export class ErreurValidation extends ErreurProbleme {
-  constructor(readonly erreurs: readonly ErreurChamp[]) {
-    super(400, 'donneesInvalides');
+  /** `tronquee`: more problems were met than listed, and checking stopped there. */
+  constructor(
+    readonly erreurs: readonly ErreurChamp[],
+    readonly tronquee = false,
+  ) {
+    super(400, tronquee ? 'donneesInvalidesTronquees' : 'donneesInvalides', {
+      max: erreurs.length,
+    });
   }
 }
 
@@ -61,6 +67,7 @@ export function envoyerProbleme(
       champs.set(champ, liste);
     }
     corps.errors = Object.fromEntries(champs);
+    if (erreur.tronquee) corps.erreursTronquees = true;
   }
   if (erreur.statut === 401) reply.header('WWW-Authenticate', 'Bearer');
   return reply.code(erreur.statut).type(TYPE_PROBLEME).send(stringify(corps));
