@@ -6,9 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { installerAuthentification, routesAuth } from './auth';
 import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
-import { ErreurProbleme, installerProblemes } from './problemes';
+import {
+  ErreurProbleme,
+  installerProblemes,
+  repondreErreurCadre,
+  repondreErreurConnexion,
+} from './problemes';
 import { routesChantiers } from './routes_chantiers';
-import { routesDocuments } from './routes_documents';
+import { balayerPartiels, routesDocuments } from './routes_documents';
 import { routesRapports } from './routes_rapports';
 import { lireJson } from './validation';
 
@@ -37,7 +42,11 @@ export async function construireApp(
   options: { dossierDocuments: string; origines?: readonly string[] },
 ): Promise<FastifyInstance> {
   // No logger: requests carry passwords and bearer tokens.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    clientErrorHandler: repondreErreurConnexion,
+    frameworkErrors: repondreErreurCadre,
+  });
   installerProblemes(app);
   app.setReplySerializer((charge) => stringify(charge) ?? 'null');
   app.removeAllContentTypeParsers();
@@ -80,6 +89,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   const dossierDocuments = resolve(options.dossierDocuments ?? '.demo/documents');
   if (fichierBase !== ':memory:') mkdirSync(dirname(resolve(fichierBase)), { recursive: true });
   mkdirSync(dossierDocuments, { recursive: true });
+  await balayerPartiels(dossierDocuments);
   const db = ouvrirBase(fichierBase);
   let app: FastifyInstance | undefined;
   try {
