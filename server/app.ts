@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { installerAuthentification, routesAuth } from './auth';
+import { FREIN_PAR_DEFAUT, FreinConnexion, type ReglagesFrein } from './frein';
 import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
 import {
   ErreurProbleme,
@@ -26,6 +27,8 @@ export interface OptionsServeurDemo {
   motsDePasse?: Partial<Record<CleCompte, string>>;
   ouvriersGrandChantier?: number;
   origines?: string[];
+  /** Failed sign-ins allowed; the defaults suit a real site, tests lower them. */
+  frein?: Partial<ReglagesFrein>;
 }
 
 export interface ServeurDemo {
@@ -39,7 +42,11 @@ const _ORIGINES_CAPACITOR = ['https://localhost', 'capacitor://localhost'];
 
 export async function construireApp(
   db: Base,
-  options: { dossierDocuments: string; origines?: readonly string[] },
+  options: {
+    dossierDocuments: string;
+    origines?: readonly string[];
+    frein?: Partial<ReglagesFrein>;
+  },
 ): Promise<FastifyInstance> {
   // No logger: requests carry passwords and bearer tokens.
   const app = Fastify({
@@ -74,7 +81,7 @@ export async function construireApp(
   installerAuthentification(app, db);
   await app.register(
     async (api) => {
-      await routesAuth(api, db);
+      await routesAuth(api, db, new FreinConnexion({ ...FREIN_PAR_DEFAUT, ...options.frein }));
       routesChantiers(api, db);
       routesRapports(api, db);
       await api.register(async (docs) => routesDocuments(docs, db, options.dossierDocuments));
@@ -94,7 +101,11 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   let app: FastifyInstance | undefined;
   try {
     await preparerBase(db, options);
-    app = await construireApp(db, { dossierDocuments, origines: options.origines ?? [] });
+    app = await construireApp(db, {
+      dossierDocuments,
+      origines: options.origines ?? [],
+      frein: options.frein,
+    });
     await app.listen({ host: '127.0.0.1', port: options.port ?? 5080 });
   } catch (erreur) {
     await app?.close();

@@ -127,6 +127,11 @@ const _TEXTES = {
     en: 'Incorrect e-mail address or password.',
     ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   },
+  tropDeTentatives: {
+    fr: 'Trop de tentatives de connexion échouées : réessayez dans {minutes} min.',
+    en: 'Too many failed sign-in attempts: try again in {minutes} min.',
+    ar: 'محاولات تسجيل دخول فاشلة كثيرة جدًا: أعد المحاولة بعد {minutes} دقيقة.',
+  },
   authentificationRequise: {
     fr: 'Connectez-vous pour accéder à cette ressource.',
     en: 'Sign in to access this resource.',

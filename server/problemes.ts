@@ -9,10 +9,12 @@ export const TAILLE_MAX_DOCUMENT = 25 * 1024 * 1024;
 
 /** A refusal the client caused; its text is chosen in the caller's language only when sent. */
 export class ErreurProbleme extends Error {
+  /** `reessayerApres`: seconds, sent as Retry-After. */
   constructor(
     readonly statut: number,
     readonly cle: CleMessage,
     readonly parametres: Parametres = {},
+    readonly reessayerApres?: number,
   ) {
     super(cle);
   }
@@ -79,6 +81,7 @@ export function envoyerProbleme(
   erreur: ErreurProbleme,
 ): FastifyReply {
   if (erreur.statut === 401) reply.header('WWW-Authenticate', 'Bearer');
+  if (erreur.reessayerApres !== undefined) reply.header('Retry-After', erreur.reessayerApres);
   return reply.code(erreur.statut).type(TYPE_PROBLEME).send(_corps(langue, erreur));
 }
 
