@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { installerAuthentification, routesAuth } from './auth';
+import { DELAIS_PAR_DEFAUT, optionsDelais, type DelaisConnexion } from './delais';
 import { FREIN_PAR_DEFAUT, FreinConnexion, type ReglagesFrein } from './frein';
 import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
 import {
@@ -29,6 +30,8 @@ export interface OptionsServeurDemo {
   origines?: string[];
   /** Failed sign-ins allowed; the defaults suit a real site, tests lower them. */
   frein?: Partial<ReglagesFrein>;
+  /** Connection limits; the defaults suit the app, tests shorten them. */
+  delais?: Partial<DelaisConnexion>;
 }
 
 export interface ServeurDemo {
@@ -46,11 +49,13 @@ export async function construireApp(
     dossierDocuments: string;
     origines?: readonly string[];
     frein?: Partial<ReglagesFrein>;
+    delais?: Partial<DelaisConnexion>;
   },
 ): Promise<FastifyInstance> {
   // No logger: requests carry passwords and bearer tokens.
   const app = Fastify({
     logger: false,
+    ...optionsDelais({ ...DELAIS_PAR_DEFAUT, ...options.delais }),
     clientErrorHandler: repondreErreurConnexion,
     frameworkErrors: repondreErreurCadre,
   });
@@ -105,6 +110,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
       dossierDocuments,
       origines: options.origines ?? [],
       frein: options.frein,
+      delais: options.delais,
     });
     await app.listen({ host: '127.0.0.1', port: options.port ?? 5080 });
   } catch (erreur) {
