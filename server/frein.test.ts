@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
+import { FreinConnexion } from './frein';
 
 const chef = compteDemo('ChefDeChantier');
 const admin = compteDemo('Administrateur');
 const compta = compteDemo('Comptable');
 
 let serveur: ServeurEssai;
-
-beforeEach(async () => {
-  serveur = await demarrerEssai({
-    frein: { echecsParEmail: 3, echecsParAdresse: 5, fenetreMs: 60_000 },
-  });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await serveur.fermer();
-});
 
 function connexion(email: string, motDePasse: string, langue = 'en') {
   return serveur.api('/auth/connexion', {
@@ -28,6 +19,16 @@ function connexion(email: string, motDePasse: string, langue = 'en') {
 const statuts = (reponses: readonly Response[]) => reponses.map((r) => r.status);
 
 describe('failed sign-ins are braked', () => {
+  beforeEach(async () => {
+    serveur = await demarrerEssai({
+      frein: { echecsParEmail: 3, echecsParAdresse: 5, fenetreMs: 60_000 },
+    });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await serveur.fermer();
+  });
+
   test("an e-mail's failures block it, right password included, until the window ends", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const jeton = await serveur.connecter(admin.email, admin.motDePasse);
@@ -79,4 +80,13 @@ describe('failed sign-ins are braked', () => {
     }
     expect(statuts(suite)).toEqual([401, 401, 200, 401, 401, 200]);
   });
+});
+
+test('a flood of made-up e-mails is forgotten oldest first, so the memory held stays bounded', () => {
+  const frein = new FreinConnexion({ echecsParEmail: 1, echecsParAdresse: 1e9, fenetreMs: 60_000 });
+  expect(frein.tenter('vise@kovra.example', '10.0.0.1')).toBeUndefined();
+  expect(frein.tenter('vise@kovra.example', '10.0.0.1')).toBe(60);
+  for (let i = 0; i < 10_000; i++) frein.tenter(`faux${i}@kovra.example`, '10.0.0.1');
+  expect(frein.tenter('vise@kovra.example', '10.0.0.1')).toBeUndefined();
+  expect(frein.tenter('faux9999@kovra.example', '10.0.0.1')).toBe(60);
 });
