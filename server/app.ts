@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { installerAuthentification, routesAuth } from './auth';
+import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
 import { DELAIS_PAR_DEFAUT, optionsDelais, type DelaisConnexion } from './delais';
 import { FREIN_PAR_DEFAUT, FreinConnexion, type ReglagesFrein } from './frein';
-import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
 import {
   ErreurProbleme,
   installerProblemes,
