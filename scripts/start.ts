@@ -1,26 +1,102 @@
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
-import { COMPTES_DEMO, demarrerServeurDemo } from '../server/app';
+import { demarrerServeurDemo } from '../server/app';
+import { comptesAvecMotsDePasse } from '../server/graine';
+import {
+  AIDE_SERVEUR,
+  entier,
+  messageSiPortOccupe,
+  OPTIONS_SERVEUR,
+  optionsServeur,
+} from '../server/ligne_commande';
 
 // One command for a newcomer: the demo management server and the app's dev server, side by side.
-const serveur = await demarrerServeurDemo({ port: 5080 });
-const vite = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
-await vite.listen();
+// package.json starts it with "exec", so npm's own child is this process and the Ctrl+C and
+// SIGTERM that npm relays reach it, not a shell that would die and leave both servers running.
 
-const adresse = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-console.log(`
+const _AIDE = `Usage: npm start -- [options]
+  --port-app <n>                 port of the app's dev server (default 5173, or the next free one)
+${AIDE_SERVEUR}`;
+
+const { values } = parseArgs({
+  options: { ...OPTIONS_SERVEUR, 'port-app': { type: 'string' } },
+  strict: true,
+});
+if (values.aide === true) {
+  console.log(_AIDE);
+  process.exit(0);
+}
+const options = optionsServeur(values);
+const portApp = entier(values['port-app'], 'port-app', 65535) ?? 5173;
+
+/** What is running, closed in the reverse order of start. */
+const fermetures: Array<() => Promise<void>> = [];
+
+async function demarrer(): Promise<void> {
+  const serveur = await demarrerServeurDemo({ ...options, port: options.port ?? 5080 });
+  fermetures.push(() => serveur.fermer());
+  const ecouteursAvant = new Set(process.listeners('SIGTERM'));
+  const vite = await createServer({ server: { host: '127.0.0.1', port: portApp } });
+  fermetures.push(() => vite.close());
+  // Vite's own SIGTERM (and end of input) handler closes Vite alone and exits at once, before
+  // the demo server has closed: ours below closes both.
+  for (const ecouteur of process.listeners('SIGTERM')) {
+    if (!ecouteursAvant.has(ecouteur)) {
+      process.off('SIGTERM', ecouteur);
+      process.stdin.off('end', ecouteur);
+    }
+  }
+  await vite.listen();
+
+  const adresse = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portApp}/`;
+  const comptes = comptesAvecMotsDePasse(options.motsDePasse);
+  const note =
+    serveur.port === 5080 ? "the app's default server address" : 'type it on the login screen';
+  console.log(`
 Kovra Site is running.
   App:          ${adresse}
-  Demo server:  ${serveur.url}  (the app's default server address)
+  Demo server:  ${serveur.url}  (${note})
 
 Demo accounts:
-${COMPTES_DEMO.map((c) => `  ${c.email.padEnd(24)} ${c.motDePasse.padEnd(16)} ${c.role}`).join('\n')}
+${comptes.map((c) => `  ${c.email.padEnd(24)} ${c.motDePasse.padEnd(16)} ${c.role}`).join('\n')}
 
 Press Ctrl+C to stop.`);
+}
 
-const arreter = async () => {
-  await vite.close();
-  await serveur.fermer();
-  process.exit(0);
+const _ATTENTE_MAX_MS = 10_000;
+
+async function toutFermer(): Promise<number> {
+  const secours = setTimeout(() => {
+    console.error(`The servers did not close within ${_ATTENTE_MAX_MS / 1000} s; leaving anyway.`);
+    process.exit(1);
+  }, _ATTENTE_MAX_MS);
+  let code = 0;
+  for (const fermer of fermetures.reverse()) {
+    await fermer().catch((erreur: unknown) => {
+      console.error(erreur);
+      code = 1;
+    });
+  }
+  clearTimeout(secours);
+  return code;
+}
+
+const demarrage = demarrer();
+let arret: Promise<void> | undefined;
+
+// A signal during start-up waits for it, so that nothing started is left behind. Ctrl+C reaches
+// this process twice (from the terminal and from npm): the later signals change nothing.
+const arreter = () => {
+  arret ??= demarrage
+    .catch(() => undefined)
+    .then(toutFermer)
+    .then((code) => process.exit(code));
 };
-process.on('SIGINT', () => void arreter());
-process.on('SIGTERM', () => void arreter());
+process.on('SIGINT', arreter);
+process.on('SIGTERM', arreter);
+
+demarrage.catch(async (erreur: unknown) => {
+  const message = erreur instanceof Error ? erreur.message : erreur;
+  console.error(messageSiPortOccupe(erreur, 'npm start --') ?? message);
+  if (arret === undefined) process.exit(Math.max(1, await toutFermer()));
+});

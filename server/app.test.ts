@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { compteDemo, demarrerEssai, type ServeurEssai } from './essai';
+import { compteDemo, demarrerEssai, echangeBrut, type ServeurEssai } from './essai';
 import { choisirLangue } from './messages';
 import { estJourReel } from './validation';
 
@@ -47,6 +47,45 @@ describe('problem answers for what the framework refuses', () => {
     expect(Object.keys(probleme)).toEqual(['type', 'title', 'status', 'detail']);
     expect(probleme.status).toBe(statut);
     expect(probleme.detail).toMatch(/[\u0600-\u06ff]/);
+  });
+});
+
+describe('problem answers for what Node and Fastify refuse before any route', () => {
+  const remplissage = 'a'.repeat(20_000);
+  test.each([
+    [
+      'a header block over 16 KiB',
+      `GET /api/projets HTTP/1.1\r\nHost: x\r\nAccept-Language: ar\r\nX-R: ${remplissage}\r\n\r\n`,
+      431,
+      'ترويسات الطلب أكبر من الحجم المسموح به.',
+    ],
+    ['a request line that is not HTTP', 'BONJOUR\r\n\r\n', 400, 'The HTTP request is malformed.'],
+    [
+      'a body both chunked and sized',
+      'POST /api/auth/connexion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Transfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n{x}',
+      400,
+      'The HTTP request is malformed.',
+    ],
+    [
+      'a path that is not valid percent-encoding',
+      'GET /api/%zz HTTP/1.1\r\nHost: x\r\nAccept-Language: fr\r\nConnection: close\r\n\r\n',
+      400,
+      "La requête n'a pas pu être traitée.",
+    ],
+    [
+      'malformed JSON',
+      'POST /api/auth/connexion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 3\r\nConnection: close\r\n\r\n{x}',
+      400,
+      'The request body is not valid UTF-8 JSON.',
+    ],
+  ])('%s → %i', async (_cas, requete, statut, detail) => {
+    const reponse = await echangeBrut(serveur.url, requete);
+    const [tete = '', corps = ''] = reponse.split('\r\n\r\n');
+    expect(tete.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${statut} `));
+    expect(tete.toLowerCase()).toContain('content-type: application/problem+json; charset=utf-8');
+    expect(JSON.parse(corps)).toMatchObject({ type: 'about:blank', status: statut, detail });
   });
 });
 

@@ -6,9 +6,16 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { installerAuthentification, routesAuth } from './auth';
 import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
-import { ErreurProbleme, installerProblemes } from './problemes';
+import { DELAIS_PAR_DEFAUT, optionsDelais, type DelaisConnexion } from './delais';
+import { FREIN_PAR_DEFAUT, FreinConnexion, type ReglagesFrein } from './frein';
+import {
+  ErreurProbleme,
+  installerProblemes,
+  repondreErreurCadre,
+  repondreErreurConnexion,
+} from './problemes';
 import { routesChantiers } from './routes_chantiers';
-import { routesDocuments } from './routes_documents';
+import { balayerPartiels, routesDocuments } from './routes_documents';
 import { routesRapports } from './routes_rapports';
 import { lireJson } from './validation';
 
@@ -21,6 +28,10 @@ export interface OptionsServeurDemo {
   motsDePasse?: Partial<Record<CleCompte, string>>;
   ouvriersGrandChantier?: number;
   origines?: string[];
+  /** Failed sign-ins allowed; the defaults suit a real site, tests lower them. */
+  frein?: Partial<ReglagesFrein>;
+  /** Connection limits; the defaults suit the app, tests shorten them. */
+  delais?: Partial<DelaisConnexion>;
 }
 
 export interface ServeurDemo {
@@ -34,10 +45,20 @@ const _ORIGINES_CAPACITOR = ['https://localhost', 'capacitor://localhost'];
 
 export async function construireApp(
   db: Base,
-  options: { dossierDocuments: string; origines?: readonly string[] },
+  options: {
+    dossierDocuments: string;
+    origines?: readonly string[];
+    frein?: Partial<ReglagesFrein>;
+    delais?: Partial<DelaisConnexion>;
+  },
 ): Promise<FastifyInstance> {
   // No logger: requests carry passwords and bearer tokens.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    ...optionsDelais({ ...DELAIS_PAR_DEFAUT, ...options.delais }),
+    clientErrorHandler: repondreErreurConnexion,
+    frameworkErrors: repondreErreurCadre,
+  });
   installerProblemes(app);
   app.setReplySerializer((charge) => stringify(charge) ?? 'null');
   app.removeAllContentTypeParsers();
@@ -65,7 +86,7 @@ export async function construireApp(
   installerAuthentification(app, db);
   await app.register(
     async (api) => {
-      await routesAuth(api, db);
+      await routesAuth(api, db, new FreinConnexion({ ...FREIN_PAR_DEFAUT, ...options.frein }));
       routesChantiers(api, db);
       routesRapports(api, db);
       await api.register(async (docs) => routesDocuments(docs, db, options.dossierDocuments));
@@ -80,11 +101,17 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   const dossierDocuments = resolve(options.dossierDocuments ?? '.demo/documents');
   if (fichierBase !== ':memory:') mkdirSync(dirname(resolve(fichierBase)), { recursive: true });
   mkdirSync(dossierDocuments, { recursive: true });
+  await balayerPartiels(dossierDocuments);
   const db = ouvrirBase(fichierBase);
   let app: FastifyInstance | undefined;
   try {
     await preparerBase(db, options);
-    app = await construireApp(db, { dossierDocuments, origines: options.origines ?? [] });
+    app = await construireApp(db, {
+      dossierDocuments,
+      origines: options.origines ?? [],
+      frein: options.frein,
+      delais: options.delais,
+    });
     await app.listen({ host: '127.0.0.1', port: options.port ?? 5080 });
   } catch (erreur) {
     await app?.close();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Base } from './base';
 import { empreinteJeton, empreinteLeurre, nouveauJeton, verifierMotDePasse } from './empreintes';
+import type { FreinConnexion } from './frein';
 import { ErreurProbleme } from './problemes';
 import { corpsObjet, membre, Verificateur } from './validation';
 
@@ -82,7 +83,11 @@ interface _Compte extends UtilisateurConnecte {
   empreinteMotDePasse: string;
 }
 
-export async function routesAuth(api: FastifyInstance, db: Base): Promise<void> {
+export async function routesAuth(
+  api: FastifyInstance,
+  db: Base,
+  frein: FreinConnexion,
+): Promise<void> {
   const parEmail = db.prepare<[string], _Compte>(
     'SELECT id, nomComplet, email, role, empreinteMotDePasse FROM utilisateurs WHERE email = ?',
   );
@@ -100,10 +105,18 @@ export async function routesAuth(api: FastifyInstance, db: Base): Promise<void> 
       email: v.texte(membre(corps, 'email'), 'email', true),
       motDePasse: v.texte(membre(corps, 'motDePasse'), 'motDePasse', true),
     });
+    // Checked before the password, so a blocked guess costs no hashing and learns nothing,
+    // even when it is the right password.
+    const attente = frein.tenter(email, request.ip);
+    if (attente !== undefined) {
+      const minutes = Math.ceil(attente / 60);
+      throw new ErreurProbleme(429, 'tropDeTentatives', { minutes }, attente);
+    }
     const compte = parEmail.get(email.trim());
     // The hash is checked even for an unknown e-mail: both refusals must look and last alike.
     const valide = await verifierMotDePasse(motDePasse, compte?.empreinteMotDePasse ?? leurre);
     if (compte === undefined || !valide) throw new ErreurProbleme(401, 'identifiantsInvalides');
+    frein.reussir(email, request.ip);
     const jeton = nouveauJeton();
     const maintenant = Date.now();
     const expiration = maintenant + DUREE_JETON_MS;

@@ -1,8 +1,12 @@
 import { parse, parseNumberAndBigInt } from 'lossless-json';
 import { createHash } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, unlink, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as attendre } from 'node:timers/promises';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { type ServeurEssai } from './essai';
+import { compteDemo, demarrerEssai, type ServeurEssai } from './essai';
 import { partagerEssaiChef } from './essai_partage';
 import { TAILLE_MAX_DOCUMENT } from './problemes';
 
@@ -228,5 +232,81 @@ describe('document reads', () => {
   ])('%s → %i', async (chemin, statut) => {
     const reponse = await serveur.api(chemin, { headers: { Authorization: `Bearer ${jeton}` } });
     expect(reponse.status).toBe(statut);
+  });
+});
+
+/** Polls the documents folder until `condition` holds for its file names. */
+async function dossierQuand(dossier: string, condition: (noms: string[]) => boolean) {
+  for (;;) {
+    const noms = await readdir(dossier);
+    if (condition(noms)) return noms;
+    await attendre(10);
+  }
+}
+
+describe('files cut short or gone', () => {
+  const parties = [texte('categorie', 'Photo'), texte('projetId', '1002'), description('')];
+
+  test('an upload is written under a temporary name until its row is stored', async () => {
+    const avant = await readdir(serveur.dossierDocuments);
+    const debut = corpsMultipart([...parties, fichier('long.jpg', OCTETS)]).subarray(0, -40);
+    const prise = connect(Number(new URL(serveur.url).port), '127.0.0.1');
+    prise.on('error', () => undefined);
+    prise.write(
+      'POST /api/documents HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Authorization: Bearer ${jeton}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${LIMITE}\r\n` +
+        `Content-Length: ${debut.length + 1000}\r\n\r\n`,
+    );
+    prise.write(debut);
+    const pendant = await dossierQuand(serveur.dossierDocuments, (n) => n.length > avant.length);
+    expect(pendant.filter((nom) => !avant.includes(nom))).toEqual([
+      expect.stringMatching(/^partiel-[0-9a-f]{32}$/),
+    ]);
+    prise.destroy();
+    await dossierQuand(serveur.dossierDocuments, (n) => n.length === avant.length);
+  });
+
+  test('a start sweeps what a crash left half-written and keeps stored files', async () => {
+    const dossier = await mkdtemp(join(tmpdir(), 'kovra-essai-'));
+    const premier = await demarrerEssai({}, dossier);
+    const chef = compteDemo('ChefDeChantier');
+    const jetonChef = await premier.connecter(chef.email, chef.motDePasse);
+    const depot = await premier.api('/documents', {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${jetonChef}`,
+        'Content-Type': `multipart/form-data; boundary=${LIMITE}`,
+      },
+      body: new Uint8Array(corpsMultipart([...parties, fichier('a.jpg', OCTETS)])),
+    });
+    expect(depot.status).toBe(201);
+    const stockes = await readdir(premier.dossierDocuments);
+    await premier.fermer();
+    await writeFile(join(premier.dossierDocuments, 'partiel-0123456789abcdef'), 'coupé');
+
+    const second = await demarrerEssai({}, dossier);
+    try {
+      expect(await readdir(second.dossierDocuments)).toEqual(stockes);
+    } finally {
+      await second.fermer();
+    }
+  });
+
+  test('a document whose file is gone answers 404, not 500', async () => {
+    const avant = await readdir(serveur.dossierDocuments);
+    const reponse = await deposer(corpsMultipart([...parties, fichier('perdu.jpg', OCTETS)]));
+    const { id } = (await reponse.json()) as { id: number };
+    const [nouveau] = (await readdir(serveur.dossierDocuments)).filter((n) => !avant.includes(n));
+    await unlink(join(serveur.dossierDocuments, nouveau ?? ''));
+    const lecture = await serveur.api(`/documents/${id}/fichier`, {
+      headers: { Authorization: `Bearer ${jeton}`, 'Accept-Language': 'fr' },
+    });
+    expect(lecture.status).toBe(404);
+    expect(lecture.headers.get('content-type')).toBe('application/problem+json; charset=utf-8');
+    expect(await lecture.json()).toMatchObject({
+      status: 404,
+      detail: "Le fichier de ce document n'est plus disponible sur le serveur.",
+    });
   });
 });

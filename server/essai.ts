@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPTES_DEMO, demarrerServeurDemo, type OptionsServeurDemo } from './app';
@@ -63,4 +64,17 @@ export function entetes(jeton: string, langue = 'en'): Record<string, string> {
     'Accept-Language': langue,
     'Content-Type': 'application/json',
   };
+}
+
+/** Sends raw bytes and gives everything the server wrote back until it closed the socket. */
+export function echangeBrut(url: string, octets: string): Promise<string> {
+  return new Promise((resolu, rejete) => {
+    const prise = connect(Number(new URL(url).port), '127.0.0.1', () => prise.write(octets));
+    const recus: Buffer[] = [];
+    prise.on('data', (morceau: Buffer) => recus.push(morceau));
+    prise.on('error', rejete);
+    prise.on('close', () => {
+      resolu(Buffer.concat(recus).toString('utf8'));
+    });
+  });
 }

@@ -7,11 +7,18 @@ const _TEXTES = {
   titre401: { fr: 'Authentification requise', en: 'Unauthorized', ar: 'المصادقة مطلوبة' },
   titre403: { fr: 'Accès refusé', en: 'Forbidden', ar: 'الوصول مرفوض' },
   titre404: { fr: 'Introuvable', en: 'Not found', ar: 'غير موجود' },
+  titre408: { fr: 'Délai dépassé', en: 'Request timeout', ar: 'انتهت مهلة الطلب' },
   titre413: { fr: 'Contenu trop volumineux', en: 'Payload too large', ar: 'المحتوى كبير جدًا' },
   titre415: {
     fr: 'Type de contenu non pris en charge',
     en: 'Unsupported media type',
     ar: 'نوع المحتوى غير مدعوم',
+  },
+  titre429: { fr: 'Trop de requêtes', en: 'Too many requests', ar: 'طلبات كثيرة جدًا' },
+  titre431: {
+    fr: 'En-têtes trop volumineux',
+    en: 'Request header fields too large',
+    ar: 'ترويسات الطلب كبيرة جدًا',
   },
   titre500: { fr: 'Erreur interne', en: 'Internal server error', ar: 'خطأ داخلي في الخادم' },
   titreErreur: { fr: 'Erreur', en: 'Error', ar: 'خطأ' },
@@ -19,6 +26,11 @@ const _TEXTES = {
     fr: 'Certaines données envoyées sont invalides.',
     en: 'Some of the data sent is invalid.',
     ar: 'بعض البيانات المرسلة غير صالحة.',
+  },
+  donneesInvalidesTronquees: {
+    fr: 'Certaines données envoyées sont invalides ; seuls les {max} premiers problèmes sont listés.',
+    en: 'Some of the data sent is invalid; only the first {max} problems are listed.',
+    ar: 'بعض البيانات المرسلة غير صالحة؛ لا تُعرض إلا أول {max} مشكلة.',
   },
   jsonInvalide: {
     fr: "Le corps de la requête n'est pas un JSON valide en UTF-8.",
@@ -115,6 +127,11 @@ const _TEXTES = {
     en: 'Incorrect e-mail address or password.',
     ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   },
+  tropDeTentatives: {
+    fr: 'Trop de tentatives de connexion échouées : réessayez dans {minutes} min.',
+    en: 'Too many failed sign-in attempts: try again in {minutes} min.',
+    ar: 'محاولات تسجيل دخول فاشلة كثيرة جدًا: أعد المحاولة بعد {minutes} دقيقة.',
+  },
   authentificationRequise: {
     fr: 'Connectez-vous pour accéder à cette ressource.',
     en: 'Sign in to access this resource.',
@@ -139,6 +156,11 @@ const _TEXTES = {
     fr: "Ce document n'existe pas.",
     en: 'This document does not exist.',
     ar: 'هذا المستند غير موجود.',
+  },
+  fichierDisparu: {
+    fr: "Le fichier de ce document n'est plus disponible sur le serveur.",
+    en: 'The file of this document is no longer available on the server.',
+    ar: 'ملف هذا المستند لم يعد متاحًا على الخادم.',
   },
   fichierTropVolumineux: {
     fr: 'Le fichier dépasse la taille maximale de {max} Mio.',
@@ -174,6 +196,21 @@ const _TEXTES = {
     fr: 'Le formulaire multipart est mal formé.',
     en: 'The multipart form is malformed.',
     ar: 'نموذج multipart غير سليم.',
+  },
+  entetesTropVolumineux: {
+    fr: 'Les en-têtes de la requête dépassent la taille autorisée.',
+    en: "The request's headers are larger than allowed.",
+    ar: 'ترويسات الطلب أكبر من الحجم المسموح به.',
+  },
+  requeteTropLente: {
+    fr: "La requête n'est pas arrivée entière à temps.",
+    en: 'The request did not arrive in full in time.',
+    ar: 'لم يصل الطلب كاملًا في الوقت المحدد.',
+  },
+  requeteMalFormee: {
+    fr: 'La requête HTTP est mal formée.',
+    en: 'The HTTP request is malformed.',
+    ar: 'طلب HTTP غير سليم.',
   },
   requeteRefusee: {
     fr: "La requête n'a pas pu être traitée.",

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { entetes, type ServeurEssai } from './essai';
 import { partagerEssaiChef } from './essai_partage';
+import { ErreurValidation } from './problemes';
+import { ERREURS_LISTEES_MAX, REFUS, Verificateur } from './validation';
 
 let serveur: ServeurEssai;
 let jeton: string;
@@ -206,6 +208,44 @@ describe('bad attendance input', () => {
       expect(JSON.parse(texte)).toMatchObject({ status: 400, errors });
       expect(texte.indexOf('"date"')).toBeLessThan(texte.indexOf('"lignes[0].statut"'));
     }
+  });
+
+  test.each([
+    ['twenty bad lines: all listed', 20, 20, undefined],
+    ['a 0.95 MiB body of bad lines: the first twenty and a mark', 330_000, 20, true],
+  ])('%s', async (_cas, nombre, listes, tronquees) => {
+    const lignes = Array.from({ length: nombre }, () => '{}').join(',');
+    const corps = `{"projetId":1002,"date":"2026-03-02","lignes":[${lignes}]}`;
+    const reponse = await ecrire(corps, 'fr');
+    expect(reponse.status).toBe(400);
+    const texte = await reponse.text();
+    expect(texte.length).toBeLessThan(4096);
+    const probleme = JSON.parse(texte) as Record<string, unknown>;
+    expect(probleme.erreursTronquees).toBe(tronquees);
+    const errors = probleme.errors as Record<string, string[]>;
+    expect(Object.keys(errors)).toEqual(
+      Array.from({ length: listes }, (_, i) => `lignes[${i}].ouvrierId`),
+    );
+    expect(probleme.detail).toBe(
+      tronquees === true
+        ? 'Certaines données envoyées sont invalides ; seuls les 20 premiers problèmes sont listés.'
+        : 'Certaines données envoyées sont invalides.',
+    );
+  });
+
+  test('checking stops at the first problem past the listed ones', () => {
+    const v = new Verificateur();
+    for (let i = 0; i < ERREURS_LISTEES_MAX; i++)
+      expect(v.signaler(`c${i}`, 'texteVide')).toBe(REFUS);
+    let refus: unknown;
+    try {
+      v.signaler('encore', 'texteVide');
+    } catch (erreur) {
+      refus = erreur;
+    }
+    expect(refus).toBeInstanceOf(ErreurValidation);
+    expect((refus as ErreurValidation).erreurs).toHaveLength(ERREURS_LISTEES_MAX);
+    expect((refus as ErreurValidation).tronquee).toBe(true);
   });
 
   test.each([

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { stringify } from 'lossless-json';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { choisirLangue, texte, type CleMessage, type Langue, type Parametres } from './messages';
 
 export const TYPE_PROBLEME = 'application/problem+json; charset=utf-8';
@@ -7,10 +9,12 @@ export const TAILLE_MAX_DOCUMENT = 25 * 1024 * 1024;
 
 /** A refusal the client caused; its text is chosen in the caller's language only when sent. */
 export class ErreurProbleme extends Error {
+  /** `reessayerApres`: seconds, sent as Retry-After. */
   constructor(
     readonly statut: number,
     readonly cle: CleMessage,
     readonly parametres: Parametres = {},
+    readonly reessayerApres?: number,
   ) {
     super(cle);
   }
@@ -23,8 +27,14 @@ export interface ErreurChamp {
 }
 
 export class ErreurValidation extends ErreurProbleme {
-  constructor(readonly erreurs: readonly ErreurChamp[]) {
-    super(400, 'donneesInvalides');
+  /** `tronquee`: more problems were met than listed, and checking stopped there. */
+  constructor(
+    readonly erreurs: readonly ErreurChamp[],
+    readonly tronquee = false,
+  ) {
+    super(400, tronquee ? 'donneesInvalidesTronquees' : 'donneesInvalides', {
+      max: erreurs.length,
+    });
   }
 }
 
@@ -33,8 +43,11 @@ const _TITRES: Readonly<Record<number, CleMessage>> = {
   401: 'titre401',
   403: 'titre403',
   404: 'titre404',
+  408: 'titre408',
   413: 'titre413',
   415: 'titre415',
+  429: 'titre429',
+  431: 'titre431',
   500: 'titre500',
 };
 
@@ -42,11 +55,7 @@ export function langueDe(request: FastifyRequest): Langue {
   return choisirLangue(request.headers['accept-language']);
 }
 
-export function envoyerProbleme(
-  reply: FastifyReply,
-  langue: Langue,
-  erreur: ErreurProbleme,
-): FastifyReply {
+function _corps(langue: Langue, erreur: ErreurProbleme): string {
   const corps: Record<string, unknown> = {
     type: 'about:blank',
     title: texte(langue, _TITRES[erreur.statut] ?? 'titreErreur'),
@@ -61,9 +70,57 @@ export function envoyerProbleme(
       champs.set(champ, liste);
     }
     corps.errors = Object.fromEntries(champs);
+    if (erreur.tronquee) corps.erreursTronquees = true;
   }
+  return stringify(corps) ?? '';
+}
+
+export function envoyerProbleme(
+  reply: FastifyReply,
+  langue: Langue,
+  erreur: ErreurProbleme,
+): FastifyReply {
   if (erreur.statut === 401) reply.header('WWW-Authenticate', 'Bearer');
-  return reply.code(erreur.statut).type(TYPE_PROBLEME).send(stringify(corps));
+  if (erreur.reessayerApres !== undefined) reply.header('Retry-After', erreur.reessayerApres);
+  return reply.code(erreur.statut).type(TYPE_PROBLEME).send(_corps(langue, erreur));
+}
+
+const _ERREURS_CONNEXION: Readonly<Record<string, ErreurProbleme>> = {
+  HPE_HEADER_OVERFLOW: new ErreurProbleme(431, 'entetesTropVolumineux'),
+  ERR_HTTP_REQUEST_TIMEOUT: new ErreurProbleme(408, 'requeteTropLente'),
+};
+
+/**
+ * What Node's HTTP parser refuses never becomes a request: the answer is written on the socket
+ * itself, in the language of an Accept-Language header when one was read before the fault.
+ */
+export function repondreErreurConnexion(erreur: Error, socket: Socket): void {
+  const { code, rawPacket } = erreur as Error & { code?: unknown; rawPacket?: unknown };
+  if (code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const probleme =
+    (typeof code === 'string' ? _ERREURS_CONNEXION[code] : undefined) ??
+    new ErreurProbleme(400, 'requeteMalFormee');
+  const lu = Buffer.isBuffer(rawPacket) ? rawPacket.toString('latin1') : '';
+  const langue = choisirLangue(/\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(lu)?.[1]);
+  const corps = Buffer.from(_corps(langue, probleme), 'utf8');
+  const tete =
+    `HTTP/1.1 ${probleme.statut} ${STATUS_CODES[probleme.statut] ?? ''}\r\n` +
+    `Content-Type: ${TYPE_PROBLEME}\r\nContent-Length: ${corps.length}\r\n` +
+    'Connection: close\r\n\r\n';
+  socket.end(Buffer.concat([Buffer.from(tete, 'latin1'), corps]), () => socket.destroy());
+}
+
+/** Faults Fastify meets before a route is chosen, such as a path that is not valid UTF-8. */
+export function repondreErreurCadre(
+  erreur: Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void envoyerProbleme(reply, langueDe(request), _enProbleme(erreur));
 }
 
 /** Fastify's and the multipart parser's own failures, by code, in this server's words. */

@@ -1,8 +1,8 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
+import { createReadStream, createWriteStream, renameSync } from 'node:fs';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -19,6 +19,19 @@ interface _FichierRecu {
 }
 
 const _COLONNES = 'id, projetId, categorie, description, nomFichier, taille, sha256';
+
+/**
+ * An upload is written under this prefix and gets its stored name only when its row is stored,
+ * so a file cut short by a crash is never taken for a document, and is swept at the next start.
+ */
+const _PREFIXE_PARTIEL = 'partiel-';
+
+export async function balayerPartiels(dossier: string): Promise<void> {
+  const noms = await readdir(dossier);
+  await Promise.all(
+    noms.filter((nom) => nom.startsWith(_PREFIXE_PARTIEL)).map((nom) => unlink(join(dossier, nom))),
+  );
+}
 
 /** The stored name is random: nothing the client sends ever becomes part of a path. */
 async function _recevoir(partie: MultipartFile, chemin: string, nomStocke: string) {
@@ -97,6 +110,12 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
   const stocke = db
     .prepare<[bigint], string>('SELECT nomStocke FROM documents WHERE id = ?')
     .pluck();
+  // The rename is the commit's last step: when it fails the row is rolled back with it.
+  const valider = db.transaction((valeurs: unknown[], partiel: string, final: string) => {
+    const document: unknown = inserer.get(...valeurs);
+    renameSync(partiel, final);
+    return document;
+  });
 
   // Parts may come in any order, so the file is streamed to disk first and removed again
   // unless the whole form turns out valid and its row is stored.
@@ -111,7 +130,7 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
       for await (const partie of request.parts()) {
         if (partie.type === 'file' && partie.fieldname === 'fichier') {
           const nomStocke = randomBytes(16).toString('hex');
-          const chemin = join(dossier, nomStocke);
+          const chemin = join(dossier, _PREFIXE_PARTIEL + nomStocke);
           ecrits.push(chemin);
           fichiers.push(await _recevoir(partie, chemin, nomStocke));
         } else if (partie.type === 'file') {
@@ -123,16 +142,21 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
       }
       if (partieTropLongue) throw new ErreurProbleme(413, 'formulaireTropVolumineux');
       const depot = _depot(textes, fichiers, (id) => projetExiste.get(id) !== undefined);
-      const document = inserer.get(
-        depot.projetId,
-        depot.categorie,
-        depot.description,
-        depot.fichier.nomFichier,
-        depot.fichier.nomStocke,
-        depot.fichier.taille,
-        depot.fichier.sha256,
-        new Date().toISOString(),
-        utilisateur.id,
+      const { nomStocke } = depot.fichier;
+      const document = valider(
+        [
+          depot.projetId,
+          depot.categorie,
+          depot.description,
+          depot.fichier.nomFichier,
+          nomStocke,
+          depot.fichier.taille,
+          depot.fichier.sha256,
+          new Date().toISOString(),
+          utilisateur.id,
+        ],
+        join(dossier, _PREFIXE_PARTIEL + nomStocke),
+        join(dossier, nomStocke),
       );
       reply.code(201);
       return document;
@@ -157,10 +181,18 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
     const nomStocke = stocke.get(id);
     if (nomStocke === undefined) throw new ErreurProbleme(404, 'documentInconnu');
     const chemin = join(dossier, nomStocke);
-    const { size } = await stat(chemin);
+    const taille = await stat(chemin).then(
+      ({ size }) => size,
+      (erreur: unknown) => {
+        if ((erreur as { code?: unknown }).code === 'ENOENT') {
+          throw new ErreurProbleme(404, 'fichierDisparu');
+        }
+        throw erreur;
+      },
+    );
     return reply
       .type('application/octet-stream')
-      .header('Content-Length', size)
+      .header('Content-Length', taille)
       .send(createReadStream(chemin));
   });
 }

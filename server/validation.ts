@@ -6,6 +6,12 @@ export type Objet = Readonly<Record<string, unknown>>;
 
 export const IDENTIFIANT_MAX = 2n ** 63n - 1n;
 
+/**
+ * Problems listed in one refusal. A body of a thousand bad lines would otherwise answer
+ * dozens of times its own size, and checking on past this many tells the client nothing new.
+ */
+export const ERREURS_LISTEES_MAX = 20;
+
 const _DECODEUR = new TextDecoder('utf-8', { fatal: true });
 
 /** Numbers stay LosslessNumber so that 64-bit ids and "7.0" versus "7" can still be told apart. */
@@ -56,13 +62,17 @@ export type Refus = typeof REFUS;
 type Acceptes<T> = { [K in keyof T]: Exclude<T[K], Refus> };
 
 /**
- * Collects every problem of one request in the order met. Each reader gives `REFUS` exactly
- * when it has recorded a problem, so `terminer` can hand back only accepted values.
+ * Collects the problems of one request in the order met, and refuses the request at once when
+ * one more than `ERREURS_LISTEES_MAX` is met. Each reader gives `REFUS` exactly when it has
+ * recorded a problem, so `terminer` can hand back only accepted values.
  */
 export class Verificateur {
   private readonly _erreurs: ErreurChamp[] = [];
 
   signaler(champ: string, cle: CleMessage, parametres?: Parametres): Refus {
+    if (this._erreurs.length === ERREURS_LISTEES_MAX) {
+      throw new ErreurValidation(this._erreurs, true);
+    }
     this._erreurs.push(parametres === undefined ? { champ, cle } : { champ, cle, parametres });
     return REFUS;
   }

@@ -1,0 +1,71 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { lancerNpm, lancerScript, occuperPort, sortieDe } from '../server/essai_processus';
+
+let dossier: string;
+beforeEach(async () => {
+  dossier = await mkdtemp(join(tmpdir(), 'kovra-start-'));
+});
+afterEach(() => rm(dossier, { recursive: true, force: true }));
+
+const demoEnMemoire = () => ['--base', ':memory:', '--documents', join(dossier, 'documents')];
+
+async function repond(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(5000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test.each(['SIGINT', 'SIGTERM'] as const)(
+  '%s to npm start closes both servers, then the process ends',
+  async (signal) => {
+    // Through npm, as a user runs it: npm relays the signal to its script, which must be ours.
+    const enfant = lancerNpm('start', ['--port', '0', '--port-app', '0', ...demoEnMemoire()]);
+    const sortie = sortieDe(enfant);
+    let lu = '';
+    await new Promise<void>((pret, echec) => {
+      enfant.stdout?.on('data', (morceau: Buffer) => {
+        lu += morceau.toString('utf8');
+        if (lu.includes('Press Ctrl+C to stop.')) pret();
+      });
+      enfant.on('exit', () => {
+        echec(new Error(`start ended before it was ready:\n${lu}`));
+      });
+    });
+    const app = /App: +(\S+)/.exec(lu)?.[1] ?? '';
+    const demo = /Demo server: +(\S+)/.exec(lu)?.[1] ?? '';
+    expect(await repond(app)).toBe(true);
+    expect(await repond(`${demo}/api/projets`)).toBe(true);
+
+    enfant.kill(signal);
+    expect(await sortie).toMatchObject({ code: 0, signal: null });
+    expect(await repond(app)).toBe(false);
+    expect(await repond(`${demo}/api/projets`)).toBe(false);
+  },
+  30_000,
+);
+
+test('a busy demo server port is named in one line with the way out', async () => {
+  const occupe = await occuperPort();
+  try {
+    const enfant = lancerScript('scripts/start.ts', [
+      '--port',
+      String(occupe.port),
+      ...demoEnMemoire(),
+    ]);
+    const sortie = await sortieDe(enfant);
+    expect(sortie.code).toBe(1);
+    expect(sortie.stderr).toBe(
+      `Port ${occupe.port} on 127.0.0.1 is already in use, perhaps by a demo server still ` +
+        `running: stop that program ("lsof -i tcp:${occupe.port}" names it) or pick another ` +
+        'port with "npm start -- --port <n>".\n',
+    );
+  } finally {
+    await occupe.liberer();
+  }
+}, 30_000);

@@ -1,0 +1,80 @@
+import type { OptionsServeurDemo } from './app';
+import type { CleCompte } from './graine';
+
+/** The demo server's flags, shared by `npm run server` and `npm start`. */
+export const OPTIONS_SERVEUR = {
+  port: { type: 'string' },
+  base: { type: 'string' },
+  documents: { type: 'string' },
+  'mot-de-passe-chef': { type: 'string' },
+  'mot-de-passe-admin': { type: 'string' },
+  'mot-de-passe-autre': { type: 'string' },
+  'ouvriers-grand-chantier': { type: 'string' },
+  origine: { type: 'string', multiple: true },
+  aide: { type: 'boolean', short: 'h' },
+} as const;
+
+export const AIDE_SERVEUR = `  --port <n>                     port on 127.0.0.1 (default 5080, 0 = any free port)
+  --base <file>                  SQLite file (default .demo/kovra.db, ":memory:" allowed)
+  --documents <folder>           uploaded files (default .demo/documents)
+  --mot-de-passe-chef <text>     password of the site manager account
+  --mot-de-passe-admin <text>    password of the administrator account
+  --mot-de-passe-autre <text>    password of the account of another role
+  --ouvriers-grand-chantier <n>  add a large active site with n workers (first start only)
+  --origine <url>                extra CORS origin allowed (repeatable)`;
+
+type _Texte = string | undefined;
+
+export interface ValeursServeur {
+  port?: _Texte;
+  base?: _Texte;
+  documents?: _Texte;
+  'mot-de-passe-chef'?: _Texte;
+  'mot-de-passe-admin'?: _Texte;
+  'mot-de-passe-autre'?: _Texte;
+  'ouvriers-grand-chantier'?: _Texte;
+  origine?: string[] | undefined;
+}
+
+export function entier(texte: string | undefined, nom: string, max: number): number | undefined {
+  if (texte === undefined) return undefined;
+  if (!/^\d+$/.test(texte) || Number(texte) > max) {
+    throw new Error(`--${nom}: a whole number from 0 to ${max} is expected, got "${texte}"`);
+  }
+  return Number(texte);
+}
+
+export function optionsServeur(valeurs: ValeursServeur): OptionsServeurDemo {
+  const motsDePasse: Partial<Record<CleCompte, string>> = {};
+  for (const cle of ['chef', 'admin', 'autre'] as const) {
+    const valeur = valeurs[`mot-de-passe-${cle}`];
+    if (valeur !== undefined) motsDePasse[cle] = valeur;
+  }
+  return {
+    port: entier(valeurs.port, 'port', 65535),
+    fichierBase: valeurs.base,
+    dossierDocuments: valeurs.documents,
+    motsDePasse,
+    ouvriersGrandChantier: entier(
+      valeurs['ouvriers-grand-chantier'],
+      'ouvriers-grand-chantier',
+      100000,
+    ),
+    origines: valeurs.origine ?? [],
+  };
+}
+
+/**
+ * A busy port in one line instead of a stack: the likeliest cause is our own server left
+ * running, so the line says how to find it and how to go around it.
+ */
+export function messageSiPortOccupe(erreur: unknown, commande: string): string | undefined {
+  const { code, port } = (erreur ?? {}) as { code?: unknown; port?: unknown };
+  if (code !== 'EADDRINUSE') return undefined;
+  const numero = typeof port === 'number' ? String(port) : '?';
+  return (
+    `Port ${numero} on 127.0.0.1 is already in use, perhaps by a demo server still running: ` +
+    `stop that program ("lsof -i tcp:${numero}" names it) or pick another port ` +
+    `with "${commande} --port <n>".`
+  );
+}

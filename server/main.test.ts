@@ -1,0 +1,26 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+import { lancerScript, occuperPort, sortieDe } from './essai_processus';
+
+test('a busy port is named in one line with the way out, not a stack', async () => {
+  const occupe = await occuperPort();
+  const dossier = await mkdtemp(join(tmpdir(), 'kovra-essai-'));
+  try {
+    const enfant = lancerScript('server/main.ts', [
+      ...['--port', String(occupe.port), '--base', ':memory:'],
+      ...['--documents', join(dossier, 'documents')],
+    ]);
+    const sortie = await sortieDe(enfant);
+    expect(sortie.code).toBe(1);
+    expect(sortie.stderr).toBe(
+      `Port ${occupe.port} on 127.0.0.1 is already in use, perhaps by a demo server still ` +
+        `running: stop that program ("lsof -i tcp:${occupe.port}" names it) or pick another ` +
+        'port with "npm run server -- --port <n>".\n',
+    );
+  } finally {
+    await occupe.liberer();
+    await rm(dossier, { recursive: true, force: true });
+  }
+}, 30_000);
