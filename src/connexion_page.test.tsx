@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { LProvider } from './l10n/app_localizations';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux';
+import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
 import { PreferencesMemoire } from './platform/preferences';
 import { ConnexionPage } from './connexion_page';
 

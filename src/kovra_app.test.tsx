@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api } from './api/api';
 import type { ChantierPageProps } from './chantier_page/chantier_page';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux';
+import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
 import type { RequeteHttp } from './platform/http';
 import { PreferencesMemoire, type Persistance } from './platform/preferences';
 import { chargerEcrans, KovraApp } from './kovra_app';

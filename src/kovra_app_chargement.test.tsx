@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import { Api } from './api/api';
-import { TransportFaux } from './platform/http_faux';
+import { TransportFaux } from './platform/http_faux.essai';
 import { PreferencesMemoire } from './platform/preferences';
 import { KovraApp } from './kovra_app';
 

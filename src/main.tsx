@@ -1,8 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api';
+import { cameraCapacitor } from './platform/camera_capacitor';
+import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
+import { ServicesPlateformeProvider } from './platform/services';
 import { KovraApp } from './kovra_app';
+
+const _SERVICES = { localisation: localisationCapacitor, camera: cameraCapacitor };
 
 async function demarrer(): Promise<void> {
   // The page is the platform binding: the document exists before this module runs.
@@ -12,7 +17,9 @@ async function demarrer(): Promise<void> {
   const api = new Api(prefs);
   createRoot(racine).render(
     <StrictMode>
-      <KovraApp api={api} prefs={prefs} />
+      <ServicesPlateformeProvider value={_SERVICES}>
+        <KovraApp api={api} prefs={prefs} />
+      </ServicesPlateformeProvider>
     </StrictMode>,
   );
 }

@@ -10,7 +10,7 @@ import {
   nomsEntetes,
   valeursEntete,
   type ServeurEssai,
-} from './serveur_essai';
+} from './serveur.essai';
 
 let serveur: ServeurEssai;
 partagerServeurEssai((demarre) => {

@@ -10,7 +10,7 @@ import {
   valeursEntete,
   type RequeteRecue,
   type ServeurEssai,
-} from './serveur_essai';
+} from './serveur.essai';
 
 // Every byte value, with CR LF and a would-be boundary inside, must cross unchanged.
 const PHOTO = Buffer.concat([
