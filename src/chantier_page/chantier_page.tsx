@@ -14,8 +14,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Api } from '../api/api';
 import type { Projet, Utilisateur } from '../api/enregistrements';
-import { ErreurApi, ErreurReseau } from '../api/erreurs';
 import { useL } from '../l10n/app_localizations';
+import { suiteErreur } from '../l10n/message_erreur';
 import { useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
@@ -134,11 +134,10 @@ export function ChantierPage(props: ChantierPageProps) {
       try {
         await action();
       } catch (erreur) {
-        if (erreur instanceof ErreurReseau) messages.afficher(textes.serveurInjoignable);
-        else if (erreur instanceof ErreurApi && erreur.code === 401)
-          await derniers.current.props.onDeconnexion();
-        else if (erreur instanceof ErreurApi) messages.afficher(erreur.message);
-        else throw erreur;
+        const suite = suiteErreur(erreur, textes, true);
+        if (suite === null) throw erreur;
+        if (suite.genre === 'deconnexion') await derniers.current.props.onDeconnexion();
+        else messages.afficher(suite.texte);
         return;
       }
       if (succes !== undefined && affiche.current) messages.afficher(succes);
