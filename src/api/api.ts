@@ -17,7 +17,6 @@ import {
   lireRapport,
   Utilisateur,
   type Feuille,
-  type LigneFeuille,
   type Projet,
   type Rapport,
 } from './enregistrements';
@@ -37,6 +36,12 @@ const _HEURES: ReadonlyMap<string, number> = new Map([
 ]);
 
 type Entetes = Array<[string, string]>;
+
+/** One worker's status as the attendance save sends it. */
+export interface Pointage {
+  readonly ouvrierId: bigint;
+  readonly statut: string | null;
+}
 
 /** The management server's client: the only code of the app that speaks HTTP. */
 export class Api {
@@ -115,7 +120,7 @@ export class Api {
   async enregistrerPointage(
     projetId: bigint,
     date: string,
-    lignes: readonly LigneFeuille[],
+    lignes: readonly Pointage[],
     position: { latitude: number; longitude: number } | null,
   ): Promise<boolean | null> {
     const corps: Record<string, ValeurJson> = {

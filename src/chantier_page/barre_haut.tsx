@@ -8,7 +8,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL } from '../l10n/app_localizations';
 import { MenuLangue } from '../l10n/menu_langue';
-import { signalerImprevu } from './etat';
+import { signalerImprevu } from './magasin';
 
 export interface BarreHautProps {
   readonly langue: Intl.Locale;
