@@ -15,8 +15,6 @@ import { suiteErreur } from './l10n/message_erreur';
 
 export interface ConnexionPageProps {
   readonly api: Api;
-  readonly langue: Intl.Locale;
-  readonly onChangerLangue: (locale: Intl.Locale) => void;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
 }
 
@@ -40,7 +38,7 @@ const AUCUNE_ERREUR: Readonly<Record<Champ, boolean>> = {
   motDePasse: false,
 };
 
-export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: ConnexionPageProps) {
+export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const l = useL();
   const [_serveur, setServeur] = useState(() => api.serveur);
   const [_email, setEmail] = useState('');
@@ -88,7 +86,7 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
             {l.titreApplication}
           </Typography>
-          <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
+          <MenuLangue />
         </Toolbar>
       </AppBar>
       <Box

@@ -7,6 +7,7 @@ import type { ChantierPageProps } from './chantier_page/chantier_page';
 import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
 import type { RequeteHttp } from './platform/http';
 import { PreferencesMemoire, type Persistance } from './platform/preferences';
+import { LangueCourante } from './l10n/langue';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 vi.mock('./intro/intro_animee', () => ({
@@ -75,8 +76,9 @@ function demarrer(valeurs: Record<string, string> = {}, { strict = false } = {})
   const transport = new TransportFaux();
   const persistance = persistanceNormale();
   const prefs = new PreferencesMemoire(valeurs, persistance);
-  const api = new Api(prefs, transport.transport);
-  const racine = <KovraApp api={api} prefs={prefs} />;
+  const langue = new LangueCourante(prefs);
+  const api = new Api(prefs, transport.transport, langue.code);
+  const racine = <KovraApp api={api} langue={langue} />;
   const utilisateur = userEvent.setup();
   return {
     transport,

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api';
+import { LangueCourante } from './l10n/langue';
 import { cameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
@@ -14,11 +15,12 @@ async function demarrer(): Promise<void> {
   const racine = document.getElementById('root');
   if (!racine) return;
   const prefs = await ouvrirPreferences();
-  const api = new Api(prefs);
+  const langue = new LangueCourante(prefs);
+  const api = new Api(prefs, undefined, langue.code);
   createRoot(racine).render(
     <StrictMode>
       <ServicesPlateformeProvider value={_SERVICES}>
-        <KovraApp api={api} prefs={prefs} />
+        <KovraApp api={api} langue={langue} />
       </ServicesPlateformeProvider>
     </StrictMode>,
   );

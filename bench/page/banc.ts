@@ -35,8 +35,7 @@ function _formulaire(): FormulaireMultipart {
 window.banc = {
   async client({ serveur, email, motDePasse, appels, bloc }) {
     const prefs = new PreferencesMemoire();
-    const api = new Api(prefs);
-    api.codeLangue = 'en';
+    const api = new Api(prefs, undefined, () => 'en');
     await api.connexion(serveur, email, motDePasse);
     const jeton = prefs.lire('jeton') ?? '';
     // The request the client sends, made with nothing but the platform.

@@ -45,12 +45,17 @@ export interface Pointage {
 
 /** The management server's client: the only code of the app that speaks HTTP. */
 export class Api {
-  codeLangue = 'fr';
-
+  /** `codeLangue` reads whoever owns the language; a client left alone speaks French. */
   constructor(
     readonly prefs: Preferences,
     private readonly _transport: Transport = transportFetch,
+    private readonly _codeLangue: () => string = () => 'fr',
   ) {}
+
+  /** The language code every request carries, as it stands when the request is built. */
+  get codeLangue(): string {
+    return this._codeLangue();
+  }
 
   get serveur(): string {
     return this.prefs.lire(_CLE_SERVEUR) ?? SERVEUR_PAR_DEFAUT;

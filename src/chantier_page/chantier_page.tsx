@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { Api } from '../api/api';
 import type { Utilisateur } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
+import { useLangue } from '../l10n/langue';
 import { useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
@@ -20,8 +21,6 @@ import { TirerPourActualiser } from './tirer_pour_actualiser';
 export interface ChantierPageProps {
   readonly api: Api;
   readonly utilisateur: Utilisateur;
-  readonly langue: Intl.Locale;
-  readonly onChangerLangue: (locale: Intl.Locale) => void;
   readonly onDeconnexion: () => Promise<void>;
 }
 
@@ -64,16 +63,14 @@ function Centre({ children }: { children: ReactNode }) {
 
 /** The signed-in manager's screen: one site, its crew, its photos and its daily report. */
 export function ChantierPage(props: ChantierPageProps) {
-  const { api, utilisateur, langue, onChangerLangue, onDeconnexion } = props;
+  const { api, utilisateur, onDeconnexion } = props;
   const l = useL();
+  const { textesDuMoment } = useLangue();
   const messages = useZoneMessages();
   const services = useServicesPlateforme();
   const [magasin] = useState(
-    () => new MagasinChantier({ api, services, messages, onDeconnexion }, l),
+    () => new MagasinChantier({ api, services, messages, onDeconnexion, textes: textesDuMoment }),
   );
-  useLayoutEffect(() => {
-    magasin.parler(l);
-  }, [magasin, l]);
   useEffect(() => magasin.montrer(), [magasin]);
   const actualiser = useCallback(() => magasin._charger().catch(signalerImprevu), [magasin]);
   const projets = useChantier(magasin, (etat) => etat._projets);
@@ -118,12 +115,7 @@ export function ChantierPage(props: ChantierPageProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BarreHaut
-        langue={langue}
-        onActualiser={actualiser}
-        onChangerLangue={onChangerLangue}
-        onDeconnexion={onDeconnexion}
-      />
+      <BarreHaut onActualiser={actualiser} onDeconnexion={onDeconnexion} />
       {corps}
     </Box>
   );

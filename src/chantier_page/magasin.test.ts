@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Api } from '../api/api';
+import type { L } from '../l10n/app_localizations';
 import { CameraFausse } from '../platform/camera_fausse.essai';
 import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
 import { LocalisationFausse } from '../platform/localisation_fausse.essai';
@@ -27,16 +28,18 @@ function magasinEssai(regles?: (transport: TransportFaux) => void) {
   const messages: string[] = [];
   const camera = new CameraFausse();
   const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
-  const magasin = new MagasinChantier(
-    {
-      api,
-      services: { localisation: new LocalisationFausse(), camera },
-      messages: { afficher: (texte) => messages.push(texte) },
-      onDeconnexion,
-    },
-    fr,
-  );
-  return { magasin, transport, messages, camera, onDeconnexion, partir: magasin.montrer() };
+  let textes: L = fr;
+  const magasin = new MagasinChantier({
+    api,
+    services: { localisation: new LocalisationFausse(), camera },
+    messages: { afficher: (texte) => messages.push(texte) },
+    textes: () => textes,
+    onDeconnexion,
+  });
+  const parler = (l: L) => {
+    textes = l;
+  };
+  return { magasin, transport, messages, camera, onDeconnexion, parler, partir: magasin.montrer() };
 }
 
 async function magasinCharge(regles?: (transport: TransportFaux) => void) {
@@ -163,11 +166,11 @@ describe('sending', () => {
 
   test('the outcome comes in the language current when the action began', async () => {
     const retenue = attente<'reseau'>();
-    const { magasin, messages } = await magasinCharge((t) =>
+    const { magasin, messages, parler } = await magasinCharge((t) =>
       t.repondre('PUT', '/rapports', () => retenue.promesse),
     );
     const envoi = magasin._rapport();
-    magasin.parler(en);
+    parler(en);
     retenue.resoudre('reseau');
     await envoi;
     expect(messages).toEqual([fr.serveurInjoignable]);

@@ -47,6 +47,8 @@ export interface DependancesChantier {
   readonly api: Api;
   readonly services: ServicesPlateforme;
   readonly messages: ZoneMessages;
+  /** The texts of the language current at the moment of the call. */
+  textes(): L;
   onDeconnexion(): Promise<void>;
 }
 
@@ -77,15 +79,7 @@ export class MagasinChantier {
   private readonly _ecouteurs = new Set<() => void>();
   private readonly _ecouteursStatut = new Map<bigint, Set<() => void>>();
 
-  constructor(
-    private readonly _d: DependancesChantier,
-    private _textes: L,
-  ) {}
-
-  /** The texts of the current language; each operation keeps those it started with. */
-  parler(textes: L): void {
-    this._textes = textes;
-  }
+  constructor(private readonly _d: DependancesChantier) {}
 
   readonly lire = (): _ChantierPageState => this._etat;
 
@@ -135,7 +129,7 @@ export class MagasinChantier {
 
   /** Runs a server action and reports its outcome in the language current when it began. */
   async _executer(action: Action, succes?: string): Promise<void> {
-    const textes = this._textes;
+    const textes = this._d.textes();
     const { messages } = this._d;
     try {
       await action();
@@ -191,7 +185,7 @@ export class MagasinChantier {
   }
 
   async _validerPointage(): Promise<void> {
-    const textes = this._textes;
+    const textes = this._d.textes();
     const { _feuille, _statuts } = this._etat;
     // What is tapped while the request is out belongs to the next save.
     const pointages: Pointage[] = [];
@@ -253,7 +247,7 @@ export class MagasinChantier {
 
   /** Takes one picture and uploads it at once as a document of the selected site. */
   async _photo(): Promise<void> {
-    const textes = this._textes;
+    const textes = this._d.textes();
     let photo: Photo | null;
     try {
       photo = await this._d.services.camera.prendrePhoto(_REGLAGES_PHOTO);
@@ -286,7 +280,7 @@ export class MagasinChantier {
 
   /** Saves the report exactly as it stands on screen: nothing required, nothing trimmed. */
   async _rapport(): Promise<void> {
-    const textes = this._textes;
+    const textes = this._d.textes();
     const { _projet, _feuille, _meteo, _travaux, _problemes } = this._etat;
     // While a site's sheet loads, the texts on screen are still those of the site shown before.
     if (!_projet || !_feuille) return;

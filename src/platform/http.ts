@@ -30,7 +30,7 @@ export type Transport = (requete: RequeteHttp) => Promise<ReponseHttp>;
 export const transportFetch: Transport = async (requete) => {
   const reponse = await fetch(requete.url, {
     method: requete.methode,
-    headers: requete.entetes.map(([nom, valeur]) => [nom, valeur]),
+    headers: requete.entetes.map(([nom, valeur]): [string, string] => [nom, valeur]),
     body: corpsEnvoye(requete),
     cache: 'no-store',
     credentials: 'omit',
