@@ -68,7 +68,8 @@ export function signalerImprevu(erreur: unknown): void {
 /**
  * The site screen's state and its operations. Each state change makes a new state object and
  * tells whoever reads it; a worker's line listens to its own status alone, so that a tap wakes one
- * line and the count, not every line of a crew of hundreds.
+ * line and the count, not every line of a crew of hundreds. A selector store from a library would
+ * run every line's selector at each tap; this one keeps that keyed channel in a few lines.
  */
 export class MagasinChantier {
   private _etat = _ETAT_INITIAL;
@@ -108,10 +109,6 @@ export class MagasinChantier {
     return () => {
       this._affiche = false;
     };
-  }
-
-  affiche(): boolean {
-    return this._affiche;
   }
 
   /** One state change; nothing changes once the screen has gone. */
@@ -159,7 +156,7 @@ export class MagasinChantier {
   /** Selects a site, then reads its sheet and its report for today, one after the other. */
   async _choisir(projet: Projet): Promise<void> {
     const choix = ++this._choix;
-    this._changer({ _projet: projet, _feuille: null });
+    this._changer({ _projet: projet, _feuille: null, _statuts: new Map() });
     const date = _aujourdhui();
     const feuille = await this._d.api.feuille(projet.id, date);
     const rapport = await this._d.api.rapport(projet.id, date);
