@@ -35,8 +35,15 @@ export const ZONES = [
   },
   {
     target: './src/l10n',
-    from: ['./src/api', ...ECRANS, ...RACINE],
-    message: 'The catalogue knows nothing of the server client, screens or the root.',
+    from: './src/api',
+    // The failures' types only: the one reading of a failure as a text lives with the texts.
+    except: ['./erreurs.ts'],
+    message: 'The catalogue knows nothing of the server client.',
+  },
+  {
+    target: './src/l10n',
+    from: [...ECRANS, ...RACINE],
+    message: 'The catalogue knows nothing of the screens or the root.',
   },
   { target: './src', from: './server', message: 'The app and the demo server are two programs.' },
   { target: './server', from: './src', message: 'The app and the demo server are two programs.' },
@@ -76,15 +83,7 @@ const REACT = {
 };
 
 /** Tests and their helpers may assemble a frame, fakes and several rooms at once. */
-const ESSAIS = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  'src/chantier_page/essai_page.tsx',
-  'src/api/serveur_essai.ts',
-  'src/platform/*_faux.ts',
-  'src/platform/*_fausse.ts',
-  'src/intro/contexte_factice.ts',
-];
+const ESSAIS = ['**/*.test.ts', '**/*.test.tsx', '**/*.essai.ts', '**/*.essai.tsx'];
 
 /** @type {import('eslint').Linter.Config[]} */
 export default [

@@ -40,7 +40,8 @@ describe('import boundaries', () => {
     ['the client imports React', 'src/api/x.ts', "'react'", PAQUET],
     ['the client imports the component library', 'src/api/x.ts', "'@mui/material/Button'", PAQUET],
     ['a platform service imports the client', 'src/platform/x.ts', "'../api/json'", ZONE],
-    ['the catalogue imports the client', 'src/l10n/x.ts', "'../api/erreurs'", ZONE],
+    ['the catalogue imports the client', 'src/l10n/x.ts', "'../api/api'", ZONE],
+    ['the catalogue imports a screen', 'src/l10n/x.ts', "'../chantier_page/magasin'", ZONE],
     ['the demo server imports the app', 'server/x.ts', "'../src/api/json'", ZONE],
     ['the app imports the demo server', 'src/x.ts', "'../server/validation'", ZONE],
     ['a scenario imports the app', 'e2e/x.ts', "'../src/api/json'", ZONE],
@@ -54,6 +55,7 @@ describe('import boundaries', () => {
   test.each([
     ['a screen imports the client', 'src/chantier_page/x.tsx', "'../api/erreurs'"],
     ['a screen imports the texts', 'src/connexion_page.tsx', "'./l10n/app_localizations'"],
+    ['the texts read the failures', 'src/l10n/x.ts', "'../api/erreurs'"],
     ['a platform service imports a plugin', 'src/platform/x.ts', "'@capacitor/geolocation'"],
     ['the bench imports the client it measures', 'bench/x.ts', "'../src/api/api'"],
     ['the server check imports the client', 'verifier/x.ts', "'../src/api/api'"],

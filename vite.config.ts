@@ -92,7 +92,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/test_setup.essai.ts'],
           // Ships untranspiled ESM that Node's resolver rejects without a file extension.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

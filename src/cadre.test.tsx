@@ -3,6 +3,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { afterEach, expect, test, vi } from 'vitest';
 import { CadreApplication } from './cadre';
+import { LangueCourante, LangueProvider } from './l10n/langue';
+import { PreferencesMemoire } from './platform/preferences';
 
 function phoneSombre(sombre: boolean): void {
   vi.stubGlobal('matchMedia', (requete: string) => ({
@@ -20,9 +22,11 @@ function themeDuCadre(code: string): Theme {
     return null;
   }
   render(
-    <CadreApplication langue={new Intl.Locale(code)}>
-      <Sonde />
-    </CadreApplication>,
+    <LangueProvider langue={new LangueCourante(new PreferencesMemoire({ langue: code }))}>
+      <CadreApplication>
+        <Sonde />
+      </CadreApplication>
+    </LangueProvider>,
   );
   if (vu.theme === undefined) throw new Error('the frame drew nothing');
   return vu.theme;

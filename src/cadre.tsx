@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { LProvider, resoudreLocale } from './l10n/app_localizations';
+import { useLangue } from './l10n/langue';
 import { ZoneMessagesProvider } from './platform/messages';
 import { creerTheme, type CodeLangueSupporte } from './theme';
 
@@ -21,27 +21,20 @@ const TRANSITION_THEME = { transition: 'background-color 200ms linear, color 200
  * What the screens after the intro sit in: the light and dark schemes following the phone's
  * setting, the current language with its reading direction and the component texts.
  */
-export function CadreApplication({
-  langue,
-  children,
-}: {
-  langue: Intl.Locale;
-  children: ReactNode;
-}) {
-  const code = resoudreLocale(langue).language as CodeLangueSupporte;
-  const direction = code === 'ar' ? 'rtl' : 'ltr';
+export function CadreApplication({ children }: { children: ReactNode }) {
+  const { resolue } = useLangue();
+  const code = resolue.locale.language as CodeLangueSupporte;
+  const direction = resolue.droiteAGauche ? 'rtl' : 'ltr';
   const sombre = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => creerTheme(sombre, direction, code), [sombre, direction, code]);
 
   return (
-    <LProvider langue={langue}>
-      <CacheProvider value={direction === 'rtl' ? cacheDroiteGauche : cacheGaucheDroite}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <GlobalStyles styles={{ body: TRANSITION_THEME, '.MuiPaper-root': TRANSITION_THEME }} />
-          <ZoneMessagesProvider>{children}</ZoneMessagesProvider>
-        </ThemeProvider>
-      </CacheProvider>
-    </LProvider>
+    <CacheProvider value={direction === 'rtl' ? cacheDroiteGauche : cacheGaucheDroite}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ body: TRANSITION_THEME, '.MuiPaper-root': TRANSITION_THEME }} />
+        <ZoneMessagesProvider>{children}</ZoneMessagesProvider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
-import { LProvider } from './l10n/app_localizations';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux';
+import { LangueCourante, LangueProvider } from './l10n/langue';
+import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
 import { PreferencesMemoire } from './platform/preferences';
 import { ConnexionPage } from './connexion_page';
 
@@ -15,16 +15,11 @@ const SERVEUR_INJOIGNABLE_EN =
 
 /** The login screen with the root's part it relies on: a language that the menu can change. */
 function Banc({ api, onConnecte }: { api: Api; onConnecte: (u: Utilisateur) => void }) {
-  const [langue, setLangue] = useState(() => new Intl.Locale('en'));
+  const [langue] = useState(() => new LangueCourante(new PreferencesMemoire({ langue: 'en' })));
   return (
-    <LProvider langue={langue}>
-      <ConnexionPage
-        api={api}
-        langue={langue}
-        onChangerLangue={setLangue}
-        onConnecte={onConnecte}
-      />
-    </LProvider>
+    <LangueProvider langue={langue}>
+      <ConnexionPage api={api} onConnecte={onConnecte} />
+    </LangueProvider>
   );
 }
 

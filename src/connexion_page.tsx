@@ -9,14 +9,12 @@ import Typography from '@mui/material/Typography';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
-import { ErreurApi, ErreurFormat, ErreurReseau } from './api/erreurs';
 import { useL } from './l10n/app_localizations';
 import { MenuLangue } from './l10n/menu_langue';
+import { suiteErreur } from './l10n/message_erreur';
 
 export interface ConnexionPageProps {
   readonly api: Api;
-  readonly langue: Intl.Locale;
-  readonly onChangerLangue: (locale: Intl.Locale) => void;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
 }
 
@@ -40,7 +38,7 @@ const AUCUNE_ERREUR: Readonly<Record<Champ, boolean>> = {
   motDePasse: false,
 };
 
-export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: ConnexionPageProps) {
+export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const l = useL();
   const [_serveur, setServeur] = useState(() => api.serveur);
   const [_email, setEmail] = useState('');
@@ -73,12 +71,8 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
     try {
       onConnecte(await api.connexion(_serveur, _email, _motDePasse));
     } catch (erreur) {
-      // An address typed without "http://" is the likeliest mistake of all; the unreachable
-      // server's text already tells the user to check the address.
-      if (erreur instanceof ErreurReseau) setErreur(textes.serveurInjoignable);
-      else if (erreur instanceof ErreurFormat && erreur.sujet === 'adresse')
-        setErreur(textes.serveurInjoignable);
-      else if (erreur instanceof ErreurApi) setErreur(erreur.message);
+      const suite = suiteErreur(erreur, textes, false);
+      if (suite?.genre === 'message') setErreur(suite.texte);
       else reportError(erreur);
     } finally {
       if (affiche.current) setEnCours(false);
@@ -92,7 +86,7 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
             {l.titreApplication}
           </Typography>
-          <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
+          <MenuLangue />
         </Toolbar>
       </AppBar>
       <Box

@@ -1,15 +1,16 @@
 import { useLayoutEffect } from 'react';
-import { lookupL, resoudreLocale } from './l10n/app_localizations';
+import { useLangue } from './l10n/langue';
 
 /**
  * The page-level part of the frame, set from the very first frame of the intro on, and before the
  * browser paints, so that a switch to Arabic never shows a frame in the old direction.
  */
-export function useDocumentApplication(langue: Intl.Locale): void {
+export function DocumentApplication(): null {
+  const { resolue, textes } = useLangue();
   useLayoutEffect(() => {
-    const resolue = resoudreLocale(langue);
-    document.title = lookupL(resolue).titreApplication;
-    document.documentElement.lang = resolue.language;
-    document.documentElement.dir = resolue.language === 'ar' ? 'rtl' : 'ltr';
-  }, [langue]);
+    document.title = textes.titreApplication;
+    document.documentElement.lang = resolue.locale.language;
+    document.documentElement.dir = resolue.droiteAGauche ? 'rtl' : 'ltr';
+  }, [resolue, textes]);
+  return null;
 }

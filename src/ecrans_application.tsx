@@ -8,10 +8,8 @@ import { ChantierPage } from './chantier_page/chantier_page';
 
 export interface EcransApplicationProps {
   readonly api: Api;
-  readonly langue: Intl.Locale;
   readonly verification: boolean;
   readonly utilisateur: Utilisateur | null;
-  readonly onChangerLangue: (locale: Intl.Locale) => void;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
   readonly onDeconnexion: () => Promise<void>;
 }
@@ -26,27 +24,13 @@ function EcranAttente() {
 
 /** The screens that follow the intro, in the application frame; the first matching rule wins. */
 export default function EcransApplication(props: EcransApplicationProps) {
-  const { api, langue, utilisateur, onChangerLangue } = props;
+  const { api, utilisateur } = props;
   let ecran;
   if (props.verification) ecran = <EcranAttente />;
-  else if (utilisateur === null)
-    ecran = (
-      <ConnexionPage
-        api={api}
-        langue={langue}
-        onChangerLangue={onChangerLangue}
-        onConnecte={props.onConnecte}
-      />
-    );
+  else if (utilisateur === null) ecran = <ConnexionPage api={api} onConnecte={props.onConnecte} />;
   else
     ecran = (
-      <ChantierPage
-        api={api}
-        utilisateur={utilisateur}
-        langue={langue}
-        onChangerLangue={onChangerLangue}
-        onDeconnexion={props.onDeconnexion}
-      />
+      <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={props.onDeconnexion} />
     );
-  return <CadreApplication langue={langue}>{ecran}</CadreApplication>;
+  return <CadreApplication>{ecran}</CadreApplication>;
 }

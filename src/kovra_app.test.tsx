@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api } from './api/api';
 import type { ChantierPageProps } from './chantier_page/chantier_page';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux';
+import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
 import type { RequeteHttp } from './platform/http_echange';
 import { PreferencesMemoire, type Persistance } from './platform/preferences';
+import { LangueCourante } from './l10n/langue';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 vi.mock('./intro/intro_animee', () => ({
@@ -75,8 +76,9 @@ function demarrer(valeurs: Record<string, string> = {}, { strict = false } = {})
   const transport = new TransportFaux();
   const persistance = persistanceNormale();
   const prefs = new PreferencesMemoire(valeurs, persistance);
-  const api = new Api(prefs, transport.transport);
-  const racine = <KovraApp api={api} prefs={prefs} />;
+  const langue = new LangueCourante(prefs);
+  const api = new Api(prefs, transport.transport, langue.code);
+  const racine = <KovraApp api={api} langue={langue} />;
   const utilisateur = userEvent.setup();
   return {
     transport,

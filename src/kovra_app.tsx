@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
-import type { Preferences } from './platform/preferences';
+import { LangueProvider, type LangueCourante } from './l10n/langue';
 import { IntroAnimee } from './intro/intro_animee';
-import { useDocumentApplication } from './document_application';
+import { DocumentApplication } from './document_application';
 
 type ModuleEcrans = typeof import('./ecrans_application');
 
@@ -23,35 +23,22 @@ export const chargerEcrans = () =>
 
 export interface KovraAppProps {
   readonly api: Api;
-  readonly prefs: Preferences;
+  /** The app's current language, which the client also reads. */
+  readonly langue: LangueCourante;
 }
 
 interface _KovraAppState {
-  readonly _langue: Intl.Locale;
   readonly _utilisateurCourant: Utilisateur | null;
   readonly _verification: boolean;
   readonly _introVue: boolean;
 }
 
-/** The stored language, or English on a first start whatever the phone says. */
-function langueStockee(prefs: Preferences): Intl.Locale {
-  const code = prefs.lire('langue');
-  try {
-    return new Intl.Locale(code ?? 'en');
-  } catch {
-    // A damaged setting must not keep the app from starting.
-    return new Intl.Locale('en');
-  }
-}
-
-export function KovraApp({ api, prefs }: KovraAppProps) {
-  const [etat, setEtat] = useState<_KovraAppState>(() => {
-    const _langue = langueStockee(prefs);
-    // The client is a shared service, not render data: it must carry the language before any request.
-    // eslint-disable-next-line react-hooks/immutability
-    api.codeLangue = _langue.language;
-    return { _langue, _utilisateurCourant: null, _verification: api.connecte, _introVue: false };
-  });
+export function KovraApp({ api, langue }: KovraAppProps) {
+  const [etat, setEtat] = useState<_KovraAppState>(() => ({
+    _utilisateurCourant: null,
+    _verification: api.connecte,
+    _introVue: false,
+  }));
   const [ecrans, setEcrans] = useState<ModuleEcrans | { readonly echec: unknown } | null>(
     () => _ecrans,
   );
@@ -96,18 +83,6 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
     };
   }, [ecrans, etat._introVue]);
 
-  useDocumentApplication(etat._langue);
-
-  const _changerLangue = useCallback(
-    (locale: Intl.Locale) => {
-      prefs.ecrire('langue', locale.language).catch(() => undefined);
-      // eslint-disable-next-line react-hooks/immutability -- see the initial language above
-      api.codeLangue = locale.language;
-      setEtat((e) => ({ ...e, _langue: locale }));
-    },
-    [api, prefs],
-  );
-
   const _deconnexion = useCallback(async () => {
     await api.deconnexion();
     setEtat((e) => ({ ...e, _utilisateurCourant: null }));
@@ -121,18 +96,24 @@ export function KovraApp({ api, prefs }: KovraAppProps) {
     setEtat((e) => ({ ...e, _introVue: true }));
   }, []);
 
-  if (!etat._introVue || ecrans === null) return <IntroAnimee onTermine={onTermine} />;
+  let ecran: ReactNode;
+  if (!etat._introVue || ecrans === null) ecran = <IntroAnimee onTermine={onTermine} />;
   // A failed download ends the app as an error in its own rendering would.
-  if ('echec' in ecrans) throw ecrans.echec;
+  else if ('echec' in ecrans) throw ecrans.echec;
+  else
+    ecran = (
+      <ecrans.default
+        api={api}
+        verification={etat._verification}
+        utilisateur={etat._utilisateurCourant}
+        onConnecte={onConnecte}
+        onDeconnexion={_deconnexion}
+      />
+    );
   return (
-    <ecrans.default
-      api={api}
-      langue={etat._langue}
-      verification={etat._verification}
-      utilisateur={etat._utilisateurCourant}
-      onChangerLangue={_changerLangue}
-      onConnecte={onConnecte}
-      onDeconnexion={_deconnexion}
-    />
+    <LangueProvider langue={langue}>
+      <DocumentApplication />
+      {ecran}
+    </LangueProvider>
   );
 }

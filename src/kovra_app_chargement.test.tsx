@@ -2,8 +2,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import { Api } from './api/api';
-import { TransportFaux } from './platform/http_faux';
+import { TransportFaux } from './platform/http_faux.essai';
 import { PreferencesMemoire } from './platform/preferences';
+import { LangueCourante } from './l10n/langue';
 import { KovraApp } from './kovra_app';
 
 vi.mock('./intro/intro_animee', () => ({
@@ -37,7 +38,7 @@ vi.mock('./ecrans_application', async () => {
 
 test("the screens' code is asked for once the intro has run, which stays up until it is in", async () => {
   const api = new Api(new PreferencesMemoire(), new TransportFaux().transport);
-  render(<KovraApp api={api} prefs={api.prefs} />);
+  render(<KovraApp api={api} langue={new LangueCourante(api.prefs)} />);
   const intro = screen.getByRole('button', { name: "Fin de l'intro" });
   await new Promise((r) => setTimeout(r, 0));
   expect(arrivee.demandes).toBe(0);

@@ -1,18 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api';
+import { LangueCourante } from './l10n/langue';
+import { cameraCapacitor } from './platform/camera_capacitor';
+import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
+import { ServicesPlateformeProvider } from './platform/services';
 import { KovraApp } from './kovra_app';
+
+const _SERVICES = { localisation: localisationCapacitor, camera: cameraCapacitor };
 
 async function demarrer(): Promise<void> {
   // The page is the platform binding: the document exists before this module runs.
   const racine = document.getElementById('root');
   if (!racine) return;
   const prefs = await ouvrirPreferences();
-  const api = new Api(prefs);
+  const langue = new LangueCourante(prefs);
+  const api = new Api(prefs, undefined, langue.code);
   createRoot(racine).render(
     <StrictMode>
-      <KovraApp api={api} prefs={prefs} />
+      <ServicesPlateformeProvider value={_SERVICES}>
+        <KovraApp api={api} langue={langue} />
+      </ServicesPlateformeProvider>
     </StrictMode>,
   );
 }

@@ -124,8 +124,7 @@ export class Seance {
 
   /** A client of the same transport and clock, for calls made with other stored settings. */
   nouvelleApi(prefs: PreferencesMemoire): Api {
-    const api = new Api(prefs, this.enregistreur.transport, this.horloge.minuterie);
-    api.codeLangue = 'en';
+    const api = new Api(prefs, this.enregistreur.transport, () => 'en', this.horloge.minuterie);
     return api;
   }
 

@@ -11,7 +11,7 @@ import {
   demarrerServeurEssai,
   valeursEntete,
   type ServeurEssai as Pair,
-} from '../src/api/serveur_essai';
+} from '../src/api/serveur.essai';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';
 import { executer } from './ligne_commande';

@@ -64,8 +64,7 @@ function _formulaire(): FormulaireMultipart {
 window.banc = {
   async client({ serveur, email, motDePasse, appels, bloc }) {
     const prefs = new PreferencesMemoire();
-    const api = new Api(prefs);
-    api.codeLangue = 'en';
+    const api = new Api(prefs, undefined, () => 'en');
     await api.connexion(serveur, email, motDePasse);
     const jeton = prefs.lire('jeton') ?? '';
     // The request the client sends, made with nothing but the platform.
@@ -139,8 +138,7 @@ window.banc = {
   },
 
   async connecterEnvoi({ serveur, email, motDePasse }) {
-    const api = new Api(new PreferencesMemoire());
-    api.codeLangue = 'en';
+    const api = new Api(new PreferencesMemoire(), undefined, () => 'en');
     await api.connexion(serveur, email, motDePasse);
     const [projet] = await api.chantiers();
     if (projet === undefined) throw new Error('no site to upload to');

@@ -10,15 +10,19 @@ import {
   nomsEntetes,
   valeursEntete,
   type ServeurEssai,
-} from './serveur_essai';
+} from './serveur.essai';
 
 let serveur: ServeurEssai;
 partagerServeurEssai((demarre) => {
   serveur = demarre;
 });
 
-function api(reglages: Record<string, string> = {}): Api {
-  return new Api(new PreferencesMemoire({ serveur: serveur.adresse, ...reglages }));
+function api(reglages: Record<string, string> = {}, codeLangue?: () => string): Api {
+  return new Api(
+    new PreferencesMemoire({ serveur: serveur.adresse, ...reglages }),
+    undefined,
+    codeLangue,
+  );
 }
 
 function derniereRequete() {
@@ -40,8 +44,7 @@ describe('request envelope', () => {
   });
 
   test('with body and token: headers in order, bare JSON content type, compact body', async () => {
-    const client = api({ jeton: 'j-1' });
-    client.codeLangue = 'ar';
+    const client = api({ jeton: 'j-1' }, () => 'ar');
     await client._requete('PUT', '/x', { b: 'é', a: [1, null, true], id: 9007199254740993n });
     const requete = derniereRequete();
     const noms = nomsEntetes(requete);

@@ -18,7 +18,6 @@ import {
   lireRapport,
   Utilisateur,
   type Feuille,
-  type LigneFeuille,
   type Projet,
   type Rapport,
 } from './enregistrements';
@@ -53,15 +52,26 @@ export const MINUTERIE_SYSTEME: Minuterie = (delaiMs, rappel) => {
   };
 };
 
+/** One worker's status as the attendance save sends it. */
+export interface Pointage {
+  readonly ouvrierId: bigint;
+  readonly statut: string | null;
+}
+
 /** The management server's client: the only code of the app that speaks HTTP. */
 export class Api {
-  codeLangue = 'fr';
-
+  /** `codeLangue` reads whoever owns the language; a client left alone speaks French. */
   constructor(
     readonly prefs: Preferences,
     private readonly _transport: Transport = transportFetch,
+    private readonly _codeLangue: () => string = () => 'fr',
     private readonly _minuterie: Minuterie = MINUTERIE_SYSTEME,
   ) {}
+
+  /** The language code every request carries, as it stands when the request is built. */
+  get codeLangue(): string {
+    return this._codeLangue();
+  }
 
   get serveur(): string {
     return this.prefs.lire(_CLE_SERVEUR) ?? SERVEUR_PAR_DEFAUT;
@@ -131,7 +141,7 @@ export class Api {
   async enregistrerPointage(
     projetId: bigint,
     date: string,
-    lignes: readonly LigneFeuille[],
+    lignes: readonly Pointage[],
     position: { latitude: number; longitude: number } | null,
   ): Promise<boolean | null> {
     const corps: Record<string, ValeurJson> = {

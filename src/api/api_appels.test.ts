@@ -4,7 +4,7 @@ import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { LigneFeuille, Utilisateur } from './enregistrements';
 import { ErreurApi, ErreurFormat } from './erreurs';
-import { partagerServeurEssai, valeursEntete, type ServeurEssai } from './serveur_essai';
+import { partagerServeurEssai, valeursEntete, type ServeurEssai } from './serveur.essai';
 
 const GRAND_ID = 9007199254740993n;
 const UTILISATEUR = '{"nomComplet":"Nadia Kerrouche","role":"ChefDeChantier","email":"n@k.fr"}';

@@ -6,7 +6,7 @@ import type { Transport } from '../platform/http_echange';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
 import { ErreurReseau } from './erreurs';
-import { partagerServeurEssai, type ServeurEssai } from './serveur_essai';
+import { partagerServeurEssai, type ServeurEssai } from './serveur.essai';
 
 /**
  * A server that sends its headers, then its body slowly or not at all. Real sockets, fake

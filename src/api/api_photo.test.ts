@@ -10,7 +10,7 @@ import {
   valeursEntete,
   type RequeteRecue,
   type ServeurEssai,
-} from './serveur_essai';
+} from './serveur.essai';
 
 // Every byte value, with CR LF and a would-be boundary inside, must cross unchanged.
 const PHOTO = Buffer.concat([
@@ -23,10 +23,10 @@ partagerServeurEssai((demarre) => {
   serveur = demarre;
 });
 
-function api(jeton: string | null = 'j-9'): Api {
+function api(jeton: string | null = 'j-9', codeLangue?: () => string): Api {
   const reglages: Record<string, string> = { serveur: `${serveur.adresse}/kovra` };
   if (jeton !== null) reglages.jeton = jeton;
-  return new Api(new PreferencesMemoire(reglages));
+  return new Api(new PreferencesMemoire(reglages), undefined, codeLangue);
 }
 
 function frontiere(requete: RequeteRecue): string {
@@ -44,8 +44,7 @@ function derniere(): RequeteRecue {
 
 describe('envoyerPhoto', () => {
   test('posts the four parts byte for byte, with the headers in order', async () => {
-    const client = api();
-    client.codeLangue = 'en';
+    const client = api('j-9', () => 'en');
     await client.envoyerPhoto(9007199254740993n, PHOTO, 'IMG "1"\r\nb\nc\rd.jpg', 'Façade nord');
     const requete = derniere();
     expect([requete.methode, requete.chemin]).toEqual(['POST', '/kovra/api/documents']);

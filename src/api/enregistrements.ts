@@ -26,8 +26,8 @@ export class LigneFeuille {
     readonly ouvrierId: bigint,
     readonly nom: string,
     readonly metier: string,
-    /** Written in place by the attendance card. */
-    public statut: string | null,
+    /** The status the server holds; the site screen keeps the one being entered apart. */
+    readonly statut: string | null,
   ) {}
 }
 

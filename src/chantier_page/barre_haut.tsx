@@ -8,18 +8,16 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL } from '../l10n/app_localizations';
 import { MenuLangue } from '../l10n/menu_langue';
-import { signalerImprevu } from './etat';
+import { signalerImprevu } from './magasin';
 
 export interface BarreHautProps {
-  readonly langue: Intl.Locale;
   readonly onActualiser: () => Promise<void>;
-  readonly onChangerLangue: (locale: Intl.Locale) => void;
   readonly onDeconnexion: () => Promise<void>;
 }
 
 /** The site screen's top bar; its props are stable, so a change of the screen's state skips it. */
 export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
-  const { langue, onActualiser, onChangerLangue, onDeconnexion } = props;
+  const { onActualiser, onDeconnexion } = props;
   const l = useL();
   return (
     <AppBar position="static" color="inherit" elevation={0}>
@@ -32,7 +30,7 @@ export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
             <RefreshIcon />
           </IconButton>
         </Tooltip>
-        <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
+        <MenuLangue />
         <Tooltip title={l.seDeconnecter}>
           <IconButton
             color="inherit"

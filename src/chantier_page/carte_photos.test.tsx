@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Photo } from '../platform/camera';
 import type { RequeteHttp } from '../platform/http_echange';
-import { attente, type ReponseFausse } from '../platform/http_faux';
+import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import {
   afficherPage,
   carte,
@@ -19,7 +19,7 @@ import {
   SITE_B,
   type PageEssai,
   figerLeJour,
-} from './essai_page';
+} from './chantier_page.essai';
 
 const OCTETS = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { green, orange } from '@mui/material/colors';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { attente, type ReponseFausse } from '../platform/http_faux';
+import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import {
   afficherPage,
   boutonOuvrier,
@@ -15,7 +15,7 @@ import {
   THEME,
   type OuvrierEssai,
   figerLeJour,
-} from './essai_page';
+} from './chantier_page.essai';
 
 const BLANC = 'rgb(255, 255, 255)';
 const ERREUR = THEME.palette.error.main;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, type CSSProperties } from 'react';
+import { memo, useDeferredValue, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,63 +7,14 @@ import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
-import { _aujourdhui, statutSuivant } from './calculs';
 import { _Carte } from './carte';
-import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
 import { LigneOuvrier } from './ligne_ouvrier';
-import { useNombrePointes, type SuiviStatuts } from './suivi_statuts';
-
-export function cyclerStatut(page: PageChantier, ligne: LigneFeuille): void {
-  if (page.affiche()) page.statuts.ecrire([ligne], (l) => statutSuivant(l.statut));
-}
-
-export function tousPresents(page: PageChantier): void {
-  if (page.affiche()) page.statuts.ecrire(page.etat()._feuille?.lignes ?? [], () => 'Present');
-}
-
-export async function _validerPointage(page: PageChantier): Promise<void> {
-  const textes = page.textes();
-  // What is tapped while the request is out belongs to the next save.
-  const lignes = (page.etat()._feuille?.lignes ?? []).filter((ligne) => ligne.statut !== null);
-  if (lignes.length === 0) {
-    page.messages.afficher(textes.pointezAuMoinsUnOuvrier);
-    return;
-  }
-  page.changer(() => ({ _envoiEnCours: true }));
-  try {
-    await page._executer(async () => {
-      const { _projet, _position } = page.etat();
-      if (!_projet) return;
-      const position = _position && {
-        latitude: _position.latitude,
-        longitude: _position.longitude,
-      };
-      const dehors = await page.api.enregistrerPointage(
-        _projet.id,
-        _aujourdhui(),
-        lignes,
-        position,
-      );
-      if (!page.affiche()) return;
-      if (dehors === true)
-        page.messages.afficher(textes.pointagesEnregistresHorsZone(lignes.length), {
-          erreur: true,
-        });
-      else page.messages.afficher(textes.pointagesEnregistres(lignes.length));
-    });
-  } finally {
-    // Cleared whatever happened, so an unexpected failure cannot leave the actions locked.
-    page.changer(() => ({ _envoiEnCours: false }));
-  }
-}
+import { nombrePointes, signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 /** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
-const ActionsPointage = memo(function ActionsPointage(props: {
-  page: PageChantier;
-  envoiEnCours: boolean;
-}) {
-  const { page, envoiEnCours } = props;
+const ActionsPointage = memo(function ActionsPointage({ magasin }: { magasin: MagasinChantier }) {
   const l = useL();
+  const envoiEnCours = useChantier(magasin, (etat) => etat._envoiEnCours);
   return (
     <>
       <Typography variant="bodySmall" sx={{ mt: 1 }}>
@@ -73,7 +24,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         variant="outlined"
         fullWidth
         onClick={() => {
-          tousPresents(page);
+          magasin.tousPresents();
         }}
         sx={{ mt: 1.5, height: 48 }}
       >
@@ -85,7 +36,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         fullWidth
         disabled={envoiEnCours}
         onClick={() => {
-          _validerPointage(page).catch(signalerImprevu);
+          magasin._validerPointage().catch(signalerImprevu);
         }}
         sx={{ mt: 1, height: 52 }}
       >
@@ -96,8 +47,8 @@ const ActionsPointage = memo(function ActionsPointage(props: {
 });
 
 /** The card's count; a tap redraws it and the tapped line, not the card with its crew. */
-function NombrePointes({ suivi, feuille }: { suivi: SuiviStatuts; feuille: Feuille }) {
-  const pointes = useNombrePointes(suivi, feuille);
+function NombrePointes({ magasin, feuille }: { magasin: MagasinChantier; feuille: Feuille }) {
+  const pointes = useChantier(magasin, nombrePointes);
   return `${pointes} / ${feuille.lignes.length}`;
 }
 
@@ -121,21 +72,19 @@ function _couleursLignes(palette: Palette): CSSProperties {
   } as CSSProperties;
 }
 
-export function CartePointage({ page, etat }: { page: PageChantier; etat: _ChantierPageState }) {
+export const CartePointage = memo(function CartePointage({
+  magasin,
+}: {
+  magasin: MagasinChantier;
+}) {
   const l = useL();
   const { palette } = useTheme();
   // A long crew follows a change of language or colours a moment later, in the background, so that
   // the rest of the screen switches at once instead of waiting for every line.
   const lLignes = useDeferredValue(l);
   const paletteLignes = useDeferredValue(palette);
-  const cycler = useCallback(
-    (ligne: LigneFeuille) => {
-      cyclerStatut(page, ligne);
-    },
-    [page],
-  );
-  const feuille = etat._feuille;
-  const badge = feuille ? <NombrePointes suivi={page.statuts} feuille={feuille} /> : null;
+  const feuille = useChantier(magasin, (etat) => etat._feuille);
+  const badge = feuille ? <NombrePointes magasin={magasin} feuille={feuille} /> : null;
   let contenu;
   if (!feuille)
     contenu = (
@@ -156,17 +105,16 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
                 <LigneOuvrier
                   key={String(ligne.ouvrierId)}
                   ligne={ligne}
-                  suivi={page.statuts}
+                  magasin={magasin}
                   l={lLignes}
                   palette={paletteLignes}
-                  onCycler={cycler}
                 />
               ))}
             </div>
           ))}
         </div>
-        <ActionsPointage page={page} envoiEnCours={etat._envoiEnCours} />
+        <ActionsPointage magasin={magasin} />
       </>
     );
   return <_Carte titre={l.pointageDuJour} icone={<GroupsIcon />} badge={badge} enfants={contenu} />;
-}
+});

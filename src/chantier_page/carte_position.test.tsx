@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { green } from '@mui/material/colors';
 import { describe, expect, test } from 'vitest';
-import { attente, type ReponseFausse } from '../platform/http_faux';
+import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import type { Fix } from '../platform/localisation';
 import {
   afficherPage,
@@ -16,7 +16,7 @@ import {
   THEME,
   type OptionsPage,
   type PageEssai,
-} from './essai_page';
+} from './chantier_page.essai';
 
 const ERREUR = THEME.palette.error.main;
 

@@ -10,12 +10,14 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
 import { useL } from '../l10n/app_localizations';
-import type { Fix } from '../platform/localisation';
 import { arrondiMetres, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
-import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
-
-const DELAI_FIX_MS = 20_000;
+import {
+  signalerImprevu,
+  useChantier,
+  type _ChantierPageState,
+  type MagasinChantier,
+} from './magasin';
 
 type _EtatPosition = Pick<
   _ChantierPageState,
@@ -30,30 +32,6 @@ export function _distance(etat: Pick<_ChantierPageState, '_feuille' | '_position
   const distance = distanceMetres(feuille.latitude, feuille.longitude, fix.latitude, fix.longitude);
   // A coordinate beyond a double's range reads as infinite: no distance, and no zone to judge.
   return Number.isFinite(distance) ? distance : null;
-}
-
-async function _fixDisponible(page: PageChantier): Promise<Fix | null> {
-  const service = page.services.localisation;
-  let permission = await service.verifierPermission();
-  if (permission === 'refusee') permission = await service.demanderPermission();
-  const activee = await service.localisationActivee();
-  if (!activee || permission !== 'accordee') return null;
-  const fix = await service.positionActuelle(DELAI_FIX_MS);
-  // A fix the arithmetic cannot use is no better than none.
-  const utilisable = [fix.latitude, fix.longitude, fix.precision].every(Number.isFinite);
-  return utilisable ? fix : null;
-}
-
-/** One position check on demand; a failure keeps the earlier fix for the next save. */
-export async function _localiser(page: PageChantier): Promise<void> {
-  page.changer(() => ({ _localisationEnCours: true, _gpsIndisponible: false }));
-  try {
-    const fix = await _fixDisponible(page).catch(() => null);
-    if (fix) page.changer(() => ({ _position: fix }));
-    else page.changer(() => ({ _gpsIndisponible: true }));
-  } finally {
-    page.changer(() => ({ _localisationEnCours: false }));
-  }
 }
 
 function StatutPosition({ etat }: { etat: _EtatPosition }) {
@@ -82,14 +60,19 @@ function StatutPosition({ etat }: { etat: _EtatPosition }) {
   );
 }
 
-export interface CartePositionProps extends _EtatPosition {
-  readonly page: PageChantier;
-}
-
 /** Drawn again only when one of the fields it shows changes, not at every tap on the crew. */
-export const CartePosition = memo(function CartePosition(props: CartePositionProps) {
-  const { page, ...etat } = props;
+export const CartePosition = memo(function CartePosition({
+  magasin,
+}: {
+  magasin: MagasinChantier;
+}) {
   const l = useL();
+  const etat: _EtatPosition = {
+    _feuille: useChantier(magasin, (e) => e._feuille),
+    _position: useChantier(magasin, (e) => e._position),
+    _gpsIndisponible: useChantier(magasin, (e) => e._gpsIndisponible),
+    _localisationEnCours: useChantier(magasin, (e) => e._localisationEnCours),
+  };
   const enCours = etat._localisationEnCours;
   return (
     <_Carte
@@ -106,7 +89,7 @@ export const CartePosition = memo(function CartePosition(props: CartePositionPro
               enCours ? <CircularProgress size={18} thickness={4.9} /> : <MyLocationIcon />
             }
             onClick={() => {
-              _localiser(page).catch(signalerImprevu);
+              magasin._localiser().catch(signalerImprevu);
             }}
             sx={{ mt: 1.5, height: 48 }}
           >

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { attente, type ReponseFausse } from '../platform/http_faux';
+import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import { _libelleMeteo } from './carte_rapport';
 import {
   afficherPage,
@@ -15,7 +15,7 @@ import {
   type OptionsPage,
   type PageEssai,
   figerLeJour,
-} from './essai_page';
+} from './chantier_page.essai';
 
 function afficherRapport(json: unknown[], options: OptionsPage = {}) {
   return afficherPage({

@@ -4,10 +4,9 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { useL, type L } from '../l10n/app_localizations';
-import { _aujourdhui, METEOS } from './calculs';
+import { METEOS } from './calculs';
 import { _Carte } from './carte';
-import { useTexte, type ControleurTexte } from './controleur_texte';
-import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
+import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 export function _libelleMeteo(textes: L, codeMeteo: string): string {
   switch (codeMeteo) {
@@ -26,33 +25,19 @@ export function _libelleMeteo(textes: L, codeMeteo: string): string {
   }
 }
 
-/** Saves the report exactly as it stands on screen: nothing required, nothing trimmed. */
-export async function _rapport(page: PageChantier): Promise<void> {
-  const textes = page.textes();
-  const { _projet, _feuille, _meteo, _travaux, _problemes } = page.etat();
-  // While a site's sheet loads, the texts on screen are still those of the site shown before.
-  if (!_projet || !_feuille) return;
-  const travaux = _travaux.texte;
-  const problemes = _problemes.texte;
-  page.changer(() => ({ _envoiEnCours: true }));
-  try {
-    await page._executer(
-      () => page.api.enregistrerRapport(_projet.id, _aujourdhui(), _meteo, travaux, problemes),
-      textes.rapportEnregistre,
-    );
-  } finally {
-    page.changer(() => ({ _envoiEnCours: false }));
-  }
-}
-
-function ChampTexte(props: { label: string; controleur: ControleurTexte; lignes: number }) {
-  const valeur = useTexte(props.controleur);
+function ChampTexte(props: {
+  label: string;
+  magasin: MagasinChantier;
+  champ: '_travaux' | '_problemes';
+  lignes: number;
+}) {
+  const valeur = useChantier(props.magasin, (etat) => etat[props.champ]);
   return (
     <TextField
       label={props.label}
       value={valeur}
       onChange={(e) => {
-        props.controleur.remplacer(e.target.value);
+        props.magasin.ecrireTexte(props.champ, e.target.value);
       }}
       multiline
       rows={props.lignes}
@@ -66,19 +51,17 @@ function ChampTexte(props: { label: string; controleur: ControleurTexte; lignes:
   );
 }
 
-export interface CarteRapportProps extends Pick<
-  _ChantierPageState,
-  '_meteo' | '_travaux' | '_problemes' | '_envoiEnCours' | '_feuille'
-> {
-  readonly page: PageChantier;
-}
-
 /**
  * Drawn again only when one of its fields changes: its text areas measure their height after
  * every drawing, which forces a layout of the whole screen, the crew list included.
  */
-export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteRapportProps) {
+export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: MagasinChantier }) {
   const l = useL();
+  const etat = {
+    _meteo: useChantier(magasin, (e) => e._meteo),
+    _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
+    feuilleChargee: useChantier(magasin, (e) => e._feuille !== null),
+  };
   // A code the server sent that this app does not know stays selected and is sent back as is.
   const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
     ? METEOS
@@ -94,8 +77,7 @@ export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteR
             label={l.titreMeteo}
             value={etat._meteo}
             onChange={(e) => {
-              const code = e.target.value;
-              page.changer(() => ({ _meteo: code }));
+              magasin.choisirMeteo(e.target.value);
             }}
             fullWidth
           >
@@ -105,16 +87,21 @@ export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteR
               </MenuItem>
             ))}
           </TextField>
-          <ChampTexte label={l.travauxRealises} controleur={etat._travaux} lignes={3} />
-          <ChampTexte label={l.problemesRencontres} controleur={etat._problemes} lignes={2} />
+          <ChampTexte label={l.travauxRealises} magasin={magasin} champ="_travaux" lignes={3} />
+          <ChampTexte
+            label={l.problemesRencontres}
+            magasin={magasin}
+            champ="_problemes"
+            lignes={2}
+          />
           <Button
             variant="contained"
             color="tonal"
             disableElevation
             fullWidth
-            disabled={etat._envoiEnCours || etat._feuille === null}
+            disabled={etat._envoiEnCours || !etat.feuilleChargee}
             onClick={() => {
-              _rapport(page).catch(signalerImprevu);
+              magasin._rapport().catch(signalerImprevu);
             }}
             sx={{ mt: 1.5, height: 48 }}
           >

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { attente, type ReponseFausse } from '../platform/http_faux';
+import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import {
   afficherPage,
   appels,
@@ -20,7 +20,7 @@ import {
   SITE_B,
   type PageEssai,
   figerLeJour,
-} from './essai_page';
+} from './chantier_page.essai';
 
 const SITE_C = projetJson(77n, 'Chantier du Port');
 

@@ -1,21 +1,13 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Api } from '../api/api';
-import type { Projet, Utilisateur } from '../api/enregistrements';
-import { ErreurApi, ErreurReseau } from '../api/erreurs';
+import type { Utilisateur } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
+import { useLangue } from '../l10n/langue';
 import { useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
@@ -23,45 +15,20 @@ import { CartePhotos } from './carte_photos';
 import { CartePointage } from './carte_pointage';
 import { CartePosition } from './carte_position';
 import { CarteRapport } from './carte_rapport';
-import { _charger, _choisir } from './chargement';
-import { ControleurTexte } from './controleur_texte';
-import { SuiviStatuts } from './suivi_statuts';
-import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
+import { MagasinChantier, signalerImprevu, useChantier } from './magasin';
 import { TirerPourActualiser } from './tirer_pour_actualiser';
 
 export interface ChantierPageProps {
   readonly api: Api;
   readonly utilisateur: Utilisateur;
-  readonly langue: Intl.Locale;
-  readonly onChangerLangue: (locale: Intl.Locale) => void;
   readonly onDeconnexion: () => Promise<void>;
 }
 
-function _etatInitial(): _ChantierPageState {
-  return {
-    _projets: null,
-    _projet: null,
-    _feuille: null,
-    _position: null,
-    _gpsIndisponible: false,
-    _localisationEnCours: false,
-    _envoiEnCours: false,
-    _meteo: 'Ensoleille',
-    _travaux: new ControleurTexte(),
-    _problemes: new ControleurTexte(),
-    _nbPhotos: 0,
-  };
-}
-
-interface ChoixChantierProps {
-  readonly page: PageChantier;
-  readonly projets: readonly Projet[];
-  readonly projet: Projet | null;
-}
-
 /** The site drop-down, drawn again only when the list or the selection changes. */
-const ChoixChantier = memo(function ChoixChantier({ page, projets, projet }: ChoixChantierProps) {
+const ChoixChantier = memo(function ChoixChantier({ magasin }: { magasin: MagasinChantier }) {
   const l = useL();
+  const projets = useChantier(magasin, (etat) => etat._projets) ?? [];
+  const projet = useChantier(magasin, (etat) => etat._projet);
   return (
     <TextField
       select
@@ -76,7 +43,7 @@ const ChoixChantier = memo(function ChoixChantier({ page, projets, projet }: Cho
           key={String(p.id)}
           value={String(p.id)}
           onClick={() => {
-            page._executer(() => _choisir(page, p)).catch(signalerImprevu);
+            magasin._executer(() => magasin._choisir(p)).catch(signalerImprevu);
           }}
         >
           {p.nom}
@@ -96,68 +63,17 @@ function Centre({ children }: { children: ReactNode }) {
 
 /** The signed-in manager's screen: one site, its crew, its photos and its daily report. */
 export function ChantierPage(props: ChantierPageProps) {
-  const { utilisateur, langue, onChangerLangue, onDeconnexion } = props;
+  const { api, utilisateur, onDeconnexion } = props;
   const l = useL();
-  const [etat, setEtat] = useState(_etatInitial);
-  // The latest of everything the asynchronous operations read after their awaits.
-  const courant = useRef(etat);
-  const affiche = useRef(false);
+  const { textesDuMoment } = useLangue();
   const messages = useZoneMessages();
   const services = useServicesPlateforme();
-  const derniers = useRef({ props, l, messages, services });
-  useLayoutEffect(() => {
-    derniers.current = { props, l, messages, services };
-  });
-
-  const [page] = useState<PageChantier>(() => ({
-    get api() {
-      return derniers.current.props.api;
-    },
-    get services() {
-      return derniers.current.services;
-    },
-    get messages() {
-      return derniers.current.messages;
-    },
-    statuts: new SuiviStatuts(),
-    etat: () => courant.current,
-    changer: (modification) => {
-      if (!affiche.current) return;
-      courant.current = { ...courant.current, ...modification(courant.current) };
-      setEtat(courant.current);
-    },
-    affiche: () => affiche.current,
-    textes: () => derniers.current.l,
-    _executer: async (action, succes) => {
-      const textes = derniers.current.l;
-      const messages = derniers.current.messages;
-      try {
-        await action();
-      } catch (erreur) {
-        if (erreur instanceof ErreurReseau) messages.afficher(textes.serveurInjoignable);
-        else if (erreur instanceof ErreurApi && erreur.code === 401)
-          await derniers.current.props.onDeconnexion();
-        else if (erreur instanceof ErreurApi) messages.afficher(erreur.message);
-        else throw erreur;
-        return;
-      }
-      if (succes !== undefined && affiche.current) messages.afficher(succes);
-    },
-  }));
-
-  const chargementLance = useRef(false);
-  useEffect(() => {
-    affiche.current = true;
-    if (!chargementLance.current) {
-      chargementLance.current = true;
-      _charger(page).catch(signalerImprevu);
-    }
-    return () => {
-      affiche.current = false;
-    };
-  }, [page]);
-
-  const actualiser = useCallback(() => _charger(page).catch(signalerImprevu), [page]);
+  const [magasin] = useState(
+    () => new MagasinChantier({ api, services, messages, onDeconnexion, textes: textesDuMoment }),
+  );
+  useEffect(() => magasin.montrer(), [magasin]);
+  const actualiser = useCallback(() => magasin._charger().catch(signalerImprevu), [magasin]);
+  const projets = useChantier(magasin, (etat) => etat._projets);
 
   let corps: ReactNode;
   if (!utilisateur.peutPointer)
@@ -166,13 +82,13 @@ export function ChantierPage(props: ChantierPageProps) {
         <Typography sx={{ m: 3 }}>{l.reserveChefsDeChantier}</Typography>
       </Centre>
     );
-  else if (etat._projets === null)
+  else if (projets === null)
     corps = (
       <Centre>
         <CircularProgress />
       </Centre>
     );
-  else if (etat._projets.length === 0)
+  else if (projets.length === 0)
     corps = (
       <Centre>
         <Typography>{l.aucunChantierEnCours}</Typography>
@@ -188,36 +104,18 @@ export function ChantierPage(props: ChantierPageProps) {
           <Typography variant="bodySmall" component="p">
             {utilisateur.nomComplet}
           </Typography>
-          <ChoixChantier page={page} projets={etat._projets} projet={etat._projet} />
-          <CartePosition
-            page={page}
-            _feuille={etat._feuille}
-            _position={etat._position}
-            _gpsIndisponible={etat._gpsIndisponible}
-            _localisationEnCours={etat._localisationEnCours}
-          />
-          <CartePointage page={page} etat={etat} />
-          <CartePhotos page={page} _nbPhotos={etat._nbPhotos} _envoiEnCours={etat._envoiEnCours} />
-          <CarteRapport
-            page={page}
-            _meteo={etat._meteo}
-            _travaux={etat._travaux}
-            _problemes={etat._problemes}
-            _envoiEnCours={etat._envoiEnCours}
-            _feuille={etat._feuille}
-          />
+          <ChoixChantier magasin={magasin} />
+          <CartePosition magasin={magasin} />
+          <CartePointage magasin={magasin} />
+          <CartePhotos magasin={magasin} />
+          <CarteRapport magasin={magasin} />
         </Box>
       </TirerPourActualiser>
     );
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BarreHaut
-        langue={langue}
-        onActualiser={actualiser}
-        onChangerLangue={onChangerLangue}
-        onDeconnexion={onDeconnexion}
-      />
+      <BarreHaut onActualiser={actualiser} onDeconnexion={onDeconnexion} />
       {corps}
     </Box>
   );

@@ -3,21 +3,20 @@ import { green, orange } from '@mui/material/colors';
 import type { Palette } from '@mui/material/styles';
 import type { LigneFeuille } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
-import { useStatut, type SuiviStatuts } from './suivi_statuts';
+import { useStatut, type MagasinChantier } from './magasin';
 import './ligne_ouvrier.css';
 
 export interface LigneOuvrierProps {
   readonly ligne: LigneFeuille;
-  readonly suivi: SuiviStatuts;
+  readonly magasin: MagasinChantier;
   readonly l: L;
   readonly palette: Palette;
-  readonly onCycler: (ligne: LigneFeuille) => void;
 }
 
 /** One worker; it follows its own status, so a tap redraws this line alone. */
 export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps) {
-  const { ligne, suivi, l, palette, onCycler } = props;
-  const statut = useStatut(suivi, ligne);
+  const { ligne, magasin, l, palette } = props;
+  const statut = useStatut(magasin, ligne.ouvrierId);
   const fond = _couleur(statut, palette);
   return (
     <div role="listitem" className="ligne-ouvrier">
@@ -33,7 +32,7 @@ export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps)
           ...(fond !== null && { backgroundColor: fond }),
         }}
         onClick={() => {
-          onCycler(ligne);
+          magasin.cyclerStatut(ligne.ouvrierId);
         }}
       >
         {_libelle(l, statut)}

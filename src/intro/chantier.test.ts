@@ -8,7 +8,7 @@ import {
   rgb,
   type Forme,
   type Trace,
-} from './contexte_factice';
+} from './contexte_factice.essai';
 
 function peindre(t: number, largeur = 120): Trace[] {
   const ctx = new ContexteFactice();

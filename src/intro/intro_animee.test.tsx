@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ContexteFactice, type Trace } from './contexte_factice';
+import { ContexteFactice, type Trace } from './contexte_factice.essai';
 import { IntroAnimee } from './intro_animee';
 
 /** Frames run only when the test steps them, each round with the timestamp it chooses. */

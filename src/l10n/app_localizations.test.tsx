@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import {
   LOCALES_SUPPORTEES,
-  LProvider,
   estSupportee,
   lookupL,
   resoudreLocale,
@@ -13,6 +12,8 @@ import {
 import { LAr } from './app_localizations_ar';
 import { LEn } from './app_localizations_en';
 import { LFr } from './app_localizations_fr';
+import { LangueCourante, LangueProvider } from './langue';
+import { PreferencesMemoire } from '../platform/preferences';
 
 // Written as escapes so that a look-alike character in the catalogue cannot also slip in here.
 const TIRET = '\u2014';
@@ -177,7 +178,7 @@ describe('locales', () => {
     ['iw', 'ar'],
   ])('%s resolves to %s', (code, attendu) => {
     const resolue = resoudreLocale(new Intl.Locale(code));
-    expect(resolue.language).toBe(attendu);
+    expect(resolue.locale.language).toBe(attendu);
     expect(LOCALES_SUPPORTEES).toContain(resolue);
   });
 });
@@ -190,21 +191,23 @@ describe('LProvider and useL', () => {
   });
 
   test('keeps one L per language and follows a language change', () => {
-    let langue = new Intl.Locale('de');
-    const { result, rerender } = renderHook(() => useL(), {
+    const langue = new LangueCourante(new PreferencesMemoire({ langue: 'de' }));
+    const { result } = renderHook(() => useL(), {
       wrapper: ({ children }: { children: ReactNode }) => (
-        <LProvider langue={langue}>{children}</LProvider>
+        <LangueProvider langue={langue}>{children}</LangueProvider>
       ),
     });
     const arabe = result.current;
     expect(arabe).toBeInstanceOf(LAr);
 
-    langue = new Intl.Locale('ar-EG');
-    rerender();
+    act(() => {
+      langue.changer(new Intl.Locale('ar-EG'));
+    });
     expect(result.current).toBe(arabe);
 
-    langue = new Intl.Locale('fr');
-    rerender();
+    act(() => {
+      langue.changer(new Intl.Locale('fr'));
+    });
     expect(result.current).toBeInstanceOf(LFr);
   });
 });

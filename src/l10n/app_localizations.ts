@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { LAr } from './app_localizations_ar';
 import { LEn } from './app_localizations_en';
 import { LFr } from './app_localizations_fr';
@@ -6,11 +6,18 @@ import type { L } from './textes';
 
 export type { L } from './textes';
 
+/** A language the app speaks, with what the frame needs to know of it. */
+export interface LocaleSupportee {
+  readonly locale: Intl.Locale;
+  /** Written, and laid out, from right to left. */
+  readonly droiteAGauche: boolean;
+}
+
 /** Also the order of the language menu. */
-export const LOCALES_SUPPORTEES: readonly [Intl.Locale, Intl.Locale, Intl.Locale] = [
-  new Intl.Locale('ar'),
-  new Intl.Locale('en'),
-  new Intl.Locale('fr'),
+export const LOCALES_SUPPORTEES: readonly [LocaleSupportee, LocaleSupportee, LocaleSupportee] = [
+  { locale: new Intl.Locale('ar'), droiteAGauche: true },
+  { locale: new Intl.Locale('en'), droiteAGauche: false },
+  { locale: new Intl.Locale('fr'), droiteAGauche: false },
 ];
 
 const _CODES_SUPPORTES: readonly string[] = ['ar', 'en', 'fr'];
@@ -21,8 +28,8 @@ export function estSupportee(locale: Intl.Locale): boolean {
 }
 
 /** The supported locale of the same language; anything else falls back to the first, Arabic. */
-export function resoudreLocale(locale: Intl.Locale): Intl.Locale {
-  const trouvee = LOCALES_SUPPORTEES.find((l) => l.language === locale.language);
+export function resoudreLocale(locale: Intl.Locale): LocaleSupportee {
+  const trouvee = LOCALES_SUPPORTEES.find((l) => l.locale.language === locale.language);
   return trouvee ?? LOCALES_SUPPORTEES[0];
 }
 
@@ -49,12 +56,9 @@ export function lookupL(locale: Intl.Locale): L {
 
 const _LContext = createContext<L | null>(null);
 
-/** Gives the screens below it the texts of `langue`, resolved to a supported locale. */
-export function LProvider({ langue, children }: { langue: Intl.Locale; children?: ReactNode }) {
-  // Resolution returns the constant list's own objects, so the memo only changes with the language.
-  const resolue = resoudreLocale(langue);
-  const l = useMemo(() => lookupL(resolue), [resolue]);
-  return createElement(_LContext, { value: l }, children);
+/** Gives the screens below it these texts; the language provider is the one that places it. */
+export function LProvider({ textes, children }: { textes: L; children?: ReactNode }) {
+  return createElement(_LContext, { value: textes }, children);
 }
 
 /** The texts of the enclosing `LProvider`. */

@@ -1,16 +1,18 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { LOCALES_SUPPORTEES, LProvider } from './app_localizations';
+import { PreferencesMemoire } from '../platform/preferences';
+import { LOCALES_SUPPORTEES } from './app_localizations';
+import { LangueCourante, LangueProvider } from './langue';
 import { MenuLangue } from './menu_langue';
 
 function afficher(code: string) {
-  const langue = new Intl.Locale(code);
-  const onChangerLangue = vi.fn<(locale: Intl.Locale) => void>();
+  const langue = new LangueCourante(new PreferencesMemoire({ langue: code }));
+  const onChangerLangue = vi.spyOn(langue, 'changer');
   render(
-    <LProvider langue={langue}>
-      <MenuLangue langue={langue} onChangerLangue={onChangerLangue} />
-    </LProvider>,
+    <LangueProvider langue={langue}>
+      <MenuLangue />
+    </LangueProvider>,
   );
   return { onChangerLangue, utilisateur: userEvent.setup() };
 }
@@ -43,7 +45,7 @@ describe('MenuLangue', () => {
     await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
     await utilisateur.click(screen.getByRole('menuitemradio', { name: 'Français' }));
 
-    expect(onChangerLangue).toHaveBeenCalledExactlyOnceWith(LOCALES_SUPPORTEES[2]);
+    expect(onChangerLangue).toHaveBeenCalledExactlyOnceWith(LOCALES_SUPPORTEES[2].locale);
     await waitFor(() => {
       expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     });
@@ -54,7 +56,7 @@ describe('MenuLangue', () => {
     await utilisateur.click(screen.getByRole('button', { name: 'اللغة' }));
     await utilisateur.click(screen.getByRole('menuitemradio', { name: 'العربية' }));
 
-    expect(onChangerLangue).toHaveBeenCalledExactlyOnceWith(LOCALES_SUPPORTEES[0]);
+    expect(onChangerLangue).toHaveBeenCalledExactlyOnceWith(LOCALES_SUPPORTEES[0].locale);
   });
 
   test('dismissing the menu changes nothing', async () => {

@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { LOCALES_SUPPORTEES, useL } from './app_localizations';
+import { useLangue } from './langue';
 
 /** Each language named in itself, so a reader lost in a foreign language still finds their own. */
 const _NOMS_LANGUES: Readonly<Record<string, string>> = {
@@ -23,13 +24,10 @@ const _HAUTEUR_ITEM: SxProps<Theme> = (theme) => ({
   [theme.breakpoints.up('sm')]: { minHeight: 48 },
 });
 
-export interface MenuLangueProps {
-  langue: Intl.Locale;
-  onChangerLangue: (locale: Intl.Locale) => void;
-}
-
-export function MenuLangue({ langue, onChangerLangue }: MenuLangueProps) {
+/** The language menu of a top bar; it reads and changes the app's current language. */
+export function MenuLangue() {
   const l = useL();
+  const { locale: langue, changer } = useLangue();
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
   const idBouton = useId();
   const idMenu = useId();
@@ -76,7 +74,7 @@ export function MenuLangue({ langue, onChangerLangue }: MenuLangueProps) {
           },
         }}
       >
-        {LOCALES_SUPPORTEES.map((locale) => {
+        {LOCALES_SUPPORTEES.map(({ locale }) => {
           const code = locale.language;
           const coche = code === langue.language;
           return (
@@ -88,7 +86,7 @@ export function MenuLangue({ langue, onChangerLangue }: MenuLangueProps) {
               sx={_HAUTEUR_ITEM}
               onClick={() => {
                 setAncre(null);
-                onChangerLangue(locale);
+                changer(locale);
               }}
             >
               {/* The empty icon slot keeps every label in line with the checked one. */}

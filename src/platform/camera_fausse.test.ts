@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { CameraFausse } from './camera_fausse';
+import { CameraFausse } from './camera_fausse.essai';
 
 test('answers the queued results in order and records the settings', async () => {
   const refus = new Error('camera refused');

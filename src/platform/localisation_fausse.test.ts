@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { LocalisationFausse } from './localisation_fausse';
+import { LocalisationFausse } from './localisation_fausse.essai';
 
 test('records the calls, answers as set and holds the fix until the test gives it', async () => {
   const fausse = new LocalisationFausse();

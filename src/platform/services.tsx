@@ -1,8 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ServiceCamera } from './camera';
-import { cameraCapacitor } from './camera_capacitor';
 import type { ServiceLocalisation } from './localisation';
-import { localisationCapacitor } from './localisation_capacitor';
 
 /** The phone's services a screen may use; tests provide fakes in their place. */
 export interface ServicesPlateforme {
@@ -10,13 +8,15 @@ export interface ServicesPlateforme {
   readonly camera: ServiceCamera;
 }
 
-const Contexte = createContext<ServicesPlateforme>({
-  localisation: localisationCapacitor,
-  camera: cameraCapacitor,
-});
+// No default: a screen drawn without a provider would otherwise reach for the phone's real plugins,
+// in a test as much as anywhere.
+const Contexte = createContext<ServicesPlateforme | null>(null);
 
 export const ServicesPlateformeProvider = Contexte.Provider;
 
 export function useServicesPlateforme(): ServicesPlateforme {
-  return useContext(Contexte);
+  const services = useContext(Contexte);
+  if (services === null)
+    throw new Error('useServicesPlateforme() was called outside a ServicesPlateformeProvider.');
+  return services;
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
@@ -6,12 +5,13 @@ import { Api } from '../api/api';
 import { Utilisateur } from '../api/enregistrements';
 import { CadreApplication } from '../cadre';
 import { LEn } from '../l10n/app_localizations_en';
+import { LangueCourante, LangueProvider } from '../l10n/langue';
 import { LFr } from '../l10n/app_localizations_fr';
 import type { RequeteHttp } from '../platform/http_echange';
 import type { Fix } from '../platform/localisation';
-import { TransportFaux } from '../platform/http_faux';
-import { CameraFausse } from '../platform/camera_fausse';
-import { LocalisationFausse } from '../platform/localisation_fausse';
+import { TransportFaux } from '../platform/http_faux.essai';
+import { CameraFausse } from '../platform/camera_fausse.essai';
+import { LocalisationFausse } from '../platform/localisation_fausse.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { creerTheme } from '../theme';
@@ -108,20 +108,17 @@ export function afficherPage(options: OptionsPage = {}) {
   const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
   const utilisateur = new Utilisateur('Karim Benali', options.role ?? 'ChefDeChantier');
 
+  const langue = new LangueCourante(new PreferencesMemoire({ langue: options.langue ?? 'fr' }));
+
   function Racine() {
-    const [langue, setLangue] = useState(() => new Intl.Locale(options.langue ?? 'fr'));
     return (
-      <CadreApplication langue={langue}>
-        <ServicesPlateformeProvider value={{ localisation, camera }}>
-          <ChantierPage
-            api={api}
-            utilisateur={utilisateur}
-            langue={langue}
-            onChangerLangue={setLangue}
-            onDeconnexion={onDeconnexion}
-          />
-        </ServicesPlateformeProvider>
-      </CadreApplication>
+      <LangueProvider langue={langue}>
+        <CadreApplication>
+          <ServicesPlateformeProvider value={{ localisation, camera }}>
+            <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={onDeconnexion} />
+          </ServicesPlateformeProvider>
+        </CadreApplication>
+      </LangueProvider>
     );
   }
 

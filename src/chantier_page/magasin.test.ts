@@ -1,0 +1,247 @@
+import { describe, expect, test, vi } from 'vitest';
+import { Api } from '../api/api';
+import type { L } from '../l10n/app_localizations';
+import { CameraFausse } from '../platform/camera_fausse.essai';
+import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
+import { LocalisationFausse } from '../platform/localisation_fausse.essai';
+import { PreferencesMemoire } from '../platform/preferences';
+import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
+import { MagasinChantier } from './magasin';
+
+const EQUIPE = [ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea', 'Present'), ouvrier(3n, 'Chris', 'Conge')];
+const PHOTO = { chemin: '/cache/IMG_1.jpg', octets: new Uint8Array([1, 2, 3]) };
+
+/** The store over a fake server with sites A and B, whose sheets hold `EQUIPE`, without a screen. */
+function magasinEssai(regles?: (transport: TransportFaux) => void) {
+  const transport = new TransportFaux()
+    .repondre('GET', '/projets', { json: [SITE_A, SITE_B] })
+    .repondre('GET', '/pointages/feuille', { json: feuilleJson(EQUIPE) })
+    .repondre('GET', '/rapports', { json: [] })
+    .repondre('PUT', '/pointages/feuille', { json: { horsZone: false } })
+    .repondre('PUT', '/rapports', { json: {} })
+    .repondre('POST', '/documents', { json: {} });
+  regles?.(transport);
+  const api = new Api(
+    new PreferencesMemoire({ serveur: 'http://serveur.essai', jeton: 'j-1' }),
+    transport.transport,
+  );
+  const messages: string[] = [];
+  const camera = new CameraFausse();
+  const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
+  let textes: L = fr;
+  const magasin = new MagasinChantier({
+    api,
+    services: { localisation: new LocalisationFausse(), camera },
+    messages: { afficher: (texte) => messages.push(texte) },
+    textes: () => textes,
+    onDeconnexion,
+  });
+  const parler = (l: L) => {
+    textes = l;
+  };
+  return { magasin, transport, messages, camera, onDeconnexion, parler, partir: magasin.montrer() };
+}
+
+async function magasinCharge(regles?: (transport: TransportFaux) => void) {
+  const essai = magasinEssai(regles);
+  await vi.waitFor(() => {
+    expect(essai.magasin.lire()._feuille).not.toBeNull();
+  });
+  return essai;
+}
+
+function statuts(magasin: MagasinChantier): (string | null)[] {
+  return [...magasin.lire()._statuts.values()];
+}
+
+describe('statuses', () => {
+  test.each([
+    [
+      'a tap on a worker without status',
+      (m: MagasinChantier) => {
+        m.cyclerStatut(1n);
+      },
+      ['Present', 'Present', 'Conge'],
+      [1n],
+    ],
+    [
+      'a tap on a present worker',
+      (m: MagasinChantier) => {
+        m.cyclerStatut(2n);
+      },
+      [null, 'Retard', 'Conge'],
+      [2n],
+    ],
+    [
+      'a tap on an unknown status',
+      (m: MagasinChantier) => {
+        m.cyclerStatut(3n);
+      },
+      [null, 'Present', 'Present'],
+      [3n],
+    ],
+    [
+      'all present',
+      (m: MagasinChantier) => {
+        m.tousPresents();
+      },
+      ['Present', 'Present', 'Present'],
+      [1n, 3n],
+    ],
+  ])(
+    '%s changes those statuses and wakes those lines alone',
+    async (_cas, operation, attendus, reveilles) => {
+      const { magasin } = await magasinCharge();
+      const feuille = magasin.lire()._feuille;
+      const vus: bigint[] = [];
+      for (const id of [1n, 2n, 3n]) magasin.abonnerStatut(id, () => vus.push(id));
+
+      operation(magasin);
+
+      expect(statuts(magasin)).toEqual(attendus);
+      expect(vus).toEqual(reveilles);
+      // The server's records are left as they came.
+      expect(magasin.lire()._feuille).toBe(feuille);
+      expect(feuille?.lignes.map((ligne) => ligne.statut)).toEqual([null, 'Present', 'Conge']);
+    },
+  );
+});
+
+describe('sending', () => {
+  const ENVOIS = [
+    [
+      'the attendance',
+      'PUT',
+      '/pointages/feuille',
+      (m: MagasinChantier) => m._validerPointage(),
+      fr.pointagesEnregistres(2),
+    ],
+    ['the report', 'PUT', '/rapports', (m: MagasinChantier) => m._rapport(), fr.rapportEnregistre],
+    ['a photo', 'POST', '/documents', (m: MagasinChantier) => m._photo(), fr.photoAjoutee],
+  ] as const;
+  const ISSUES: [string, ReponseFausse | 'reseau', string | null][] = [
+    ['a success', { json: { horsZone: false } }, null],
+    ['a server error', { statut: 409, json: { title: 'Feuille close' } }, 'Feuille close'],
+    ['no answer', 'reseau', fr.serveurInjoignable],
+    ['a malformed answer', { texte: '<html>proxy</html>' }, null],
+  ];
+  const CAS = ENVOIS.flatMap(([nom, methode, chemin, operation, succes]) =>
+    ISSUES.map(
+      ([issue, reponse, message]) =>
+        [nom, issue, methode, chemin, operation, succes, reponse, message] as const,
+    ),
+  );
+
+  test.each(CAS)(
+    '%s: in progress while it runs, and cleared after %s',
+    async (_envoi, issue, methode, chemin, operation, succes, reponse, message) => {
+      const retenue = attente<ReponseFausse | 'reseau'>();
+      const { magasin, messages, camera } = await magasinCharge((t) =>
+        t.repondre(methode, chemin, () => retenue.promesse),
+      );
+      camera.ajouter(PHOTO);
+
+      const envoi = operation(magasin);
+      await vi.waitFor(() => {
+        expect(magasin.lire()._envoiEnCours).toBe(true);
+      });
+      retenue.resoudre(reponse);
+
+      if (issue === 'a malformed answer')
+        await expect(envoi).rejects.toMatchObject({ name: 'ErreurFormat' });
+      else await envoi;
+      expect(magasin.lire()._envoiEnCours).toBe(false);
+      expect(messages).toEqual(issue === 'a malformed answer' ? [] : [message ?? succes]);
+    },
+  );
+
+  test('a 401 signs out without a message', async () => {
+    const { magasin, messages, onDeconnexion } = await magasinCharge((t) =>
+      t.repondre('PUT', '/rapports', { statut: 401, json: { title: 'Non autorisé' } }),
+    );
+    await magasin._rapport();
+    expect(onDeconnexion).toHaveBeenCalledOnce();
+    expect(messages).toEqual([]);
+  });
+
+  test('the outcome comes in the language current when the action began', async () => {
+    const retenue = attente<'reseau'>();
+    const { magasin, messages, parler } = await magasinCharge((t) =>
+      t.repondre('PUT', '/rapports', () => retenue.promesse),
+    );
+    const envoi = magasin._rapport();
+    parler(en);
+    retenue.resoudre('reseau');
+    await envoi;
+    expect(messages).toEqual([fr.serveurInjoignable]);
+  });
+});
+
+describe('site choice', () => {
+  test("the latest choice wins: a site's sheet that arrives after another was picked is dropped", async () => {
+    const feuilleA = attente<ReponseFausse>();
+    const { magasin, transport } = magasinEssai((t) =>
+      t.repondre('GET', '/pointages/feuille', (requete) =>
+        requete.url.searchParams.get('projetId') === String(SITE_A.id)
+          ? feuilleA.promesse
+          : { json: feuilleJson([ouvrier(5n, 'Bruno')]) },
+      ),
+    );
+    await vi.waitFor(() => {
+      expect(magasin.lire()._projets).not.toBeNull();
+    });
+    const siteB = magasin.lire()._projets?.[1];
+    if (!siteB) throw new Error('no site B');
+    await magasin._choisir(siteB);
+
+    feuilleA.resoudre({ json: feuilleJson([ouvrier(1n, 'Ali')]) });
+    await vi.waitFor(() => {
+      expect(transport.appels.filter((a) => a.startsWith('GET /rapports'))).toHaveLength(2);
+    });
+    await new Promise((resoudre) => setTimeout(resoudre, 0));
+    expect(magasin.lire()._projet).toBe(siteB);
+    expect(magasin.lire()._feuille?.lignes.map((ligne) => ligne.nom)).toEqual(['Bruno']);
+    expect([...magasin.lire()._statuts.keys()]).toEqual([5n]);
+  });
+
+  test('while a sheet loads the report cannot be saved', async () => {
+    const feuilleB = attente<ReponseFausse>();
+    const { magasin, transport } = await magasinCharge((t) =>
+      t.repondre('GET', '/pointages/feuille', (requete) =>
+        requete.url.searchParams.get('projetId') === String(SITE_B.id)
+          ? feuilleB.promesse
+          : { json: feuilleJson(EQUIPE) },
+      ),
+    );
+    const siteB = magasin.lire()._projets?.[1];
+    if (!siteB) throw new Error('no site B');
+    const choix = magasin._choisir(siteB);
+
+    await magasin._rapport();
+    expect(transport.appels.filter((a) => a.startsWith('PUT'))).toEqual([]);
+    expect(magasin.lire()._envoiEnCours).toBe(false);
+    feuilleB.resoudre({ json: feuilleJson([]) });
+    await choix;
+  });
+});
+
+describe('once the screen has gone', () => {
+  test('answers change nothing and no success is shown', async () => {
+    const retenue = attente<ReponseFausse>();
+    const { magasin, messages, partir } = await magasinCharge((t) =>
+      t.repondre('PUT', '/rapports', () => retenue.promesse),
+    );
+    magasin.ecrireTexte('_travaux', 'Coffrage');
+    const envoi = magasin._rapport();
+    const avant = magasin.lire();
+
+    partir();
+    magasin.cyclerStatut(1n);
+    magasin.ecrireTexte('_travaux', 'Autre');
+    retenue.resoudre({ json: {} });
+    await envoi;
+
+    expect(magasin.lire()).toBe(avant);
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, test } from 'vitest';
+import { ErreurApi, ErreurFormat, ErreurReseau } from '../api/erreurs';
+import { LFr } from './app_localizations_fr';
+import { suiteErreur } from './message_erreur';
+
+const fr = new LFr();
+const injoignable = { genre: 'message', texte: fr.serveurInjoignable };
+
+describe('suiteErreur', () => {
+  test.each([
+    ['no answer', new ErreurReseau(), injoignable, injoignable],
+    [
+      'an address that is no web address',
+      new ErreurFormat('adresse', 'adresse'),
+      injoignable,
+      injoignable,
+    ],
+    [
+      'a 401',
+      new ErreurApi(401, 'Identifiants invalides'),
+      { genre: 'message', texte: 'Identifiants invalides' },
+      { genre: 'deconnexion' },
+    ],
+    [
+      'another error status',
+      new ErreurApi(409, 'Feuille close'),
+      { genre: 'message', texte: 'Feuille close' },
+      { genre: 'message', texte: 'Feuille close' },
+    ],
+    ['a malformed answer', new ErreurFormat('jeton'), null, null],
+    ['a fault of the program', new TypeError('x is undefined'), null, null],
+  ])('%s: on the login screen %o, once signed in %o', (_cas, erreur, connexion, session) => {
+    expect(suiteErreur(erreur, fr, false)).toEqual(connexion);
+    expect(suiteErreur(erreur, fr, true)).toEqual(session);
+  });
+});
