@@ -198,7 +198,7 @@ export class Api {
     try {
       return new URL(`${this.serveur}/api${chemin}`);
     } catch {
-      throw new ErreurFormat('Adresse du serveur invalide', undefined, undefined, 'adresse');
+      throw new ErreurFormat('Adresse du serveur invalide', { sujet: 'adresse' });
     }
   }
 

@@ -30,13 +30,17 @@ export type Attendu = 'objet' | 'tableau' | 'texte' | 'entier' | 'nombre' | 'boo
  */
 export class ErreurFormat extends Error {
   readonly nature = 'format';
+  readonly sujet: 'adresse' | 'reponse';
+  readonly quoi: string | undefined;
+  readonly attendu: Attendu | undefined;
   constructor(
     message: string,
-    readonly quoi?: string,
-    readonly attendu?: Attendu,
-    readonly sujet: 'adresse' | 'reponse' = 'reponse',
+    details: { sujet?: 'adresse'; quoi?: string; attendu?: Attendu } = {},
   ) {
     super(message);
     this.name = 'ErreurFormat';
+    this.sujet = details.sujet ?? 'reponse';
+    this.quoi = details.quoi;
+    this.attendu = details.attendu;
   }
 }

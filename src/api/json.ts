@@ -42,13 +42,14 @@ export function objet(valeur: unknown, quoi: string): ObjetJson {
     Array.isArray(valeur) ||
     isLosslessNumber(valeur)
   ) {
-    throw new ErreurFormat(`${quoi} : objet attendu`, quoi, 'objet');
+    throw new ErreurFormat(`${quoi} : objet attendu`, { quoi, attendu: 'objet' });
   }
   return valeur as ObjetJson;
 }
 
 export function tableau(valeur: unknown, quoi: string): readonly unknown[] {
-  if (!Array.isArray(valeur)) throw new ErreurFormat(`${quoi} : tableau attendu`, quoi, 'tableau');
+  if (!Array.isArray(valeur))
+    throw new ErreurFormat(`${quoi} : tableau attendu`, { quoi, attendu: 'tableau' });
   return valeur;
 }
 
@@ -58,7 +59,8 @@ export function membre(o: ObjetJson, cle: string): unknown {
 }
 
 export function texte(valeur: unknown, quoi: string): string {
-  if (typeof valeur !== 'string') throw new ErreurFormat(`${quoi} : texte attendu`, quoi, 'texte');
+  if (typeof valeur !== 'string')
+    throw new ErreurFormat(`${quoi} : texte attendu`, { quoi, attendu: 'texte' });
   return valeur;
 }
 
@@ -70,23 +72,24 @@ export function texteOuNul(valeur: unknown, quoi: string): string | null {
 /** A JSON integer has neither decimal point nor exponent, whatever its value. */
 export function entier(valeur: unknown, quoi: string): bigint {
   if (!isLosslessNumber(valeur) || !/^-?\d+$/.test(valeur.value)) {
-    throw new ErreurFormat(`${quoi} : entier attendu`, quoi, 'entier');
+    throw new ErreurFormat(`${quoi} : entier attendu`, { quoi, attendu: 'entier' });
   }
   const n = BigInt(valeur.value);
   if (BigInt.asIntN(64, n) !== n)
-    throw new ErreurFormat(`${quoi} : entier hors 64 bits`, quoi, 'entier');
+    throw new ErreurFormat(`${quoi} : entier hors 64 bits`, { quoi, attendu: 'entier' });
   return n;
 }
 
 export function nombreOuNul(valeur: unknown, quoi: string): number | null {
   if (valeur === null || valeur === undefined) return null;
-  if (!isLosslessNumber(valeur)) throw new ErreurFormat(`${quoi} : nombre attendu`, quoi, 'nombre');
+  if (!isLosslessNumber(valeur))
+    throw new ErreurFormat(`${quoi} : nombre attendu`, { quoi, attendu: 'nombre' });
   return Number(valeur.value);
 }
 
 export function booleenOuNul(valeur: unknown, quoi: string): boolean | null {
   if (valeur === null || valeur === undefined) return null;
   if (typeof valeur !== 'boolean')
-    throw new ErreurFormat(`${quoi} : booléen attendu`, quoi, 'booleen');
+    throw new ErreurFormat(`${quoi} : booléen attendu`, { quoi, attendu: 'booleen' });
   return valeur;
 }

@@ -11,7 +11,7 @@ describe('suiteErreur', () => {
     ['no answer', new ErreurReseau(), injoignable, injoignable],
     [
       'an address that is no web address',
-      new ErreurFormat('adresse', 'adresse'),
+      new ErreurFormat('adresse', { sujet: 'adresse' }),
       injoignable,
       injoignable,
     ],
