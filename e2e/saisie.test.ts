@@ -14,6 +14,8 @@ import {
 import { CHEF, ClientDemo, JEAN_MOULIN, TILLEULS } from './serveur_demo';
 
 const INJOIGNABLE = 'Cannot reach the server. Check the server address and your connection.';
+const ILLISIBLE =
+  "The server's answer could not be read. Check the server address or contact your administrator.";
 
 let navigateur: Browser;
 let serveur: ClientDemo;
@@ -103,5 +105,29 @@ test("while another site loads, the report shown cannot be saved under that site
   await expect.poll(() => sauvegardes.length, PATIENCE).toBe(1);
   expect(sauvegardes[0]).toContain(`"projetId":${JEAN_MOULIN.id}`);
   expect(sauvegardes[0]).toContain('"travaux":"Réseaux enterrés"');
+  await sansErreur(session);
+});
+
+test('an answer that is not what the app reads says so, instead of a spinner without a word', async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page);
+  await attendreFeuille(page);
+
+  // A proxy's page where the sites should be: the refresh says so and keeps the screen as it was.
+  await page.route('**/api/projets', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }),
+  );
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByText(ILLISIBLE, { exact: true }).waitFor();
+  await attendreFeuille(page);
+
+  await page.unroute('**/api/projets');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await attendreFeuille(page);
+  // The fault itself goes to the console, where it can be diagnosed.
+  expect(session.erreurs).toEqual([expect.stringContaining('ErreurFormat')]);
+  session.erreurs.length = 0;
   await sansErreur(session);
 });

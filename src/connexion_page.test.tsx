@@ -196,7 +196,7 @@ describe('sign-in', () => {
     },
   );
 
-  test('an unexpected failure shows nothing, is reported and frees the button', async () => {
+  test('an answer that cannot be read is told, reported and frees the button', async () => {
     const signaler = vi.fn<(erreur: unknown) => void>();
     vi.stubGlobal('reportError', signaler);
     const { transport, onConnecte, utilisateur } = afficher();
@@ -211,7 +211,9 @@ describe('sign-in', () => {
     await waitFor(() => {
       expect(bouton()).toBeEnabled();
     });
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "The server's answer could not be read. Check the server address or contact your administrator.",
+    );
     expect(onConnecte).not.toHaveBeenCalled();
   });
 });

@@ -73,7 +73,8 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
     } catch (erreur) {
       const suite = suiteErreur(erreur, textes, false);
       if (suite?.genre === 'message') setErreur(suite.texte);
-      else reportError(erreur);
+      if (suite === null || (suite.genre === 'message' && suite.imprevue === true))
+        reportError(erreur);
     } finally {
       if (affiche.current) setEnCours(false);
     }

@@ -193,13 +193,13 @@ describe('saving', () => {
   });
 
   test.each([
-    ['a success', { json: { horsZone: false } }, fr.pointagesEnregistres(1)],
-    ['a server error', { statut: 409, json: { title: 'Feuille close' } }, 'Feuille close'],
-    ['no answer', 'reseau' as const, fr.serveurInjoignable],
-    ['a malformed answer', { json: [] }, null],
+    ['a success', { json: { horsZone: false } }, fr.pointagesEnregistres(1), false],
+    ['a server error', { statut: 409, json: { title: 'Feuille close' } }, 'Feuille close', false],
+    ['no answer', 'reseau' as const, fr.serveurInjoignable, false],
+    ['a malformed answer', { json: [] }, fr.reponseIllisible, true],
   ])(
     'the three send buttons are disabled during the save and enabled after %s',
-    async (_cas, reponse, message) => {
+    async (_cas, reponse, message, imprevu) => {
       const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const page = afficherFeuille([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea')]);
       const retenue = attente<ReponseFausse | 'reseau'>();
@@ -216,15 +216,12 @@ describe('saving', () => {
       await waitFor(() => {
         for (const bouton of boutonsEnvoi()) expect(bouton).toBeEnabled();
       });
-      if (message === null) {
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      if (imprevu)
         expect(erreurs).toHaveBeenCalledExactlyOnceWith(
           expect.objectContaining({ name: 'ErreurFormat' }),
         );
-        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-      } else {
-        expect(screen.getByRole('alert')).toHaveTextContent(message);
-        expect(erreurs).not.toHaveBeenCalled();
-      }
+      else expect(erreurs).not.toHaveBeenCalled();
     },
   );
 });

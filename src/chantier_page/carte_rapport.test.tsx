@@ -176,7 +176,7 @@ describe('daily report card', () => {
         expect(erreurs).toHaveBeenCalledExactlyOnceWith(
           expect.objectContaining({ name: 'ErreurFormat' }),
         );
-        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+        expect(screen.getByRole('alert')).toHaveTextContent(fr.reponseIllisible);
       } else {
         expect(screen.getByRole('alert')).toHaveTextContent(fr.rapportEnregistre);
         expect(erreurs).not.toHaveBeenCalled();

@@ -123,7 +123,7 @@ describe('sending', () => {
     ['a success', { json: { horsZone: false } }, null],
     ['a server error', { statut: 409, json: { title: 'Feuille close' } }, 'Feuille close'],
     ['no answer', 'reseau', fr.serveurInjoignable],
-    ['a malformed answer', { texte: '<html>proxy</html>' }, null],
+    ['a malformed answer', { texte: '<html>proxy</html>' }, fr.reponseIllisible],
   ];
   const CAS = ENVOIS.flatMap(([nom, methode, chemin, operation, succes]) =>
     ISSUES.map(
@@ -151,7 +151,7 @@ describe('sending', () => {
         await expect(envoi).rejects.toMatchObject({ name: 'ErreurFormat' });
       else await envoi;
       expect(magasin.lire()._envoiEnCours).toBe(false);
-      expect(messages).toEqual(issue === 'a malformed answer' ? [] : [message ?? succes]);
+      expect(messages).toEqual([message ?? succes]);
     },
   );
 

@@ -135,6 +135,8 @@ export class MagasinChantier {
       if (suite === null) throw erreur;
       if (suite.genre === 'deconnexion') await this._d.onDeconnexion();
       else messages.afficher(suite.texte);
+      // The state stays as the failure left it; the fault itself still goes to the console.
+      if (suite.genre === 'message' && suite.imprevue === true) throw erreur;
       return;
     }
     if (succes !== undefined && this._affiche) messages.afficher(succes);

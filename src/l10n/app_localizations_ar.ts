@@ -38,6 +38,10 @@ export class LAr implements L, LExact<LAr> {
     return 'تعذر الوصول إلى الخادم. تحقق من عنوان الخادم ومن اتصالك.';
   }
 
+  get reponseIllisible(): string {
+    return 'تعذرت قراءة رد الخادم. تحقق من عنوان الخادم أو اتصل بالمسؤول.';
+  }
+
   get actualiser(): string {
     return 'تحديث';
   }

@@ -38,6 +38,10 @@ export class LEn implements L, LExact<LEn> {
     return 'Cannot reach the server. Check the server address and your connection.';
   }
 
+  get reponseIllisible(): string {
+    return "The server's answer could not be read. Check the server address or contact your administrator.";
+  }
+
   get actualiser(): string {
     return 'Refresh';
   }

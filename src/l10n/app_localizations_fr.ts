@@ -38,6 +38,10 @@ export class LFr implements L, LExact<LFr> {
     return "Serveur injoignable. Vérifiez l'adresse du serveur et votre connexion.";
   }
 
+  get reponseIllisible(): string {
+    return "Réponse du serveur illisible. Vérifiez l'adresse du serveur ou contactez votre administrateur.";
+  }
+
   get actualiser(): string {
     return 'Actualiser';
   }

@@ -27,7 +27,12 @@ describe('suiteErreur', () => {
       { genre: 'message', texte: 'Feuille close' },
       { genre: 'message', texte: 'Feuille close' },
     ],
-    ['a malformed answer', new ErreurFormat('jeton'), null, null],
+    [
+      'a malformed answer',
+      new ErreurFormat('jeton'),
+      { genre: 'message', texte: fr.reponseIllisible, imprevue: true },
+      { genre: 'message', texte: fr.reponseIllisible, imprevue: true },
+    ],
     ['a fault of the program', new TypeError('x is undefined'), null, null],
   ])('%s: on the login screen %o, once signed in %o', (_cas, erreur, connexion, session) => {
     expect(suiteErreur(erreur, fr, false)).toEqual(connexion);

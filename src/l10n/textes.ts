@@ -9,6 +9,7 @@ export interface L {
   readonly libelleMotDePasse: string;
   readonly seConnecter: string;
   readonly serveurInjoignable: string;
+  readonly reponseIllisible: string;
   readonly actualiser: string;
   readonly seDeconnecter: string;
   readonly libelleChantier: string;
