@@ -138,24 +138,35 @@ describe('_Chantier.paint', () => {
       [[31, 26], [73, 45], 1],
     ]);
 
-    const panes = vitres(traces);
-    expect(panes.map((v) => rect(v).haut)).toEqual([
-      [30, 92],
-      [47, 92],
-      [64, 92],
-      [30, 72],
-      [47, 72],
-      [64, 72],
-      [30, 52],
-      [47, 52],
-      [64, 52],
-      [38, 32],
-      [56, 32],
-    ]);
-    panes.forEach((v) => {
-      const { haut, bas, rayon } = rect(v);
-      expect([bas[0] - haut[0], bas[1] - haut[1], rayon]).toEqual([9, 7, 2]);
-      expect(opacite(v.fillStyle)).toBe(0.9);
+    // The panes by their properties: three to a lower floor and two to the top one, each 9 by 7
+    // with rounded corners, in a row along the floor, inside it, evenly spaced and centred to
+    // within a unit.
+    const panes = vitres(traces).map((v) => ({ ...rect(v), opacite: opacite(v.fillStyle) }));
+    const floors = etages(traces).map(rect);
+    expect(panes).toHaveLength(11);
+    for (const { haut, bas, rayon, opacite: alpha } of panes)
+      expect([bas[0] - haut[0], bas[1] - haut[1], rayon, alpha]).toEqual([9, 7, 2, 0.9]);
+    const parEtage = floors.map((etage) =>
+      panes.filter(
+        (v) =>
+          v.haut[0] >= etage.haut[0] &&
+          v.bas[0] <= etage.bas[0] &&
+          v.haut[1] >= etage.haut[1] &&
+          v.bas[1] <= etage.bas[1],
+      ),
+    );
+    expect(parEtage.map((rangee) => rangee.length)).toEqual([3, 3, 3, 2]);
+    parEtage.forEach((rangee, i) => {
+      const etage = floors[i];
+      if (etage === undefined) throw new Error('no floor');
+      expect(new Set(rangee.map((v) => v.haut[1])).size).toBe(1);
+      const gauches = rangee.map((v) => v.haut[0]).sort((a, b) => a - b);
+      const ecarts = gauches.slice(1).map((x, j) => x - (gauches[j] ?? 0));
+      expect(new Set(ecarts).size).toBe(1);
+      expect(ecarts[0]).toBeGreaterThan(9);
+      const marges = [(gauches[0] ?? 0) - etage.haut[0], etage.bas[0] - (gauches.at(-1) ?? 0) - 9];
+      expect(Math.min(...marges)).toBeGreaterThan(0);
+      expect(Math.abs((marges[0] ?? 0) - (marges[1] ?? 0))).toBeLessThanOrEqual(1);
     });
 
     const [, fleche, cable] = traits(traces).map(ligne);

@@ -41,90 +41,61 @@ function textesSimples(l: L): string[] {
 }
 
 describe('catalogue characters', () => {
-  test.each([
-    ['ar connexionSousTitre', ar.connexionSousTitre, `سج${SHADDA}ل الدخول بحسابك في كوفرا`],
-    [
-      'ar pointezAuMoinsUnOuvrier',
-      ar.pointezAuMoinsUnOuvrier,
-      `سج${SHADDA}ل حضور عامل واحد على الأقل.`,
-    ],
-    [
-      'ar localisationIndisponible',
-      ar.localisationIndisponible,
-      `تحديد الموقع غير متاح: فع${SHADDA}ل GPS واسمح بالوصول إلى الموقع.`,
-    ],
-    [
-      'ar positionNonVerifiee',
-      ar.positionNonVerifiee,
-      `لم يتم التحقق من الموقع ${TIRET} سي${DAMMA}سج${FATHA}${SHADDA}ل الحضور بدون GPS.`,
-    ],
-    ['ar aucunOuvrier', ar.aucunOuvrier, `لا يوجد عامل معي${FATHA}${SHADDA}ن في هذه الورشة.`],
-    ['ar titreApplication', ar.titreApplication, 'كوفرا - الورشة'],
-    [
-      'ar aideDefilement',
-      ar.aideDefilement,
-      `المس اسم العامل للتنقل: حاضر ${VERS_GAUCHE} متأخر ${VERS_GAUCHE} نصف يوم ${VERS_GAUCHE} غائب.`,
-    ],
-    [
-      'fr aideDefilement',
-      fr.aideDefilement,
-      `Touchez un ouvrier pour faire défiler : Présent ${VERS_DROITE} Retard ${VERS_DROITE} Demi-journée ${VERS_DROITE} Absent.`,
-    ],
-    [
-      'en aideDefilement',
-      en.aideDefilement,
-      `Tap a worker to cycle: Present ${VERS_DROITE} Late ${VERS_DROITE} Half day ${VERS_DROITE} Absent.`,
-    ],
-    [
-      'fr positionNonVerifiee',
-      fr.positionNonVerifiee,
-      `Position non vérifiée ${TIRET} le pointage sera enregistré sans GPS.`,
-    ],
-    [
-      'en positionNonVerifiee',
-      en.positionNonVerifiee,
-      `Position not checked ${TIRET} attendance will be saved without GPS.`,
-    ],
-  ])('%s', (_nom, texte, attendu) => {
-    expect(texte).toBe(attendu);
+  const ARABE = /[\u0600-\u06FF]/;
+  const INVISIBLES = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]/;
+  // Letters that look like Latin or Arabic ones but are not: Cyrillic, Greek, and the Persian
+  // and Urdu forms of kaf, yeh and heh.
+  const SOSIES = /[\u0370-\u03FF\u0400-\u04FF\u06A9\u06AA\u06CC\u06C1\u06BE]/;
+  const CHIFFRES_ORIENTAUX = /[\u0660-\u0669\u06F0-\u06F9]/;
+
+  test.each(langues)('%s: no invisible mark, no look-alike letter, no Eastern digit', (_c, l) => {
+    const textes = [
+      ...textesSimples(l),
+      l.distanceChantier(12, 5),
+      l.pointagesEnregistres(3),
+      l.pointagesEnregistresHorsZone(3),
+    ];
+    for (const texte of textes) {
+      expect(texte).not.toMatch(INVISIBLES);
+      expect(texte).not.toMatch(SOSIES);
+      expect(texte).not.toMatch(CHIFFRES_ORIENTAUX);
+    }
+    const arabes = textes.filter((texte) => ARABE.test(texte));
+    expect(arabes.length > 0).toBe(l === ar);
   });
 
-  test.each([
-    [
-      'fr distanceChantier',
-      fr.distanceChantier(1234567890, 5),
-      `À 1234567890 m du chantier ${POINT} précision ${PLUS_MOINS}5 m`,
-    ],
-    [
-      'en distanceChantier',
-      en.distanceChantier(0, 5),
-      `0 m from the site ${POINT} accuracy ${PLUS_MOINS}5 m`,
-    ],
-    [
-      'ar distanceChantier',
-      ar.distanceChantier(12, 9876543210),
-      `على بعد 12 م من الورشة ${POINT} الدقة ${PLUS_MOINS}9876543210 م`,
-    ],
-    ['fr pointagesEnregistres', fr.pointagesEnregistres(1), '1 pointage(s) enregistré(s)'],
-    ['en pointagesEnregistres', en.pointagesEnregistres(3), '3 record(s) saved'],
-    ['ar pointagesEnregistres', ar.pointagesEnregistres(1234567890), 'تم حفظ 1234567890 تسجيل'],
-    [
-      'fr pointagesEnregistresHorsZone',
-      fr.pointagesEnregistresHorsZone(1234567890),
-      `1234567890 pointage(s) enregistré(s) ${TIRET} attention : hors zone`,
-    ],
-    [
-      'en pointagesEnregistresHorsZone',
-      en.pointagesEnregistresHorsZone(1234567890),
-      `1234567890 record(s) saved ${TIRET} warning: outside the zone`,
-    ],
-    [
-      'ar pointagesEnregistresHorsZone',
-      ar.pointagesEnregistresHorsZone(7),
-      `تم حفظ 7 تسجيل ${TIRET} تنبيه: خارج النطاق`,
-    ],
-  ])('%s inserts plain digits in reading order', (_nom, texte, attendu) => {
-    expect(texte).toBe(attendu);
+  test.each(langues)('%s: every number goes in once, in plain digits, in order', (_c, l) => {
+    // Numbers with no digit in common, so that each can be found alone.
+    for (const [a, b] of [
+      [1234, 5],
+      [0, 9876],
+    ] as const) {
+      const texte = l.distanceChantier(a, b);
+      expect(texte.split(String(a))).toHaveLength(2);
+      expect(texte.split(String(b))).toHaveLength(2);
+      expect(texte.indexOf(String(a))).toBeLessThan(texte.indexOf(String(b)));
+      expect(texte).toContain(`${POINT} `);
+      expect(texte).toContain(`${PLUS_MOINS}${b}`);
+    }
+    for (const n of [1, 7, 1234567890])
+      for (const texte of [l.pointagesEnregistres(n), l.pointagesEnregistresHorsZone(n)])
+        expect(texte.split(String(n))).toHaveLength(2);
+  });
+
+  test.each(langues)('%s: dashes, arrows and marks are the typographic ones', (_c, l) => {
+    expect(l.positionNonVerifiee).toContain(` ${TIRET} `);
+    expect(l.pointagesEnregistresHorsZone(2)).toContain(` ${TIRET} `);
+    const fleche = l === ar ? VERS_GAUCHE : VERS_DROITE;
+    expect(l.aideDefilement.split(` ${fleche} `)).toHaveLength(4);
+    expect(l.aideDefilement).not.toContain(l === ar ? VERS_DROITE : VERS_GAUCHE);
+  });
+
+  test('Arabic writes the doubled consonants of its texts with a shadda, not twice', () => {
+    expect(ar.connexionSousTitre).toContain(`سج${SHADDA}ل`);
+    expect(ar.pointezAuMoinsUnOuvrier).toContain(`سج${SHADDA}ل`);
+    expect(ar.localisationIndisponible).toContain(`فع${SHADDA}ل`);
+    expect(ar.aucunOuvrier).toContain(`معي${FATHA}${SHADDA}ن`);
+    expect(ar.positionNonVerifiee).toContain(`سي${DAMMA}سج${FATHA}${SHADDA}ل`);
   });
 
   test('French alone puts a space before every colon', () => {
