@@ -10,8 +10,7 @@ type ModuleEcrans = typeof import('./ecrans_application');
 let _ecrans: ModuleEcrans | null = null;
 
 // Everything after the intro (the UI library, both screens) is loaded once the intro has run:
-// evaluating it holds a mid-range phone for some 200 ms in one go (120 of them for the first
-// number format, which the library's component texts make at load), and during the run that
+// evaluating it holds a mid-range phone for well over a frame in one go, and during the run that
 // would freeze the animation. Meanwhile the intro's last frame stays up. Kept at hand rather than
 // behind lazy(): lazy() suspends on its first render even once loaded, and its fallback would
 // show between the intro and the screens.

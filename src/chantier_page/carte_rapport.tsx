@@ -51,10 +51,7 @@ function ChampTexte(props: {
   );
 }
 
-/**
- * Drawn again only when one of its fields changes: its text areas measure their height after
- * every drawing, which forces a layout of the whole screen, the crew list included.
- */
+/** Drawn again only when one of its own fields changes, not at every change of the screen. */
 export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: MagasinChantier }) {
   const l = useL();
   const etat = {
