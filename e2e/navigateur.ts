@@ -61,7 +61,7 @@ export async function ouvrirSession(
 }
 
 export function introduction(page: Page): Locator {
-  return page.getByRole('progressbar', { name: 'Kovra' });
+  return page.getByRole('img', { name: 'Kovra' });
 }
 
 /** Opens the app and waits until the intro has made way for the first screen. */
@@ -103,9 +103,12 @@ export function boutonOuvrier(page: Page, nom: string): Locator {
   return page.getByRole('listitem').filter({ hasText: nom }).getByRole('button');
 }
 
-/** A transient message at the bottom of the screen, by its whole text. */
+/** A transient message at the bottom of the screen, by its whole text: an outcome or a failure. */
 export function message(page: Page, texte: string): Locator {
-  return page.getByRole('alert').filter({ has: page.getByText(texte, { exact: true }) });
+  return page
+    .getByRole('status')
+    .or(page.getByRole('alert'))
+    .filter({ has: page.getByText(texte, { exact: true }) });
 }
 
 export async function fondDe(locator: Locator): Promise<string> {

@@ -8,7 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { LProvider, resoudreLocale } from './l10n/app_localizations';
-import { ZoneMessagesProvider } from './platform/messages';
+import { HAUTEUR_ZONE_MESSAGES, ZoneMessagesProvider } from './platform/messages';
 import { creerTheme, type CodeLangueSupporte } from './theme';
 
 // One cache per direction, made once: switching language swaps the cache without a reload.
@@ -38,7 +38,13 @@ export function CadreApplication({
       <CacheProvider value={direction === 'rtl' ? cacheDroiteGauche : cacheGaucheDroite}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <GlobalStyles styles={{ body: TRANSITION_THEME, '.MuiPaper-root': TRANSITION_THEME }} />
+          <GlobalStyles
+            styles={{
+              html: { scrollPaddingBottom: HAUTEUR_ZONE_MESSAGES },
+              body: TRANSITION_THEME,
+              '.MuiPaper-root': TRANSITION_THEME,
+            }}
+          />
           <ZoneMessagesProvider>{children}</ZoneMessagesProvider>
         </ThemeProvider>
       </CacheProvider>

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useL } from '../l10n/app_localizations';
+import { proprietesOccupe } from '../platform/accessibilite';
 import type { Photo } from '../platform/camera';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
 import { _Carte } from './carte';
@@ -55,11 +56,10 @@ export const CartePhotos = memo(function CartePhotos({ page, ...etat }: CartePho
           variant="contained"
           disableElevation
           fullWidth
-          disabled={etat._envoiEnCours}
           startIcon={<AddAPhotoIcon />}
-          onClick={() => {
+          {...proprietesOccupe(etat._envoiEnCours, () => {
             _photo(page).catch(signalerImprevu);
-          }}
+          })}
           sx={{ height: 52 }}
         >
           {l.prendrePhoto}

@@ -1,12 +1,12 @@
-import { memo, useCallback, useDeferredValue, type CSSProperties } from 'react';
+import { memo, useCallback, useDeferredValue, useId, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
+import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { _aujourdhui, statutSuivant } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, type _ChantierPageState, type PageChantier } from './etat';
@@ -26,7 +26,7 @@ export async function _validerPointage(page: PageChantier): Promise<void> {
   // What is tapped while the request is out belongs to the next save.
   const lignes = (page.etat()._feuille?.lignes ?? []).filter((ligne) => ligne.statut !== null);
   if (lignes.length === 0) {
-    page.messages.afficher(textes.pointezAuMoinsUnOuvrier);
+    page.messages.afficher(textes.pointezAuMoinsUnOuvrier, { echec: true });
     return;
   }
   page.changer(() => ({ _envoiEnCours: true }));
@@ -61,12 +61,13 @@ export async function _validerPointage(page: PageChantier): Promise<void> {
 const ActionsPointage = memo(function ActionsPointage(props: {
   page: PageChantier;
   envoiEnCours: boolean;
+  idAide: string;
 }) {
-  const { page, envoiEnCours } = props;
+  const { page, envoiEnCours, idAide } = props;
   const l = useL();
   return (
     <>
-      <Typography variant="bodySmall" sx={{ mt: 1 }}>
+      <Typography id={idAide} variant="bodySmall" sx={{ mt: 1 }}>
         {l.aideDefilement}
       </Typography>
       <Button
@@ -83,10 +84,9 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         variant="contained"
         disableElevation
         fullWidth
-        disabled={envoiEnCours}
-        onClick={() => {
+        {...proprietesOccupe(envoiEnCours, () => {
           _validerPointage(page).catch(signalerImprevu);
-        }}
+        })}
         sx={{ mt: 1, height: 52 }}
       >
         {l.boutonValiderPointage}
@@ -128,6 +128,7 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
   // the rest of the screen switches at once instead of waiting for every line.
   const lLignes = useDeferredValue(l);
   const paletteLignes = useDeferredValue(palette);
+  const idAide = useId();
   const cycler = useCallback(
     (ligne: LigneFeuille) => {
       cyclerStatut(page, ligne);
@@ -140,7 +141,7 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
   if (!feuille)
     contenu = (
       <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>
-        <CircularProgress />
+        <Attente />
       </Box>
     );
   else if (feuille.lignes.length === 0) contenu = <Typography>{l.aucunOuvrier}</Typography>;
@@ -159,13 +160,14 @@ export function CartePointage({ page, etat }: { page: PageChantier; etat: _Chant
                   suivi={page.statuts}
                   l={lLignes}
                   palette={paletteLignes}
+                  idAide={idAide}
                   onCycler={cycler}
                 />
               ))}
             </div>
           ))}
         </div>
-        <ActionsPointage page={page} envoiEnCours={etat._envoiEnCours} />
+        <ActionsPointage page={page} envoiEnCours={etat._envoiEnCours} idAide={idAide} />
       </>
     );
   return <_Carte titre={l.pointageDuJour} icone={<GroupsIcon />} badge={badge} enfants={contenu} />;

@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { useL, type L } from '../l10n/app_localizations';
+import { proprietesOccupe } from '../platform/accessibilite';
 import { _aujourdhui, METEOS } from './calculs';
 import { _Carte } from './carte';
 import { useTexte, type ControleurTexte } from './controleur_texte';
@@ -58,7 +59,7 @@ function ChampTexte(props: { label: string; controleur: ControleurTexte; lignes:
       // A plain text area of fixed height, longer text scrolling inside. The library's own one
       // measures its height after every drawing of the screen, which lays the whole screen out
       // again: at each language switch, with a long crew, that alone is a stall.
-      slotProps={{ input: { inputComponent: 'textarea' } }}
+      slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { dir: 'auto' } }}
       fullWidth
       sx={{ mt: 1.5 }}
     />
@@ -111,10 +112,9 @@ export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteR
             color="tonal"
             disableElevation
             fullWidth
-            disabled={etat._envoiEnCours}
-            onClick={() => {
+            {...proprietesOccupe(etat._envoiEnCours, () => {
               _rapport(page).catch(signalerImprevu);
-            }}
+            })}
             sx={{ mt: 1.5, height: 48 }}
           >
             {l.boutonEnregistrerRapport}

@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import type { Api } from '../api/api';
 import type { Projet, Utilisateur } from '../api/enregistrements';
 import { ErreurApi, ErreurReseau } from '../api/erreurs';
 import { useL } from '../l10n/app_localizations';
+import { Attente } from '../platform/accessibilite';
 import { useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
@@ -134,10 +134,11 @@ export function ChantierPage(props: ChantierPageProps) {
       try {
         await action();
       } catch (erreur) {
-        if (erreur instanceof ErreurReseau) messages.afficher(textes.serveurInjoignable);
+        if (erreur instanceof ErreurReseau)
+          messages.afficher(textes.serveurInjoignable, { echec: true });
         else if (erreur instanceof ErreurApi && erreur.code === 401)
           await derniers.current.props.onDeconnexion();
-        else if (erreur instanceof ErreurApi) messages.afficher(erreur.message);
+        else if (erreur instanceof ErreurApi) messages.afficher(erreur.message, { echec: true });
         else throw erreur;
         return;
       }
@@ -169,7 +170,7 @@ export function ChantierPage(props: ChantierPageProps) {
   else if (etat._projets === null)
     corps = (
       <Centre>
-        <CircularProgress />
+        <Attente />
       </Centre>
     );
   else if (etat._projets.length === 0)
@@ -181,10 +182,7 @@ export function ChantierPage(props: ChantierPageProps) {
   else
     corps = (
       <TirerPourActualiser onActualiser={actualiser} libelle={l.actualiser}>
-        <Box
-          sx={{ px: 2, pt: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 48px)' }}
-          component="main"
-        >
+        <Box sx={{ px: 2, pt: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 48px)' }}>
           <Typography variant="bodySmall" component="p">
             {utilisateur.nomComplet}
           </Typography>
@@ -217,7 +215,12 @@ export function ChantierPage(props: ChantierPageProps) {
         onChangerLangue={onChangerLangue}
         onDeconnexion={onDeconnexion}
       />
-      {corps}
+      <Box
+        component="main"
+        sx={{ flexGrow: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {corps}
+      </Box>
     </Box>
   );
 }
