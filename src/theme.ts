@@ -83,6 +83,8 @@ export function creerTheme(
             notchedOutline: ({ theme }) => ({ borderColor: theme.palette.contour }),
           },
         },
+        // A pop-up opens where its button is, inside the same landmark, not at the end of the page.
+        MuiMenu: { defaultProps: { disablePortal: true } },
         // Long labels and entries wrap instead of being cut, at large text and narrow widths.
         MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
         MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal' } } },

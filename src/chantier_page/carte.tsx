@@ -20,7 +20,11 @@ export function _Carte({ titre, icone, badge, enfants }: _CarteProps) {
         <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }} aria-hidden="true">
           {icone}
         </Box>
-        <Typography variant="titleMedium" component="h2" sx={{ flexGrow: 1, minWidth: 0 }}>
+        <Typography
+          variant="titleMedium"
+          component="h2"
+          sx={{ flexGrow: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {titre}
         </Typography>
         {/* Always there, so that the count it comes to show is read out, the first one too. */}
