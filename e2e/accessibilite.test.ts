@@ -355,7 +355,7 @@ test('results and counts are live regions; outcomes are polite, failures asserti
   await zone.getByText('On site', { exact: true }).waitFor();
   expect(await zone.textContent()).toContain('0 m from the site');
   const pointage = carte(page, "Today's attendance");
-  expect(await badge(pointage).getAttribute('aria-live')).toBe('polite');
+  expect(await badge(pointage).locator('..').getAttribute('aria-live')).toBe('polite');
   expect(await badge(pointage).textContent()).toBe('0 / 12');
 
   await pointage.getByRole('button', { name: 'Save attendance' }).click();

@@ -95,8 +95,9 @@ export function carte(page: Page, titre: string): Locator {
   return page.getByRole('region', { name: titre, exact: true });
 }
 
+/** The count beside a card's title, inside the live region that reads it out. */
 export function badge(carteLocator: Locator): Locator {
-  return carteLocator.locator('h2 + span');
+  return carteLocator.locator('h2 + [aria-live] > span');
 }
 
 export function boutonOuvrier(page: Page, nom: string): Locator {

@@ -195,7 +195,7 @@ export function ConnexionPage({ api, langue, onChangerLangue, onConnecte }: Conn
             // The submit itself stays the form's: a running sign-in only stops the click.
             {...proprietesOccupe(_enCours, () => undefined)}
             aria-label={l.seConnecter}
-            sx={{ mt: 3, height: 52 }}
+            sx={{ mt: 3, minHeight: 52 }}
           >
             {_enCours ? <Attente size={22} thickness={4} /> : l.seConnecter}
           </Button>

@@ -76,6 +76,8 @@ export function creerTheme(
             outlined: ({ theme }) => ({ borderColor: theme.palette.contour }),
           },
         },
+        // Too narrow for the title beside the actions (zoom, large text): the actions go under it.
+        MuiToolbar: { styleOverrides: { root: { flexWrap: 'wrap', justifyContent: 'flex-end' } } },
         // 48 by 48, the smallest target a gloved thumb hits reliably.
         MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
         MuiOutlinedInput: {

@@ -43,6 +43,7 @@ export function _Carte({ titre, icone, badge, enfants }: _CarteProps) {
                 fontSize: '0.6875rem',
                 fontWeight: 500,
                 textAlign: 'center',
+                whiteSpace: 'nowrap',
               }}
             >
               {badge}

@@ -60,7 +60,7 @@ export const CartePhotos = memo(function CartePhotos({ page, ...etat }: CartePho
           {...proprietesOccupe(etat._envoiEnCours, () => {
             _photo(page).catch(signalerImprevu);
           })}
-          sx={{ height: 52 }}
+          sx={{ minHeight: 52 }}
         >
           {l.prendrePhoto}
         </Button>

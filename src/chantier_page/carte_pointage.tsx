@@ -76,7 +76,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         onClick={() => {
           tousPresents(page);
         }}
-        sx={{ mt: 1.5, height: 48 }}
+        sx={{ mt: 1.5, minHeight: 48 }}
       >
         {l.tousPresents}
       </Button>
@@ -87,7 +87,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         {...proprietesOccupe(envoiEnCours, () => {
           _validerPointage(page).catch(signalerImprevu);
         })}
-        sx={{ mt: 1, height: 52 }}
+        sx={{ mt: 1, minHeight: 52 }}
       >
         {l.boutonValiderPointage}
       </Button>

@@ -109,7 +109,7 @@ export const CartePosition = memo(function CartePosition(props: CartePositionPro
             {...proprietesOccupe(enCours, () => {
               _localiser(page).catch(signalerImprevu);
             })}
-            sx={{ mt: 1.5, height: 48 }}
+            sx={{ mt: 1.5, minHeight: 48 }}
           >
             {l.verifierMaPosition}
           </Button>

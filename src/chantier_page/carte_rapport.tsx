@@ -115,7 +115,7 @@ export const CarteRapport = memo(function CarteRapport({ page, ...etat }: CarteR
             {...proprietesOccupe(etat._envoiEnCours, () => {
               _rapport(page).catch(signalerImprevu);
             })}
-            sx={{ mt: 1.5, height: 48 }}
+            sx={{ mt: 1.5, minHeight: 48 }}
           >
             {l.boutonEnregistrerRapport}
           </Button>

@@ -53,7 +53,7 @@ export function TitreEcran({ children }: { children: ReactNode }) {
       component="h1"
       tabIndex={-1}
       noWrap
-      sx={{ flexGrow: 1, '&:focus': { outline: 'none' } }}
+      sx={{ flex: '1 0 auto', maxWidth: '100%', '&:focus': { outline: 'none' } }}
     >
       {children}
     </Typography>
