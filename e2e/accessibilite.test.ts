@@ -222,6 +222,13 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
       constats['weather drop-down'] = await analyser(page);
       await page.keyboard.press('Escape');
       await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: l.actualiser }).hover();
+      await page.getByRole('tooltip').waitFor();
+      constats['tooltip'] = await analyser(page);
+      await page.getByRole('button', { name: l.boutonValiderPointage }).click();
+      // The server refuses the unknown status: its message comes as a failure.
+      await page.locator('.MuiSnackbarContent-root[role="alert"]').waitFor();
+      constats['message'] = await analyser(page);
       await sansEspaceInvisible(page);
 
       await page.setViewportSize({ width: 206, height: 457 });

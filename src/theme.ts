@@ -87,9 +87,13 @@ export function creerTheme(
         },
         // A pop-up opens where its button is, inside the same landmark, not at the end of the page.
         MuiMenu: { defaultProps: { disablePortal: true } },
+        MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
         // Long labels and entries wrap instead of being cut, at large text and narrow widths.
         MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
         MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal' } } },
+        MuiInputLabel: {
+          styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } } },
+        },
         MuiCard: { defaultProps: { elevation: 0 } },
         MuiTypography: {
           defaultProps: { variantMapping: { titleMedium: 'h2', bodySmall: 'p' } },
