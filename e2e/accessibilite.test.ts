@@ -89,6 +89,11 @@ function luminance(couleur: string): number {
   return 0.2126 * r + 0.7152 * v + 0.0722 * b;
 }
 
+function rapport(a: string, b: string): number {
+  const [clair, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05);
+}
+
 /** The contrast of an element's text and icon on its own fill, from its computed colours. */
 async function contraste(element: Locator): Promise<number> {
   const { texte, fond, icone } = await element.evaluate((e) => {
@@ -100,10 +105,6 @@ async function contraste(element: Locator): Promise<number> {
       icone: svg ? getComputedStyle(svg).color : style.color,
     };
   });
-  const rapport = (a: string, b: string) => {
-    const [clair, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return ((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05);
-  };
   return Math.min(rapport(texte, fond), rapport(icone, fond));
 }
 
@@ -141,7 +142,7 @@ const SCHEMAS = ['light', 'dark'] as const;
 
 describe.each(LANGUES)('language $code', ({ code, l }) => {
   test.each(SCHEMAS)(
-    '%s: no serious violation on any screen; every status button and chip reads at 4.5:1',
+    '%s: no serious violation on any screen; status buttons and chips at 4.5:1, outlines at 3:1',
     async (colorScheme) => {
       await serveur.pointer(TILLEULS.id);
       const session = await ouvrirSession(navigateur, {
@@ -211,6 +212,18 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
       for (const bouton of boutons) contrastes.push(await contraste(bouton));
       expect(contrastes).toHaveLength(12);
       for (const valeur of [...contrastes, ...puces]) expect(valeur).toBeGreaterThanOrEqual(4.5);
+      // Outlines tell a field or a button from the card it sits on.
+      const bordures = await page
+        .locator('.MuiOutlinedInput-notchedOutline, .MuiButton-outlined')
+        .evaluateAll((elements) =>
+          elements.map((e) => [
+            getComputedStyle(e).borderTopColor,
+            getComputedStyle(e.closest('.MuiCard-root') ?? document.body).backgroundColor,
+          ]),
+        );
+      expect(bordures.length).toBeGreaterThanOrEqual(5);
+      for (const [bord = '', fond = ''] of bordures)
+        expect(rapport(bord, fond)).toBeGreaterThanOrEqual(3);
 
       await page.getByRole('combobox', { name: l.libelleChantier }).click();
       await page.getByRole('listbox').waitFor();
