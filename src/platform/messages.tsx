@@ -10,7 +10,6 @@ import {
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
-/** The application's area for transient messages at the bottom of the screen. */
 export interface OptionsMessage {
   /** Shown on the error colour. */
   readonly erreur?: boolean;
@@ -18,6 +17,7 @@ export interface OptionsMessage {
   readonly echec?: boolean;
 }
 
+/** The application's area for transient messages at the bottom of the screen. */
 export interface ZoneMessages {
   afficher(texte: string, options?: OptionsMessage): void;
 }
