@@ -316,7 +316,8 @@ test('every control answers a tap anywhere within 48 by 48 around its centre', a
   expect(await horsDePortee(page, controles)).toEqual([]);
   // The status buttons keep their drawn height, only their target grows.
   const hauteur = await boutonOuvrier(page, 'Jean-Pierre Moreau').evaluate(
-    (b) => b.getBoundingClientRect().height,
+    // The fill stops at the padding box, which is what clientHeight measures.
+    (b) => b.clientHeight,
   );
   expect(hauteur).toBeLessThan(40);
   await page.getByRole('button', { name: 'Language' }).click();
