@@ -410,42 +410,45 @@ describe('focus', () => {
     await sansErreur(session);
   });
 
-  test('stays on the pressed button while it works, and the message bar leaves it uncovered', async () => {
-    const session = await ouvrirChantier();
-    const { page } = session;
-    const actions = [
-      ['Check my position', 'On site'],
-      ['Save attendance', '12 record(s) saved'],
-      ['Take a photo', 'Photo added to the site documents'],
-      ['Save report', 'Daily report saved'],
-    ] as const;
-    await page.getByRole('button', { name: 'All present' }).click();
-    for (const [libelle, resultat] of actions) {
-      const bouton = page.getByRole('button', { name: libelle });
-      if (libelle === 'Take a photo') {
-        const [selecteur] = await Promise.all([
-          page.waitForEvent('filechooser'),
-          bouton.press('Enter'),
-        ]);
-        await selecteur.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: photoPng() });
-      } else await bouton.press('Enter');
-      if (libelle === 'Check my position')
-        await page.getByText(resultat, { exact: true }).waitFor();
-      else await message(page, resultat).waitFor();
-      expect(await nomFocalise(page)).toBe(`button: ${libelle}`);
-      if (libelle !== 'Check my position') {
-        await stable(page);
-        const [boiteBouton, boiteMessage] = await Promise.all([
-          bouton.boundingBox(),
-          message(page, resultat).boundingBox(),
-        ]);
-        expect((boiteBouton?.y ?? 0) + (boiteBouton?.height ?? 0)).toBeLessThanOrEqual(
-          boiteMessage?.y ?? 0,
-        );
+  test.each([412, 206])(
+    'at %i px: stays on the pressed button while it works, and the message bar leaves it uncovered',
+    async (largeur) => {
+      const session = await ouvrirChantier({ viewport: { width: largeur, height: 2 * largeur } });
+      const { page } = session;
+      const actions = [
+        ['Check my position', 'On site'],
+        ['Save attendance', '12 record(s) saved'],
+        ['Take a photo', 'Photo added to the site documents'],
+        ['Save report', 'Daily report saved'],
+      ] as const;
+      await page.getByRole('button', { name: 'All present' }).click();
+      for (const [libelle, resultat] of actions) {
+        const bouton = page.getByRole('button', { name: libelle });
+        if (libelle === 'Take a photo') {
+          const [selecteur] = await Promise.all([
+            page.waitForEvent('filechooser'),
+            bouton.press('Enter'),
+          ]);
+          await selecteur.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: photoPng() });
+        } else await bouton.press('Enter');
+        if (libelle === 'Check my position')
+          await page.getByText(resultat, { exact: true }).waitFor();
+        else await message(page, resultat).waitFor();
+        expect(await nomFocalise(page)).toBe(`button: ${libelle}`);
+        if (libelle !== 'Check my position') {
+          await stable(page);
+          const [boiteBouton, boiteMessage] = await Promise.all([
+            bouton.boundingBox(),
+            message(page, resultat).boundingBox(),
+          ]);
+          expect((boiteBouton?.y ?? 0) + (boiteBouton?.height ?? 0)).toBeLessThanOrEqual(
+            boiteMessage?.y ?? 0,
+          );
+        }
       }
-    }
-    await sansErreur(session);
-  });
+      await sansErreur(session);
+    },
+  );
 });
 
 test('free texts follow their own direction; the sign-out arrow points out of the reading order', async () => {

@@ -8,7 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { LProvider, resoudreLocale } from './l10n/app_localizations';
-import { HAUTEUR_ZONE_MESSAGES, ZoneMessagesProvider } from './platform/messages';
+import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from './platform/messages';
 import { creerTheme, type CodeLangueSupporte } from './theme';
 
 // One cache per direction, made once: switching language swaps the cache without a reload.
@@ -40,7 +40,7 @@ export function CadreApplication({
           <CssBaseline />
           <GlobalStyles
             styles={{
-              html: { scrollPaddingBottom: HAUTEUR_ZONE_MESSAGES },
+              html: { scrollPaddingBottom: PLACE_ZONE_MESSAGES },
               body: TRANSITION_THEME,
               '.MuiPaper-root': TRANSITION_THEME,
             }}

@@ -16,7 +16,7 @@ import type { Projet, Utilisateur } from '../api/enregistrements';
 import { ErreurApi, ErreurReseau } from '../api/erreurs';
 import { useL } from '../l10n/app_localizations';
 import { Attente } from '../platform/accessibilite';
-import { useZoneMessages } from '../platform/messages';
+import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
 import { CartePhotos } from './carte_photos';
@@ -182,7 +182,14 @@ export function ChantierPage(props: ChantierPageProps) {
   else
     corps = (
       <TirerPourActualiser onActualiser={actualiser} libelle={l.actualiser}>
-        <Box sx={{ px: 2, pt: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 48px)' }}>
+        <Box
+          sx={{
+            px: 2,
+            pt: 2,
+            // Longer while a message shows, so that the last control can still scroll above it.
+            pb: `max(calc(env(safe-area-inset-bottom, 0px) + 48px), ${PLACE_ZONE_MESSAGES})`,
+          }}
+        >
           <Typography variant="bodySmall" component="p">
             {utilisateur.nomComplet}
           </Typography>

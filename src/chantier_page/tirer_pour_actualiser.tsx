@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { HAUTEUR_ZONE_MESSAGES } from '../platform/messages';
+import { PLACE_ZONE_MESSAGES } from '../platform/messages';
 
 const SEUIL_PX = 72;
 const TIRAGE_MAX_PX = 110;
@@ -91,7 +91,7 @@ export function TirerPourActualiser({ onActualiser, libelle, children }: TirerPo
           height: '100%',
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
-          scrollPaddingBottom: HAUTEUR_ZONE_MESSAGES,
+          scrollPaddingBottom: PLACE_ZONE_MESSAGES,
         }}
       >
         {children}

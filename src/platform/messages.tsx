@@ -2,8 +2,9 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -29,8 +30,14 @@ interface Message {
   readonly echec: boolean;
 }
 
-/** The bar's height and gap above the bottom edge, kept free when a control takes the focus. */
-export const HAUTEUR_ZONE_MESSAGES = 'calc(env(safe-area-inset-bottom, 0px) + 96px)';
+/**
+ * The room the bar takes at the bottom of the screen while it shows, none otherwise: the scroll
+ * padding of the scrolling areas and the end of a long list keep it free.
+ */
+export const PLACE_ZONE_MESSAGES = 'var(--kovra-place-messages, 0px)';
+
+/** Between the bar and the control it must leave uncovered. */
+const _ECART_PX = 8;
 
 const Contexte = createContext<ZoneMessages | null>(null);
 
@@ -55,15 +62,26 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
     setOuvert(true);
   }, []);
   const zone = useMemo(() => ({ afficher }), [afficher]);
+  const contenu = useRef<HTMLDivElement>(null);
 
-  // The bar must not sit on the control the user just pressed: the scroll padding at the bottom
-  // of the scrolling areas keeps its height free, and this brings the focused control above it.
-  useEffect(() => {
-    if (message === null) return;
+  // The bar must not sit on the control the user just pressed: its room is made at the bottom,
+  // measured as the message wraps, then the focused control is brought above it.
+  useLayoutEffect(() => {
+    const barre = contenu.current;
+    if (!ouvert || message === null || barre === null) return;
+    const bas = parseFloat(getComputedStyle(barre.parentElement ?? barre).bottom) || 0;
+    const racine = document.documentElement.style;
+    racine.setProperty(
+      '--kovra-place-messages',
+      `${String(barre.offsetHeight + bas + _ECART_PX)}px`,
+    );
     const actif = document.activeElement;
     if (actif instanceof HTMLElement && actif !== document.body && 'scrollIntoView' in actif)
       actif.scrollIntoView({ block: 'nearest' });
-  }, [message]);
+    return () => {
+      racine.removeProperty('--kovra-place-messages');
+    };
+  }, [ouvert, message]);
 
   return (
     <Contexte.Provider value={zone}>
@@ -78,6 +96,7 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
         sx={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
       >
         <SnackbarContent
+          ref={contenu}
           role={message?.echec ? 'alert' : 'status'}
           message={message?.texte}
           sx={message?.erreur ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined}
