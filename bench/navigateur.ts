@@ -66,7 +66,7 @@ export async function attendreExpression(
 }
 
 export function introduction(page: Page) {
-  return page.getByRole('progressbar', { name: 'Kovra' });
+  return page.getByRole('img', { name: 'Kovra' });
 }
 
 /** Signs in as the site manager and opens the large site; gives once its whole crew is listed. */

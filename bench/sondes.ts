@@ -42,7 +42,7 @@ export function sondeDemarrage(): void {
   };
   let apres = 0;
   const image = (horodatage: number) => {
-    const intro = document.querySelector('[role="progressbar"][aria-label="Kovra"]') !== null;
+    const intro = document.querySelector('[role="img"][aria-label="Kovra"]') !== null;
     sonde.images.push([horodatage, intro]);
     const vue = sonde.images.some(([, present]) => present);
     if (vue && !intro) apres++;

@@ -20,17 +20,26 @@ afterAll(async () => {
   await navigateur.close();
 });
 
-/** Records, from the page's first script on, every progress the intro's bar reports. */
+/**
+ * Records, from the page's first script on, every fill of the intro's bar in whole percent: the
+ * only width the intro sets in percent.
+ */
 async function suivreIntro(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const fenetre = window as unknown as { progresIntro: string[] };
     fenetre.progresIntro = [];
+    const noter = (element: HTMLElement) => {
+      const largeur = element.style.width;
+      if (largeur.endsWith('%')) fenetre.progresIntro.push(String(Math.round(parseFloat(largeur))));
+    };
+    // The bar as the page's own HTML draws it, then each change.
+    document.addEventListener('DOMContentLoaded', () => {
+      const barre = document.querySelector('[role="img"][aria-label="Kovra"] > :last-child');
+      if (barre?.firstElementChild instanceof HTMLElement) noter(barre.firstElementChild);
+    });
     new MutationObserver((changements) => {
-      for (const changement of changements) {
-        const valeur = (changement.target as Element).getAttribute('aria-valuenow');
-        if (valeur !== null) fenetre.progresIntro.push(valeur);
-      }
-    }).observe(document, { attributes: true, attributeFilter: ['aria-valuenow'], subtree: true });
+      for (const changement of changements) noter(changement.target as HTMLElement);
+    }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
   });
 }
 

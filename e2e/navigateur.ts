@@ -61,7 +61,7 @@ export async function ouvrirSession(
 }
 
 export function introduction(page: Page): Locator {
-  return page.getByRole('progressbar', { name: 'Kovra' });
+  return page.getByRole('img', { name: 'Kovra' });
 }
 
 /** Opens the app and waits until the intro has made way for the first screen. */
@@ -95,17 +95,21 @@ export function carte(page: Page, titre: string): Locator {
   return page.getByRole('region', { name: titre, exact: true });
 }
 
+/** The count beside a card's title, inside the live region that reads it out. */
 export function badge(carteLocator: Locator): Locator {
-  return carteLocator.locator('h2 + span');
+  return carteLocator.locator('h2 + [aria-live] > span');
 }
 
 export function boutonOuvrier(page: Page, nom: string): Locator {
   return page.getByRole('listitem').filter({ hasText: nom }).getByRole('button');
 }
 
-/** A transient message at the bottom of the screen, by its whole text. */
+/** A transient message at the bottom of the screen, by its whole text: an outcome or a failure. */
 export function message(page: Page, texte: string): Locator {
-  return page.getByRole('alert').filter({ has: page.getByText(texte, { exact: true }) });
+  return page
+    .getByRole('status')
+    .or(page.getByRole('alert'))
+    .filter({ has: page.getByText(texte, { exact: true }) });
 }
 
 export async function fondDe(locator: Locator): Promise<string> {

@@ -8,7 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { useLangue } from './l10n/langue';
-import { ZoneMessagesProvider } from './platform/messages';
+import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from './platform/messages';
 import { creerTheme, type CodeLangueSupporte } from './theme';
 
 // One cache per direction, made once: switching language swaps the cache without a reload.
@@ -32,7 +32,13 @@ export function CadreApplication({ children }: { children: ReactNode }) {
     <CacheProvider value={direction === 'rtl' ? cacheDroiteGauche : cacheGaucheDroite}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <GlobalStyles styles={{ body: TRANSITION_THEME, '.MuiPaper-root': TRANSITION_THEME }} />
+        <GlobalStyles
+          styles={{
+            html: { scrollPaddingBottom: PLACE_ZONE_MESSAGES },
+            body: TRANSITION_THEME,
+            '.MuiPaper-root': TRANSITION_THEME,
+          }}
+        />
         <ZoneMessagesProvider>{children}</ZoneMessagesProvider>
       </ThemeProvider>
     </CacheProvider>

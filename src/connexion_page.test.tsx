@@ -60,8 +60,10 @@ describe('form check', () => {
       motDePasse: '   ',
       invalides: [2],
     },
-  ])('$cas: nothing is sent, the blank fields are marked', async (cas) => {
+  ])('$cas: nothing is sent, the blank fields are marked, the first one focused', async (cas) => {
     const { transport, prefs, onConnecte, utilisateur } = afficher();
+    // A new screen starts reading at its heading.
+    expect(screen.getByRole('heading', { level: 1, name: 'Kovra Site' })).toHaveFocus();
     if (cas.viderServeur) await utilisateur.clear(champServeur());
     if (cas.email !== '') await utilisateur.type(champEmail(), cas.email);
     if (cas.motDePasse !== '') await utilisateur.type(champMotDePasse(), cas.motDePasse);
@@ -70,12 +72,14 @@ describe('form check', () => {
     const champs = [champServeur(), champEmail(), champMotDePasse()];
     champs.forEach((champ, i) => {
       expect(champ).toHaveAttribute('aria-invalid', String(cas.invalides.includes(i)));
+      expect(champ).toHaveAttribute('aria-required', 'true');
     });
+    expect(champs[cas.invalides[0] ?? -1]).toHaveFocus();
     expect(screen.queryByText(/ask your administrator/) === null).toBe(cas.invalides.includes(0));
     expect(transport.requetes).toEqual([]);
     expect(prefs.lire('serveur')).toBe('https://chantier.example.com');
     expect(onConnecte).not.toHaveBeenCalled();
-    expect(bouton()).toBeEnabled();
+    expect(bouton()).toHaveAttribute('aria-disabled', 'false');
   });
 });
 
@@ -126,18 +130,22 @@ describe('sign-in', () => {
     await waitFor(() => {
       expect(transport.requetes).toHaveLength(1);
     });
-    expect(boutonConnexion).toBeDisabled();
-    expect(within(boutonConnexion).getByRole('progressbar')).toBeInTheDocument();
+    expect(boutonConnexion).toHaveAttribute('aria-disabled', 'true');
+    expect(boutonConnexion).toHaveFocus();
+    expect(within(boutonConnexion).getByRole('progressbar', { name: 'Loading…' })).toBeVisible();
+    // Busy, the button ignores a second press.
+    await utilisateur.keyboard('{Enter}');
+    expect(transport.requetes).toHaveLength(1);
 
     await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
     await utilisateur.click(screen.getByRole('menuitemradio', { name: 'Français' }));
     expect(await screen.findByLabelText('Mot de passe')).toHaveValue('secret');
-    expect(boutonConnexion).toBeDisabled();
+    expect(boutonConnexion).toHaveAttribute('aria-disabled', 'true');
     expect(within(boutonConnexion).getByRole('progressbar')).toBeInTheDocument();
 
     reponse.resoudre('reseau');
     expect(await screen.findByRole('alert')).toHaveTextContent(SERVEUR_INJOIGNABLE_EN);
-    expect(boutonConnexion).toBeEnabled();
+    expect(boutonConnexion).toHaveAttribute('aria-disabled', 'false');
     expect(boutonConnexion).toHaveTextContent('Se connecter');
   });
 
@@ -156,7 +164,7 @@ describe('sign-in', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByRole('alert').textContent).toBe(message);
-    expect(bouton()).toBeEnabled();
+    expect(bouton()).toHaveAttribute('aria-disabled', 'false');
     expect(onConnecte).not.toHaveBeenCalled();
   });
 
@@ -172,7 +180,7 @@ describe('sign-in', () => {
     const boutonConnexion = bouton();
     await utilisateur.click(boutonConnexion);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(boutonConnexion).toBeDisabled();
+    expect(boutonConnexion).toHaveAttribute('aria-disabled', 'true');
     reponse.resoudre({ statut: 500, texte: '' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Erreur 500');
   });
@@ -209,7 +217,7 @@ describe('sign-in', () => {
     });
     expect(signaler.mock.calls[0]?.[0]).toMatchObject({ name: 'ErreurFormat' });
     await waitFor(() => {
-      expect(bouton()).toBeEnabled();
+      expect(bouton()).toHaveAttribute('aria-disabled', 'false');
     });
     expect(screen.getByRole('alert')).toHaveTextContent(
       "The server's answer could not be read. Check the server address or contact your administrator.",

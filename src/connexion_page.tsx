@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -12,6 +11,7 @@ import type { Utilisateur } from './api/enregistrements';
 import { useL } from './l10n/app_localizations';
 import { MenuLangue } from './l10n/menu_langue';
 import { suiteErreur } from './l10n/message_erreur';
+import { Attente, proprietesOccupe, TitreEcran } from './platform/accessibilite';
 
 export interface ConnexionPageProps {
   readonly api: Api;
@@ -46,6 +46,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const [_erreur, setErreur] = useState<string | null>(null);
   const [_enCours, setEnCours] = useState(false);
   const [invalides, setInvalides] = useState(AUCUNE_ERREUR);
+  const champServeur = useRef<HTMLInputElement>(null);
   const champEmail = useRef<HTMLInputElement>(null);
   const champMotDePasse = useRef<HTMLInputElement>(null);
   const affiche = useRef(true);
@@ -64,7 +65,11 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
       motDePasse: requis(_motDePasse) !== null,
     };
     setInvalides(marques);
-    if (marques.serveur || marques.email || marques.motDePasse) return;
+    if (marques.serveur || marques.email || marques.motDePasse) {
+      const premier = marques.serveur ? champServeur : marques.email ? champEmail : champMotDePasse;
+      premier.current?.focus();
+      return;
+    }
     const textes = l;
     setEnCours(true);
     setErreur(null);
@@ -84,13 +89,12 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {l.titreApplication}
-          </Typography>
+          <TitreEcran>{l.titreApplication}</TitreEcran>
           <MenuLangue />
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
       >
         <Box
@@ -124,23 +128,16 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             helperText={invalides.serveur ? undefined : l.adresseServeurAide}
             type="url"
             autoComplete="url"
+            inputRef={champServeur}
             slotProps={{
               htmlInput: {
+                'aria-required': true,
+                dir: 'auto',
                 inputMode: 'url',
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
                 spellCheck: false,
                 enterKeyHint: 'next',
-              },
-              formHelperText: {
-                sx: {
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  // Still the only way to cut a help text at two lines in the phone's WebView.
-                  // eslint-disable-next-line @typescript-eslint/no-deprecated
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                },
               },
             }}
           />
@@ -160,6 +157,8 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             sx={{ mt: 2 }}
             slotProps={{
               htmlInput: {
+                'aria-required': true,
+                dir: 'auto',
                 inputMode: 'email',
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
@@ -185,18 +184,19 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             autoComplete="current-password"
             inputRef={champMotDePasse}
             sx={{ mt: 2 }}
-            slotProps={{ htmlInput: { enterKeyHint: 'go' } }}
+            slotProps={{ htmlInput: { 'aria-required': true, enterKeyHint: 'go' } }}
           />
           <Button
             type="submit"
             variant="contained"
             disableElevation
             fullWidth
-            disabled={_enCours}
+            // The submit itself stays the form's: a running sign-in only stops the click.
+            {...proprietesOccupe(_enCours, () => undefined)}
             aria-label={l.seConnecter}
-            sx={{ mt: 3, height: 52 }}
+            sx={{ mt: 3, minHeight: 52 }}
           >
-            {_enCours ? <CircularProgress size={22} thickness={4} /> : l.seConnecter}
+            {_enCours ? <Attente size={22} thickness={4} /> : l.seConnecter}
           </Button>
         </Box>
       </Box>

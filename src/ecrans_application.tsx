@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { CadreApplication } from './cadre';
+import { Attente } from './platform/accessibilite';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 
@@ -16,8 +16,8 @@ export interface EcransApplicationProps {
 
 function EcranAttente() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Attente />
     </Box>
   );
 }

@@ -16,6 +16,8 @@ export function couleursDuSchema(sombre: boolean) {
     background: { default: hex(schema.surface), paper: hex(schema.surfaceContainerLow) },
     text: { primary: hex(schema.onSurface), secondary: hex(schema.onSurfaceVariant) },
     divider: hex(schema.outlineVariant),
+    // Borders that tell a control apart from its surface (at least 3:1 on it).
+    contour: hex(schema.outline),
   };
 }
 

@@ -5,9 +5,11 @@ import schemas from 'virtual:kovra-schemas-couleurs';
 declare module '@mui/material/styles' {
   interface Palette {
     tonal: Palette['primary'];
+    contour: string;
   }
   interface PaletteOptions {
     tonal?: PaletteOptions['primary'];
+    contour?: string;
   }
   interface TypographyVariants {
     titleMedium: React.CSSProperties;
@@ -68,7 +70,30 @@ export function creerTheme(
         },
       },
       components: {
-        MuiButton: { styleOverrides: { root: { borderRadius: 999 } } },
+        MuiButton: {
+          styleOverrides: {
+            root: { borderRadius: 999 },
+            outlined: ({ theme }) => ({ borderColor: theme.palette.contour }),
+          },
+        },
+        // Too narrow for the title beside the actions (zoom, large text): the actions go under it.
+        MuiToolbar: { styleOverrides: { root: { flexWrap: 'wrap', justifyContent: 'flex-end' } } },
+        // 48 by 48, the smallest target a gloved thumb hits reliably.
+        MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            notchedOutline: ({ theme }) => ({ borderColor: theme.palette.contour }),
+          },
+        },
+        // A pop-up opens where its button is, inside the same landmark, not at the end of the page.
+        MuiMenu: { defaultProps: { disablePortal: true } },
+        MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
+        // Long labels and entries wrap instead of being cut, at large text and narrow widths.
+        MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
+        MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal' } } },
+        MuiInputLabel: {
+          styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } } },
+        },
         MuiCard: { defaultProps: { elevation: 0 } },
         MuiTypography: {
           defaultProps: { variantMapping: { titleMedium: 'h2', bodySmall: 'p' } },

@@ -3,11 +3,11 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL } from '../l10n/app_localizations';
 import { MenuLangue } from '../l10n/menu_langue';
+import { TitreEcran } from '../platform/accessibilite';
 import { signalerImprevu } from './magasin';
 
 export interface BarreHautProps {
@@ -22,9 +22,7 @@ export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-          {l.titreApplication}
-        </Typography>
+        <TitreEcran>{l.titreApplication}</TitreEcran>
         <Tooltip title={l.actualiser}>
           <IconButton color="inherit" aria-label={l.actualiser} onClick={() => void onActualiser()}>
             <RefreshIcon />
@@ -39,7 +37,10 @@ export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
               onDeconnexion().catch(signalerImprevu);
             }}
           >
-            <LogoutIcon />
+            {/* The arrow points out of the reading direction: mirrored right to left. */}
+            <LogoutIcon
+              sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }}
+            />
           </IconButton>
         </Tooltip>
       </Toolbar>

@@ -20,27 +20,36 @@ export function _Carte({ titre, icone, badge, enfants }: _CarteProps) {
         <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }} aria-hidden="true">
           {icone}
         </Box>
-        <Typography variant="titleMedium" component="h2" sx={{ flexGrow: 1, minWidth: 0 }}>
+        <Typography
+          variant="titleMedium"
+          component="h2"
+          sx={{ flexGrow: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {titre}
         </Typography>
-        {badge != null && (
-          <Box
-            component="span"
-            sx={{
-              bgcolor: 'secondary.main',
-              color: 'secondary.contrastText',
-              borderRadius: 2,
-              px: 0.75,
-              minWidth: 16,
-              lineHeight: '16px',
-              fontSize: 11,
-              fontWeight: 500,
-              textAlign: 'center',
-            }}
-          >
-            {badge}
-          </Box>
-        )}
+        {/* Always there, so that the count it comes to show is read out, the first one too. */}
+        <Box component="span" aria-live="polite" sx={{ display: 'flex' }}>
+          {badge != null && (
+            <Box
+              component="span"
+              sx={{
+                bgcolor: 'secondary.main',
+                color: 'secondary.contrastText',
+                borderRadius: 2,
+                px: 0.75,
+                // In rem, so that the count grows with the phone's text size.
+                minWidth: '1rem',
+                lineHeight: '1rem',
+                fontSize: '0.6875rem',
+                fontWeight: 500,
+                textAlign: 'center',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>{enfants}</Box>
     </Card>

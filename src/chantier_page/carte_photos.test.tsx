@@ -49,7 +49,7 @@ async function envoyer(page: PageEssai, nombreAvant: number) {
     expect(envois(page)).toHaveLength(nombreAvant + 1);
   });
   await waitFor(() => {
-    expect(boutonPhoto()).toBeEnabled();
+    expect(boutonPhoto()).toHaveAttribute('aria-disabled', 'false');
   });
 }
 
@@ -74,8 +74,9 @@ describe('taking a photo', () => {
     expect(page.camera.reglages).toEqual([{ largeurMax: 2400, qualite: 80 }]);
     expect(envois(page)).toEqual([]);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(badge()).toBeUndefined();
-    expect(boutonPhoto()).toBeEnabled();
+    expect(boutonPhoto()).toHaveAttribute('aria-disabled', 'false');
     expect(erreurs).not.toHaveBeenCalled();
   });
 
@@ -141,14 +142,14 @@ describe('taking a photo', () => {
     });
     envoi.resoudre({ json: {} });
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(fr.photoAjoutee);
+    expect(await screen.findByRole('status')).toHaveTextContent(fr.photoAjoutee);
     expect(badge(en.photosAvancement)).toBe('1');
 
     page.transport.repondre('POST', '/documents', { json: {} });
     page.camera.ajouter(photo('/cache/b.jpg'));
     await page.user.click(boutonPhoto(en.prendrePhoto));
     await waitFor(() => {
-      expect(screen.getByRole('alert')).toHaveTextContent(en.photoAjoutee);
+      expect(screen.getByRole('status')).toHaveTextContent(en.photoAjoutee);
     });
     expect(envois(page).map((r) => champMultipart(r, 'description'))).toEqual([
       "Photos d'avancement — 2025-03-07",
@@ -160,7 +161,7 @@ describe('taking a photo', () => {
     ['a success', { json: {} }, false],
     ['a malformed answer', { texte: '<html>proxy</html>' }, true],
   ])(
-    'the send buttons are disabled during the upload and enabled after %s',
+    'the send buttons are busy during the upload, the focus kept, and usable after %s',
     async (_cas, reponse, imprevu) => {
       const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const page = afficherPage({
@@ -177,12 +178,14 @@ describe('taking a photo', () => {
 
       await page.user.click(boutonPhoto());
       await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toBeDisabled();
+        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'true');
       });
+      expect(boutonPhoto()).toHaveFocus();
       envoi.resoudre(reponse);
       await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toBeEnabled();
+        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'false');
       });
+      expect(boutonPhoto()).toHaveFocus();
 
       expect(badge()).toBe(imprevu ? undefined : '1');
       if (imprevu) {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useL } from '../l10n/app_localizations';
+import { proprietesOccupe } from '../platform/accessibilite';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
@@ -23,12 +24,11 @@ export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: Mag
           variant="contained"
           disableElevation
           fullWidth
-          disabled={etat._envoiEnCours}
           startIcon={<AddAPhotoIcon />}
-          onClick={() => {
+          {...proprietesOccupe(etat._envoiEnCours, () => {
             magasin._photo().catch(signalerImprevu);
-          }}
-          sx={{ height: 52 }}
+          })}
+          sx={{ minHeight: 52 }}
         >
           {l.prendrePhoto}
         </Button>

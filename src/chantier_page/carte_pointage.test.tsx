@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { green, orange } from '@mui/material/colors';
+import { green, grey, orange } from '@mui/material/colors';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { LAr } from '../l10n/app_localizations_ar';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import {
   afficherPage,
@@ -8,6 +9,7 @@ import {
   carte,
   feuilleJson,
   fr,
+  en,
   ID_GRAND,
   ouvrier,
   prendreFix,
@@ -17,8 +19,9 @@ import {
   figerLeJour,
 } from './chantier_page.essai';
 
-const BLANC = 'rgb(255, 255, 255)';
 const ERREUR = THEME.palette.error.main;
+const SUR_ERREUR = THEME.palette.error.contrastText;
+const SOMBRE = grey[900];
 
 function afficherFeuille(lignes: readonly OuvrierEssai[]) {
   return afficherPage({
@@ -47,33 +50,60 @@ describe('status buttons', () => {
     await screen.findByText('Ali');
     const sansStatut = fond(boutonOuvrier('Bea'));
 
-    const cycle: [string, string | null][] = [
-      [fr.boutonPointer, null],
-      [fr.statutPresent, green[600]],
-      [fr.statutRetard, orange[700]],
-      [fr.statutDemiJournee, orange[700]],
-      [fr.statutAbsent, ERREUR],
-      [fr.statutPresent, green[600]],
+    const cycle: [string, string | null, string | null][] = [
+      [fr.boutonPointer, null, null],
+      [fr.statutPresent, green[600], SOMBRE],
+      [fr.statutRetard, orange[700], SOMBRE],
+      [fr.statutDemiJournee, orange[700], SOMBRE],
+      [fr.statutAbsent, ERREUR, SUR_ERREUR],
+      [fr.statutPresent, green[600], SOMBRE],
     ];
-    for (const [rang, [libelle, couleur]] of cycle.entries()) {
+    for (const [rang, [libelle, couleur, texte]] of cycle.entries()) {
       if (rang > 0) await page.user.click(boutonOuvrier('Ali'));
       const bouton = boutonOuvrier('Ali');
       expect(bouton).toHaveTextContent(libelle);
-      if (couleur === null) {
-        expect(bouton).not.toHaveStyle({ color: BLANC });
+      // The change is heard through the button's name, which carries the worker.
+      expect(bouton).toHaveAccessibleName(`Ali ${libelle}`);
+      if (couleur === null || texte === null) {
+        expect(bouton.style.color).toBe('');
       } else {
-        expect(bouton).toHaveStyle({ backgroundColor: couleur, color: BLANC });
+        expect(bouton).toHaveStyle({ backgroundColor: couleur, color: texte });
         expect(fond(bouton)).not.toBe(sansStatut);
       }
     }
   });
+
+  test.each([
+    ['fr', fr],
+    ['en', en],
+    ['ar', new LAr()],
+  ] as const)(
+    'in %s each button is named by its worker and its status, the hint describing it',
+    async (langue, textes) => {
+      afficherPage({
+        langue,
+        serveur: (t) =>
+          t.repondre('GET', '/pointages/feuille', {
+            json: feuilleJson([ouvrier(1n, 'Jean-Pierre Moreau', 'Retard'), ouvrier(2n, 'Bea')]),
+          }),
+      });
+      await screen.findByText('Jean-Pierre Moreau');
+      expect(boutonOuvrier('Jean-Pierre Moreau')).toHaveAccessibleName(
+        `Jean-Pierre Moreau ${textes.statutRetard}`,
+      );
+      expect(boutonOuvrier('Bea')).toHaveAccessibleName(`Bea ${textes.boutonPointer}`);
+      for (const nom of ['Jean-Pierre Moreau', 'Bea'])
+        expect(boutonOuvrier(nom)).toHaveAccessibleDescription(textes.aideDefilement);
+    },
+  );
 
   test('a status outside the four codes shows as absent on the default colour, then becomes present', async () => {
     const page = afficherFeuille([ouvrier(1n, 'Ali', 'Conge'), ouvrier(2n, 'Bea')]);
     const bouton = await waitFor(() => boutonOuvrier('Ali'));
 
     expect(bouton).toHaveTextContent(fr.statutAbsent);
-    expect(bouton).toHaveStyle({ color: BLANC });
+    // The default fill keeps its own text colour, the one made to stand out from it.
+    expect(bouton.style.color).toBe('');
     expect(fond(bouton)).toBe(fond(boutonOuvrier('Bea')));
     expect(within(carte(fr.pointageDuJour)).getByText('1 / 2')).toBeInTheDocument();
 
@@ -161,7 +191,7 @@ describe('saving', () => {
 
     await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(fr.pointagesEnregistres(4));
+    expect(await screen.findByRole('status')).toHaveTextContent(fr.pointagesEnregistres(4));
     expect(page.transport.dernierCorps('PUT', '/pointages/feuille')).toBe(
       `{"projetId":9007199254740993,"date":"2025-03-07","lignes":${LIGNES}${position}}`,
     );
@@ -177,10 +207,11 @@ describe('saving', () => {
     page.transport.repondre('PUT', '/pointages/feuille', { json });
     await page.user.click(await screen.findByRole('button', { name: fr.boutonValiderPointage }));
 
-    const alerte = await screen.findByRole('alert');
-    expect(alerte).toHaveTextContent(message);
-    if (surErreur) expect(alerte).toHaveStyle({ backgroundColor: ERREUR });
-    else expect(alerte).not.toHaveStyle({ backgroundColor: ERREUR });
+    // Saved either way: an outcome, read out politely, the zone warning included.
+    const annonce = await screen.findByRole('status');
+    expect(annonce).toHaveTextContent(message);
+    if (surErreur) expect(annonce).toHaveStyle({ backgroundColor: ERREUR, color: SUR_ERREUR });
+    else expect(annonce).not.toHaveStyle({ backgroundColor: ERREUR });
   });
 
   test('without any status nothing is sent and the manager is told to record one', async () => {
@@ -189,34 +220,47 @@ describe('saving', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(fr.pointezAuMoinsUnOuvrier);
     expect(requetes(page, 'PUT', '/pointages/feuille')).toEqual([]);
-    for (const bouton of boutonsEnvoi()) expect(bouton).toBeEnabled();
+    for (const bouton of boutonsEnvoi()) expect(bouton).toHaveAttribute('aria-disabled', 'false');
   });
 
   test.each([
-    ['a success', { json: { horsZone: false } }, fr.pointagesEnregistres(1), false],
-    ['a server error', { statut: 409, json: { title: 'Feuille close' } }, 'Feuille close', false],
-    ['no answer', 'reseau' as const, fr.serveurInjoignable, false],
-    ['a malformed answer', { json: [] }, fr.reponseIllisible, true],
-  ])(
-    'the three send buttons are disabled during the save and enabled after %s',
+    ['a success', { json: { horsZone: false } }, ['status', fr.pointagesEnregistres(1)], false],
+    [
+      'a server error',
+      { statut: 409, json: { title: 'Feuille close' } },
+      ['alert', 'Feuille close'],
+      false,
+    ],
+    ['no answer', 'reseau' as const, ['alert', fr.serveurInjoignable], false],
+    ['a malformed answer', { json: [] }, ['alert', fr.reponseIllisible], true],
+  ] as const)(
+    'the three send buttons are busy during the save, keeping the focus, and usable after %s',
     async (_cas, reponse, message, imprevu) => {
       const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const page = afficherFeuille([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea')]);
       const retenue = attente<ReponseFausse | 'reseau'>();
       page.transport.repondre('PUT', '/pointages/feuille', () => retenue.promesse);
-      await page.user.click(await screen.findByRole('button', { name: fr.boutonValiderPointage }));
+      const enregistrer = await screen.findByRole('button', { name: fr.boutonValiderPointage });
+      await page.user.click(enregistrer);
 
       await waitFor(() => {
-        for (const bouton of boutonsEnvoi()) expect(bouton).toBeDisabled();
+        for (const bouton of boutonsEnvoi())
+          expect(bouton).toHaveAttribute('aria-disabled', 'true');
       });
+      expect(enregistrer).toHaveFocus();
+      // A tap passes through the busy button; the keyboard reaches it and is ignored.
+      await page.user.keyboard('{Enter}');
+      expect(requetes(page, 'PUT', '/pointages/feuille')).toHaveLength(1);
       expect(boutonOuvrier('Bea')).toBeEnabled();
       expect(screen.getByRole('button', { name: fr.tousPresents })).toBeEnabled();
 
       retenue.resoudre(reponse);
       await waitFor(() => {
-        for (const bouton of boutonsEnvoi()) expect(bouton).toBeEnabled();
+        for (const bouton of boutonsEnvoi())
+          expect(bouton).toHaveAttribute('aria-disabled', 'false');
       });
-      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(enregistrer).toHaveFocus();
+      expect(screen.getByRole(message[0])).toHaveTextContent(message[1]);
       if (imprevu)
         expect(erreurs).toHaveBeenCalledExactlyOnceWith(
           expect.objectContaining({ name: 'ErreurFormat' }),

@@ -1,23 +1,27 @@
-import { memo, useDeferredValue, type CSSProperties } from 'react';
+import { memo, useDeferredValue, useId, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
+import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
 import { nombrePointes, signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 /** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
-const ActionsPointage = memo(function ActionsPointage({ magasin }: { magasin: MagasinChantier }) {
+const ActionsPointage = memo(function ActionsPointage(props: {
+  magasin: MagasinChantier;
+  idAide: string;
+}) {
+  const { magasin, idAide } = props;
   const l = useL();
   const envoiEnCours = useChantier(magasin, (etat) => etat._envoiEnCours);
   return (
     <>
-      <Typography variant="bodySmall" sx={{ mt: 1 }}>
+      <Typography id={idAide} variant="bodySmall" sx={{ mt: 1 }}>
         {l.aideDefilement}
       </Typography>
       <Button
@@ -26,7 +30,7 @@ const ActionsPointage = memo(function ActionsPointage({ magasin }: { magasin: Ma
         onClick={() => {
           magasin.tousPresents();
         }}
-        sx={{ mt: 1.5, height: 48 }}
+        sx={{ mt: 1.5, minHeight: 48 }}
       >
         {l.tousPresents}
       </Button>
@@ -34,11 +38,10 @@ const ActionsPointage = memo(function ActionsPointage({ magasin }: { magasin: Ma
         variant="contained"
         disableElevation
         fullWidth
-        disabled={envoiEnCours}
-        onClick={() => {
+        {...proprietesOccupe(envoiEnCours, () => {
           magasin._validerPointage().catch(signalerImprevu);
-        }}
-        sx={{ mt: 1, height: 52 }}
+        })}
+        sx={{ mt: 1, minHeight: 52 }}
       >
         {l.boutonValiderPointage}
       </Button>
@@ -83,13 +86,14 @@ export const CartePointage = memo(function CartePointage({
   // the rest of the screen switches at once instead of waiting for every line.
   const lLignes = useDeferredValue(l);
   const paletteLignes = useDeferredValue(palette);
+  const idAide = useId();
   const feuille = useChantier(magasin, (etat) => etat._feuille);
   const badge = feuille ? <NombrePointes magasin={magasin} feuille={feuille} /> : null;
   let contenu;
   if (!feuille)
     contenu = (
       <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>
-        <CircularProgress />
+        <Attente />
       </Box>
     );
   else if (feuille.lignes.length === 0) contenu = <Typography>{l.aucunOuvrier}</Typography>;
@@ -108,12 +112,13 @@ export const CartePointage = memo(function CartePointage({
                   magasin={magasin}
                   l={lLignes}
                   palette={paletteLignes}
+                  idAide={idAide}
                 />
               ))}
             </div>
           ))}
         </div>
-        <ActionsPointage magasin={magasin} />
+        <ActionsPointage magasin={magasin} idAide={idAide} />
       </>
     );
   return <_Carte titre={l.pointageDuJour} icone={<GroupsIcon />} badge={badge} enfants={contenu} />;

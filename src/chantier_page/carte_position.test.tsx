@@ -39,7 +39,7 @@ function bouton(): HTMLElement {
 async function enregistrerAli(page: PageEssai): Promise<string | null> {
   await page.user.click(boutonOuvrier('Ali'));
   await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
-  await screen.findByRole('alert');
+  await screen.findByRole('status');
   return page.transport.dernierCorps('PUT', '/pointages/feuille');
 }
 
@@ -146,13 +146,15 @@ describe('position check', () => {
     await waitFor(() => {
       expect(page.localisation.enAttente).toBe(1);
     });
-    expect(bouton()).toBeDisabled();
+    expect(bouton()).toHaveAttribute('aria-disabled', 'true');
+    expect(bouton()).toHaveFocus();
     expect(within(bouton()).getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByText(fr.positionNonVerifiee)).toBeInTheDocument();
 
     page.localisation.fournirPosition({ latitude: 48.001, longitude: 2.0, precision: 4 });
     expect(await screen.findByText(fr.distanceChantier(111, 4))).toBeInTheDocument();
-    expect(bouton()).toBeEnabled();
+    expect(bouton()).toHaveAttribute('aria-disabled', 'false');
+    expect(bouton()).toHaveFocus();
     expect(within(bouton()).queryByRole('progressbar')).not.toBeInTheDocument();
     expect(within(bouton()).getByTestId('MyLocationIcon')).toBeInTheDocument();
     expect(page.localisation.appels).toEqual([
@@ -187,7 +189,8 @@ describe('position check', () => {
       await page.user.click(bouton());
       const texte = await screen.findByText(fr.localisationIndisponible);
       expect(texte).toHaveStyle({ color: ERREUR });
-      expect(bouton()).toBeEnabled();
+      expect(texte.closest('[aria-live="polite"]')).not.toBeNull();
+      expect(bouton()).toHaveAttribute('aria-disabled', 'false');
       expect(page.localisation.appels).toEqual(attendus);
       expect(await enregistrerAli(page)).not.toContain('position');
     },
@@ -200,7 +203,7 @@ describe('position check', () => {
     const distance = fr.distanceChantier(111, 4);
 
     await page.user.click(bouton());
-    expect(bouton()).toBeDisabled();
+    expect(bouton()).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByText(distance)).toBeInTheDocument();
     await waitFor(() => {
       expect(page.localisation.enAttente).toBe(1);

@@ -2,14 +2,14 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { green } from '@mui/material/colors';
+import { green, grey } from '@mui/material/colors';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
 import { useL } from '../l10n/app_localizations';
+import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { arrondiMetres, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
 import {
@@ -49,8 +49,9 @@ function StatutPosition({ etat }: { etat: _EtatPosition }) {
         label={dehors ? l.puceHorsZone : l.puceSurLeChantier}
         sx={{
           bgcolor: dehors ? 'error.main' : green[600],
-          color: '#fff',
-          '& .MuiChip-icon': { color: '#fff', fontSize: 18 },
+          // White does not reach 4.5:1 on green 600, nor on the dark scheme's error colour.
+          color: dehors ? 'error.contrastText' : grey[900],
+          '& .MuiChip-icon': { color: 'inherit', fontSize: 18 },
         }}
       />
       <Typography>
@@ -80,18 +81,18 @@ export const CartePosition = memo(function CartePosition({
       icone={<PlaceIcon />}
       enfants={
         <>
-          <StatutPosition etat={etat} />
+          {/* Read out as it changes: the outcome of a check shows nowhere else. */}
+          <div aria-live="polite">
+            <StatutPosition etat={etat} />
+          </div>
           <Button
             variant="outlined"
             fullWidth
-            disabled={enCours}
-            startIcon={
-              enCours ? <CircularProgress size={18} thickness={4.9} /> : <MyLocationIcon />
-            }
-            onClick={() => {
+            startIcon={enCours ? <Attente size={18} thickness={4.9} /> : <MyLocationIcon />}
+            {...proprietesOccupe(enCours, () => {
               magasin._localiser().catch(signalerImprevu);
-            }}
-            sx={{ mt: 1.5, height: 48 }}
+            })}
+            sx={{ mt: 1.5, minHeight: 48 }}
           >
             {l.verifierMaPosition}
           </Button>

@@ -36,7 +36,7 @@ function champ(nom: string): HTMLElement {
 
 async function enregistrer(page: PageEssai): Promise<string | null> {
   await page.user.click(screen.getByRole('button', { name: fr.boutonEnregistrerRapport }));
-  expect(await screen.findByRole('alert')).toHaveTextContent(fr.rapportEnregistre);
+  expect(await screen.findByRole('status')).toHaveTextContent(fr.rapportEnregistre);
   return page.transport.dernierCorps('PUT', '/rapports');
 }
 
@@ -147,7 +147,7 @@ describe('daily report card', () => {
     ['a success', { json: {} }, false],
     ['a malformed answer', { texte: 'OK' }, true],
   ])(
-    'the send buttons are disabled during the save and enabled after %s',
+    'the send buttons are busy during the save, the focus kept, and usable after %s',
     async (_cas, reponse, imprevu) => {
       const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const envoi = attente<ReponseFausse>();
@@ -162,15 +162,18 @@ describe('daily report card', () => {
         (nom) => screen.getByRole('button', { name: nom }),
       );
 
-      await page.user.click(screen.getByRole('button', { name: fr.boutonEnregistrerRapport }));
+      const enregistrerRapport = screen.getByRole('button', { name: fr.boutonEnregistrerRapport });
+      await page.user.click(enregistrerRapport);
       await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toBeDisabled();
+        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'true');
       });
+      expect(enregistrerRapport).toHaveFocus();
       expect(champ(fr.travauxRealises)).toBeEnabled();
       envoi.resoudre(reponse);
       await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toBeEnabled();
+        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'false');
       });
+      expect(enregistrerRapport).toHaveFocus();
 
       if (imprevu) {
         expect(erreurs).toHaveBeenCalledExactlyOnceWith(
@@ -178,7 +181,7 @@ describe('daily report card', () => {
         );
         expect(screen.getByRole('alert')).toHaveTextContent(fr.reponseIllisible);
       } else {
-        expect(screen.getByRole('alert')).toHaveTextContent(fr.rapportEnregistre);
+        expect(screen.getByRole('status')).toHaveTextContent(fr.rapportEnregistre);
         expect(erreurs).not.toHaveBeenCalled();
       }
     },

@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { useL, type L } from '../l10n/app_localizations';
+import { proprietesOccupe } from '../platform/accessibilite';
 import { METEOS } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
@@ -44,7 +45,7 @@ function ChampTexte(props: {
       // A plain text area of fixed height, longer text scrolling inside. The library's own one
       // measures its height after every drawing of the screen, which lays the whole screen out
       // again: at each language switch, with a long crew, that alone is a stall.
-      slotProps={{ input: { inputComponent: 'textarea' } }}
+      slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { dir: 'auto' } }}
       fullWidth
       sx={{ mt: 1.5 }}
     />
@@ -96,11 +97,10 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
             color="tonal"
             disableElevation
             fullWidth
-            disabled={etat._envoiEnCours || !etat.feuilleChargee}
-            onClick={() => {
+            {...proprietesOccupe(etat._envoiEnCours || !etat.feuilleChargee, () => {
               magasin._rapport().catch(signalerImprevu);
-            }}
-            sx={{ mt: 1.5, height: 48 }}
+            })}
+            sx={{ mt: 1.5, minHeight: 48 }}
           >
             {l.boutonEnregistrerRapport}
           </Button>

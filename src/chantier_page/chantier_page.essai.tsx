@@ -148,7 +148,7 @@ export async function prendreFix(page: PageEssai, fix: Fix) {
   });
   page.localisation.fournirPosition(fix);
   await waitFor(() => {
-    expect(bouton).toHaveProperty('disabled', false);
+    expect(bouton).toHaveAttribute('aria-disabled', 'false');
   });
 }
 

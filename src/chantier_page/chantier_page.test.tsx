@@ -199,7 +199,8 @@ describe('loading', () => {
   test('pulling the list down far enough reloads, with a spinner until the load has ended', async () => {
     const page = afficherPage();
     await screen.findByText(fr.aucunOuvrier);
-    const liste = screen.getByRole('main');
+    // Inside the scrolling list, where the touches of a pull land.
+    const liste = screen.getByText('Karim Benali');
     const tirer = (jusqua: number) => {
       fireEvent.touchStart(liste, { touches: [{ clientY: 100 }] });
       fireEvent.touchMove(liste, { touches: [{ clientY: jusqua }] });
@@ -235,7 +236,8 @@ describe('role gate', () => {
     expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.queryByRole('region')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: fr.titreApplication })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: fr.titreApplication })).toHaveFocus();
+    expect(screen.getByRole('main')).toHaveTextContent(fr.reserveChefsDeChantier);
 
     await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
     expect(page.onDeconnexion).toHaveBeenCalledOnce();
@@ -308,6 +310,7 @@ describe('language', () => {
       fr.boutonValiderPointage,
       { json: { horsZone: false } },
       fr.pointagesEnregistres(1),
+      'status',
     ],
     [
       "a failed report save (the runner's message)",
@@ -316,10 +319,11 @@ describe('language', () => {
       fr.boutonEnregistrerRapport,
       'reseau' as const,
       fr.serveurInjoignable,
+      'alert',
     ],
-  ])(
+  ] as const)(
     'the outcome of %s comes in the language current when it started',
-    async (_cas, retenir, bouton, reponse, message) => {
+    async (_cas, retenir, bouton, reponse, message, role) => {
       const page = afficherPage({
         serveur: (t) =>
           t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
@@ -336,7 +340,8 @@ describe('language', () => {
       expect(boutonOuvrier('Ali')).toHaveTextContent(en.statutPresent);
       reponseRetenue.resoudre(reponse);
 
-      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      // A success waits its turn to be read out; a failure interrupts.
+      expect(await screen.findByRole(role)).toHaveTextContent(message);
       expect(appels(page)).toHaveLength(nbAppels);
     },
   );

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -8,7 +7,8 @@ import type { Api } from '../api/api';
 import type { Utilisateur } from '../api/enregistrements';
 import { useL } from '../l10n/app_localizations';
 import { useLangue } from '../l10n/langue';
-import { useZoneMessages } from '../platform/messages';
+import { Attente } from '../platform/accessibilite';
+import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
 import { CartePhotos } from './carte_photos';
@@ -85,7 +85,7 @@ export function ChantierPage(props: ChantierPageProps) {
   else if (projets === null)
     corps = (
       <Centre>
-        <CircularProgress />
+        <Attente />
       </Centre>
     );
   else if (projets.length === 0)
@@ -98,8 +98,12 @@ export function ChantierPage(props: ChantierPageProps) {
     corps = (
       <TirerPourActualiser onActualiser={actualiser} libelle={l.actualiser}>
         <Box
-          sx={{ px: 2, pt: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 48px)' }}
-          component="main"
+          sx={{
+            px: 2,
+            pt: 2,
+            // Longer while a message shows, so that the last control can still scroll above it.
+            pb: `max(calc(env(safe-area-inset-bottom, 0px) + 48px), ${PLACE_ZONE_MESSAGES})`,
+          }}
         >
           <Typography variant="bodySmall" component="p">
             {utilisateur.nomComplet}
@@ -116,7 +120,12 @@ export function ChantierPage(props: ChantierPageProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BarreHaut onActualiser={actualiser} onDeconnexion={onDeconnexion} />
-      {corps}
+      <Box
+        component="main"
+        sx={{ flexGrow: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {corps}
+      </Box>
     </Box>
   );
 }

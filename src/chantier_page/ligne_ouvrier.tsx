@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { green, orange } from '@mui/material/colors';
+import { memo, useId } from 'react';
+import { green, grey, orange } from '@mui/material/colors';
 import type { Palette } from '@mui/material/styles';
 import type { LigneFeuille } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
@@ -11,24 +11,35 @@ export interface LigneOuvrierProps {
   readonly magasin: MagasinChantier;
   readonly l: L;
   readonly palette: Palette;
+  /** The hint that tells what a tap on a status does. */
+  readonly idAide: string;
 }
 
 /** One worker; it follows its own status, so a tap redraws this line alone. */
 export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps) {
-  const { ligne, magasin, l, palette } = props;
+  const { ligne, magasin, l, palette, idAide } = props;
   const statut = useStatut(magasin, ligne.ouvrierId);
   const fond = _couleur(statut, palette);
+  const texte = _couleurTexte(statut, palette);
+  const id = useId();
   return (
     <div role="listitem" className="ligne-ouvrier">
       <span className="ligne-ouvrier__texte">
-        <span className="ligne-ouvrier__nom">{ligne.nom}</span>
+        <span id={`${id}nom`} className="ligne-ouvrier__nom">
+          {ligne.nom}
+        </span>
         <span className="ligne-ouvrier__metier">{ligne.metier}</span>
       </span>
+      {/* Named by the worker and its own label: twelve buttons read "Record" alone otherwise, and
+          a new status is heard as the button's new name, in whichever language is shown. */}
       <button
         type="button"
+        id={id}
+        aria-labelledby={`${id}nom ${id}`}
+        aria-describedby={idAide}
         className="ligne-ouvrier__statut"
         style={{
-          ...(statut !== null && { color: '#fff' }),
+          ...(texte !== null && { color: texte }),
           ...(fond !== null && { backgroundColor: fond }),
         }}
         onClick={() => {
@@ -54,6 +65,23 @@ export function _libelle(l: L, statut: string | null): string {
       return l.statutDemiJournee;
     default:
       return l.statutAbsent;
+  }
+}
+
+/** Dark text where white would not stand out from the fill by 4.5:1 (green 600 and orange 700). */
+const _SUR_VERT_ORANGE = grey[900];
+
+/** The colour of the label on a status's fill; null keeps the button's own. */
+export function _couleurTexte(statut: string | null, palette: Palette): string | null {
+  switch (statut) {
+    case 'Present':
+    case 'Retard':
+    case 'DemiJournee':
+      return _SUR_VERT_ORANGE;
+    case 'Absent':
+      return palette.error.contrastText;
+    default:
+      return null;
   }
 }
 

@@ -134,7 +134,7 @@ export class MagasinChantier {
       const suite = suiteErreur(erreur, textes, true);
       if (suite === null) throw erreur;
       if (suite.genre === 'deconnexion') await this._d.onDeconnexion();
-      else messages.afficher(suite.texte);
+      else messages.afficher(suite.texte, { echec: true });
       // The state stays as the failure left it; the fault itself still goes to the console.
       if (suite.genre === 'message' && suite.imprevue === true) throw erreur;
       return;
@@ -193,7 +193,7 @@ export class MagasinChantier {
       if (statut !== null) pointages.push({ ouvrierId, statut });
     }
     if (pointages.length === 0) {
-      this._d.messages.afficher(textes.pointezAuMoinsUnOuvrier);
+      this._d.messages.afficher(textes.pointezAuMoinsUnOuvrier, { echec: true });
       return;
     }
     await this._pendantEnvoi(() =>

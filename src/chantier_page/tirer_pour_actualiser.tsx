@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import { PLACE_ZONE_MESSAGES } from '../platform/messages';
 
 const SEUIL_PX = 72;
 const TIRAGE_MAX_PX = 110;
@@ -86,7 +87,12 @@ export function TirerPourActualiser({ onActualiser, libelle, children }: TirerPo
         onTouchMove={mouvement}
         onTouchEnd={fin}
         onTouchCancel={fin}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          scrollPaddingBottom: PLACE_ZONE_MESSAGES,
+        }}
       >
         {children}
       </Box>

@@ -73,8 +73,8 @@ afterEach(() => {
 });
 
 const titre = () => screen.getByText('Kovra');
-const barre = () => screen.getByRole('progressbar');
-const remplissage = () => barre().firstElementChild as HTMLElement;
+const remplissage = () =>
+  screen.getByRole('img', { name: 'Kovra' }).lastElementChild?.firstElementChild as HTMLElement;
 
 /** The jib's far end sits below the mast's top while it is tilted. */
 function penteFleche(traces: Trace[]): number {
@@ -88,7 +88,7 @@ describe('IntroAnimee run', () => {
     const onTermine = vi.fn();
     render(<IntroAnimee onTermine={onTermine} />);
     expect(titre().style.opacity).toBe('0');
-    expect(barre()).toHaveAttribute('aria-valuenow', '0');
+    expect(remplissage().style.width).toBe('0%');
 
     images.pas(5000);
     images.pas(5000 + 1699);
@@ -123,10 +123,8 @@ describe('IntroAnimee run', () => {
     images.pas(0);
     images.pas(750);
     expect(parseFloat(remplissage().style.width)).toBeCloseTo(50, 6);
-    expect(barre()).toHaveAttribute('aria-valuenow', '50');
     images.pas(1500);
     expect(remplissage().style.width).toBe('100%');
-    expect(barre()).toHaveAttribute('aria-valuenow', '100');
   });
 
   test('paints crisp at the screen density and skips frames with an unchanged time', () => {
@@ -213,7 +211,7 @@ describe('IntroAnimee with reduced motion', () => {
     expect(ctx.traces).toHaveLength(4);
     expect(penteFleche(ctx.traces)).toBeGreaterThan(0);
     expect(titre().style.opacity).toBe('0');
-    expect(barre()).toHaveAttribute('aria-valuenow', '0');
+    expect(remplissage().style.width).toBe('0%');
 
     images.pas(16);
     expect(onTermine).toHaveBeenCalledTimes(1);

@@ -90,7 +90,6 @@ export interface IntroAnimeeProps {
 export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
   const canevas = useRef<HTMLCanvasElement>(null);
   const titre = useRef<HTMLDivElement>(null);
-  const barre = useRef<HTMLDivElement>(null);
   const remplissage = useRef<HTMLDivElement>(null);
   const rappel = useRef(onTermine);
 
@@ -132,7 +131,6 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
       if (titre.current) Object.assign(titre.current.style, _titre(t));
       const p = _remplissage(t);
       if (remplissage.current) remplissage.current.style.width = `${p * 100}%`;
-      barre.current?.setAttribute('aria-valuenow', String(Math.round(p * 100)));
     };
 
     const avancer = (horodatage: number) => {
@@ -173,20 +171,13 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
 
   return (
     <div style={_styleFond}>
-      <div style={_styleColonne}>
+      {/* One picture named after the app: its parts, the bar among them, only decorate. */}
+      <div role="img" aria-label="Kovra" style={_styleColonne}>
         <canvas ref={canevas} style={_styleCanevas} aria-hidden="true" />
         <div ref={titre} style={_styleTitre}>
           Kovra
         </div>
-        <div
-          ref={barre}
-          role="progressbar"
-          aria-label="Kovra"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={0}
-          style={_styleBarre}
-        >
+        <div style={_styleBarre}>
           <div ref={remplissage} style={_styleRemplissage} />
         </div>
       </div>

@@ -1,17 +1,43 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
+export interface OptionsMessage {
+  /** Shown on the error colour. */
+  readonly erreur?: boolean;
+  /** A failure: read out at once, interrupting, where an outcome waits its turn. */
+  readonly echec?: boolean;
+}
+
 /** The application's area for transient messages at the bottom of the screen. */
 export interface ZoneMessages {
-  afficher(texte: string, options?: { readonly erreur?: boolean }): void;
+  afficher(texte: string, options?: OptionsMessage): void;
 }
 
 interface Message {
   readonly cle: number;
   readonly texte: string;
   readonly erreur: boolean;
+  readonly echec: boolean;
 }
+
+/**
+ * The room the bar takes at the bottom of the screen while it shows, none otherwise: the scroll
+ * padding of the scrolling areas and the end of a long list keep it free.
+ */
+export const PLACE_ZONE_MESSAGES = 'var(--kovra-place-messages, 0px)';
+
+/** Between the bar and the control it must leave uncovered. */
+const _ECART_PX = 8;
 
 const Contexte = createContext<ZoneMessages | null>(null);
 
@@ -26,11 +52,36 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [ouvert, setOuvert] = useState(false);
 
-  const afficher = useCallback((texte: string, options?: { readonly erreur?: boolean }) => {
-    setMessage((m) => ({ cle: (m?.cle ?? 0) + 1, texte, erreur: options?.erreur ?? false }));
+  const afficher = useCallback((texte: string, options?: OptionsMessage) => {
+    setMessage((m) => ({
+      cle: (m?.cle ?? 0) + 1,
+      texte,
+      erreur: options?.erreur ?? false,
+      echec: options?.echec ?? false,
+    }));
     setOuvert(true);
   }, []);
   const zone = useMemo(() => ({ afficher }), [afficher]);
+  const contenu = useRef<HTMLDivElement>(null);
+
+  // The bar must not sit on the control the user just pressed: its room is made at the bottom,
+  // measured as the message wraps, then the focused control is brought above it.
+  useLayoutEffect(() => {
+    const barre = contenu.current;
+    if (!ouvert || message === null || barre === null) return;
+    const bas = parseFloat(getComputedStyle(barre.parentElement ?? barre).bottom) || 0;
+    const racine = document.documentElement.style;
+    racine.setProperty(
+      '--kovra-place-messages',
+      `${String(barre.offsetHeight + bas + _ECART_PX)}px`,
+    );
+    const actif = document.activeElement;
+    if (actif instanceof HTMLElement && actif !== document.body && 'scrollIntoView' in actif)
+      actif.scrollIntoView({ block: 'nearest' });
+    return () => {
+      racine.removeProperty('--kovra-place-messages');
+    };
+  }, [ouvert, message]);
 
   return (
     <Contexte.Provider value={zone}>
@@ -45,6 +96,8 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
         sx={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
       >
         <SnackbarContent
+          ref={contenu}
+          role={message?.echec ? 'alert' : 'status'}
           message={message?.texte}
           sx={message?.erreur ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined}
         />

@@ -1,0 +1,475 @@
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { LAr } from '../src/l10n/app_localizations_ar';
+import { LEn } from '../src/l10n/app_localizations_en';
+import { photoPng } from './image';
+import {
+  attendreFeuille,
+  badge,
+  boutonOuvrier,
+  capture,
+  carte,
+  lancerNavigateur,
+  message,
+  ouvrirApp,
+  ouvrirSession,
+  PATIENCE,
+  sansErreur,
+  seConnecter,
+  type Session,
+  URL_SERVEUR,
+} from './navigateur';
+import { ClientDemo, COMPTABLE, TILLEULS } from './serveur_demo';
+
+const CHEMIN_AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const REGLES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+const LOIN = { latitude: TILLEULS.latitude + 0.01, longitude: TILLEULS.longitude, accuracy: 5 };
+const SUR_PLACE = { latitude: TILLEULS.latitude, longitude: TILLEULS.longitude, accuracy: 5 };
+/** A worker whose sheet line comes back with a status this app does not know. */
+const MALADE = 'Mamadou Diallo';
+
+let navigateur: Browser;
+let serveur: ClientDemo;
+
+beforeAll(async () => {
+  navigateur = await lancerNavigateur();
+  serveur = await ClientDemo.connecter(URL_SERVEUR);
+});
+
+afterAll(async () => {
+  await navigateur.close();
+});
+
+/** Once the colours have eased in: axe and our contrast check read what the eye ends up seeing. */
+async function stable(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation instanceof CSSTransition)
+      .every((animation) => animation.playState === 'finished'),
+  );
+}
+
+/** The violations that matter here: serious or critical ones, and content outside landmarks. */
+async function analyser(page: Page): Promise<string[]> {
+  await stable(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: CHEMIN_AXE });
+  const resultats = await page.evaluate(
+    (regles) =>
+      (window as unknown as { axe: { run: (o: object) => Promise<AxeResults> } }).axe.run({
+        runOnly: { type: 'tag', values: regles },
+      }),
+    REGLES,
+  );
+  return resultats.violations
+    .filter(
+      (v) =>
+        v.impact === 'serious' ||
+        v.impact === 'critical' ||
+        v.id === 'region' ||
+        v.id === 'landmark-one-main',
+    )
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** No accessible name of the page carries a zero-width space. */
+async function sansEspaceInvisible(page: Page): Promise<void> {
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/\u200b/);
+}
+
+function luminance(couleur: string): number {
+  const canaux = (couleur.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const [r = 0, v = 0, b = 0] = canaux.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * v + 0.0722 * b;
+}
+
+function rapport(a: string, b: string): number {
+  const [clair, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05);
+}
+
+/** The contrast of an element's text and icon on its own fill, from its computed colours. */
+async function contraste(element: Locator): Promise<number> {
+  const { texte, fond, icone } = await element.evaluate((e) => {
+    const style = getComputedStyle(e);
+    const svg = e.querySelector('svg');
+    return {
+      texte: style.color,
+      fond: style.backgroundColor,
+      icone: svg ? getComputedStyle(svg).color : style.color,
+    };
+  });
+  return Math.min(rapport(texte, fond), rapport(icone, fond));
+}
+
+/** The sheet as the server sends it, with one worker on a status outside the four codes. */
+async function statutInconnu(page: Page): Promise<void> {
+  await page.route(/\/api\/pointages\/feuille\?/, async (route) => {
+    const reponse = await route.fetch();
+    const texte = (await reponse.text()).replace(
+      new RegExp(`("nom":"${MALADE}","metier":"[^"]*","statut":)null`),
+      '$1"Malade"',
+    );
+    await route.fulfill({ response: reponse, body: texte });
+  });
+}
+
+async function choisirArabe(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitemradio', { name: 'العربية' }).click();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+}
+
+async function nomFocalise(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const actif = document.activeElement;
+    if (!actif || actif === document.body) return 'body';
+    return `${actif.tagName.toLowerCase()}: ${actif.textContent}`;
+  });
+}
+
+const LANGUES = [
+  { code: 'en', l: new LEn() },
+  { code: 'ar', l: new LAr() },
+] as const;
+const SCHEMAS = ['light', 'dark'] as const;
+
+describe.each(LANGUES)('language $code', ({ code, l }) => {
+  test.each(SCHEMAS)(
+    '%s: no serious violation on any screen; status buttons and chips at 4.5:1, outlines at 3:1',
+    async (colorScheme) => {
+      await serveur.pointer(TILLEULS.id);
+      const session = await ouvrirSession(navigateur, {
+        colorScheme,
+        geolocation: SUR_PLACE,
+        permissions: ['geolocation'],
+      });
+      const { page, contexte } = session;
+      const nom = `${code}-${colorScheme}`;
+      await statutInconnu(page);
+      await ouvrirApp(page);
+      if (code === 'ar') await choisirArabe(page);
+      const constats: Record<string, string[]> = {};
+
+      await page.getByRole('button', { name: l.seConnecter }).waitFor();
+      constats['login'] = await analyser(page);
+      await capture(page, `a11y-login-${nom}-412`);
+      await page.getByRole('button', { name: l.libelleLangue }).click();
+      await page.getByRole('menu').waitFor();
+      constats['language menu'] = await analyser(page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: l.seConnecter }).click();
+      constats['login, invalid'] = await analyser(page);
+      await seConnecter(page, { email: 'chef@kovra.example', motDePasse: 'faux' });
+      await page.getByRole('alert').waitFor();
+      constats['login, refused'] = await analyser(page);
+
+      await seConnecter(page);
+      await attendreFeuille(page);
+      const statuts = [l.statutPresent, l.statutRetard, l.statutDemiJournee, l.statutAbsent];
+      const ouvriers = ['Jean-Pierre Moreau', 'Karim Benali', 'Sébastien Lefèvre', 'Luís Ferreira'];
+      for (const [rang, ouvrier] of ouvriers.entries()) {
+        const bouton = boutonOuvrier(page, ouvrier);
+        for (let tape = 0; tape <= rang; tape++) await bouton.click();
+        await expect.poll(() => bouton.textContent(), PATIENCE).toBe(statuts[rang]);
+        // Named by the worker and the status, so each of twelve buttons is told apart.
+        expect(await bouton.getAttribute('aria-labelledby')).not.toBeNull();
+        await page
+          .getByRole('button', { name: `${ouvrier} ${statuts[rang] ?? ''}`, exact: true })
+          .waitFor();
+      }
+      expect(await boutonOuvrier(page, MALADE).textContent()).toBe(l.statutAbsent);
+
+      const position = carte(page, l.maPosition);
+      const verifier = position.getByRole('button', { name: l.verifierMaPosition });
+      const puces = [];
+      for (const [fix, libelle] of [
+        [SUR_PLACE, l.puceSurLeChantier],
+        [LOIN, l.puceHorsZone],
+      ] as const) {
+        await contexte.setGeolocation(fix);
+        await verifier.click();
+        const puce = position.locator('.MuiChip-root').filter({ hasText: libelle });
+        await puce.waitFor();
+        constats[`site, chip ${libelle}`] = await analyser(page);
+        puces.push(await contraste(puce));
+        if (fix === SUR_PLACE) await capture(page, `a11y-site-${nom}-412`);
+      }
+
+      const boutons = await carte(page, l.pointageDuJour)
+        .getByRole('listitem')
+        .getByRole('button')
+        .all();
+      const contrastes = [];
+      for (const bouton of boutons) contrastes.push(await contraste(bouton));
+      expect(contrastes).toHaveLength(12);
+      for (const valeur of [...contrastes, ...puces]) expect(valeur).toBeGreaterThanOrEqual(4.5);
+      // Outlines tell a field or a button from the card it sits on.
+      const bordures = await page
+        .locator('.MuiOutlinedInput-notchedOutline, .MuiButton-outlined')
+        .evaluateAll((elements) =>
+          elements.map((e) => [
+            getComputedStyle(e).borderTopColor,
+            getComputedStyle(e.closest('.MuiCard-root') ?? document.body).backgroundColor,
+          ]),
+        );
+      expect(bordures.length).toBeGreaterThanOrEqual(5);
+      for (const [bord = '', fond = ''] of bordures)
+        expect(rapport(bord, fond)).toBeGreaterThanOrEqual(3);
+
+      await page.getByRole('combobox', { name: l.libelleChantier }).click();
+      await page.getByRole('listbox').waitFor();
+      constats['site drop-down'] = await analyser(page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await page.getByRole('combobox', { name: l.titreMeteo }).click();
+      await page.getByRole('listbox').waitFor();
+      constats['weather drop-down'] = await analyser(page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: l.actualiser }).hover();
+      await page.getByRole('tooltip').waitFor();
+      constats['tooltip'] = await analyser(page);
+      await page.getByRole('button', { name: l.boutonValiderPointage }).click();
+      // The server refuses the unknown status: its message comes as a failure.
+      await page.locator('.MuiSnackbarContent-root[role="alert"]').waitFor();
+      constats['message'] = await analyser(page);
+      await sansEspaceInvisible(page);
+
+      await page.setViewportSize({ width: 206, height: 457 });
+      await stable(page);
+      await capture(page, `a11y-site-${nom}-206`);
+      await page.getByRole('button', { name: l.seDeconnecter }).click();
+      await page.getByRole('button', { name: l.seConnecter }).waitFor();
+      await stable(page);
+      await capture(page, `a11y-login-${nom}-206`);
+      await page.setViewportSize({ width: 412, height: 915 });
+
+      await seConnecter(page, COMPTABLE);
+      await page.getByText(l.reserveChefsDeChantier).waitFor();
+      constats['notice'] = await analyser(page);
+      await capture(page, `a11y-notice-${nom}-412`);
+
+      expect(constats).toEqual(Object.fromEntries(Object.keys(constats).map((k) => [k, []])));
+      await sansErreur(session);
+    },
+  );
+});
+
+/** Where a tap 24 px from a control's centre, across and down, does not reach the control. */
+async function horsDePortee(page: Page, selecteur: string): Promise<string[]> {
+  return page.evaluate((selecteur) => {
+    const manques: string[] = [];
+    for (const controle of document.querySelectorAll<HTMLElement>(selecteur)) {
+      controle.scrollIntoView({ block: 'center' });
+      const { left, top, width, height } = controle.getBoundingClientRect();
+      const [x, y] = [left + width / 2, top + height / 2];
+      // Inside a 48 px square around the centre, a pixel short of its edge: hit testing rounds to
+      // whole pixels, and the next control may start right at the edge.
+      const points = [
+        [x - 23, y],
+        [x + 23, y],
+        [x, y - 23],
+        [x, y + 23],
+      ] as const;
+      for (const [px, py] of points) {
+        const touche = document.elementFromPoint(px, py);
+        // A text field answers a tap anywhere on its outlined box and on its label.
+        const cible = controle.closest('.MuiInputBase-root') ?? controle;
+        const etiquette = touche?.closest('label');
+        const surEtiquette = etiquette != null && etiquette.parentElement === cible.parentElement;
+        if (touche === null || !(cible.contains(touche) || surEtiquette))
+          manques.push(
+            `${controle.getAttribute('aria-label') ?? controle.outerHTML.slice(0, 60)} at ${String(px - x)},${String(py - y)}: ${touche?.outerHTML.slice(0, 80) ?? 'nothing'}`,
+          );
+      }
+    }
+    return manques;
+  }, selecteur);
+}
+
+async function ouvrirChantier(options: Parameters<typeof ouvrirSession>[1] = {}): Promise<Session> {
+  await serveur.pointer(TILLEULS.id);
+  const session = await ouvrirSession(navigateur, {
+    geolocation: SUR_PLACE,
+    permissions: ['geolocation'],
+    ...options,
+  });
+  await ouvrirApp(session.page);
+  await seConnecter(session.page);
+  await attendreFeuille(session.page);
+  return session;
+}
+
+test('every control answers a tap anywhere within 48 by 48 around its centre', async () => {
+  const session = await ouvrirChantier();
+  const { page } = session;
+  const controles = 'button, [role="combobox"], textarea, input:not([aria-hidden="true"])';
+  expect(await horsDePortee(page, controles)).toEqual([]);
+  // The status buttons keep their drawn height, only their target grows.
+  const hauteur = await boutonOuvrier(page, 'Jean-Pierre Moreau').evaluate(
+    // The fill stops at the padding box, which is what clientHeight measures.
+    (b) => b.clientHeight,
+  );
+  expect(hauteur).toBeLessThan(40);
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menu').waitFor();
+  await stable(page);
+  expect(await horsDePortee(page, '[role="menuitemradio"]')).toEqual([]);
+  await sansErreur(session);
+});
+
+test.each([
+  { largeur: 320, texte: '100%' },
+  { largeur: 206, texte: '100%' },
+  { largeur: 412, texte: '200%' },
+])(
+  'at $largeur px with text at $texte nothing scrolls sideways and a worker line wraps whole',
+  async ({ largeur, texte }) => {
+    const session = await ouvrirChantier({ viewport: { width: largeur, height: 800 } });
+    const { page } = session;
+    await page.evaluate((taille) => {
+      document.documentElement.style.fontSize = taille;
+    }, texte);
+    await stable(page);
+    const debords = await page.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll('main *')]
+        .filter(
+          (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden',
+        )
+        .map((e) => e.className),
+    );
+    expect(debords).toEqual([]);
+    const ligne = page.getByRole('listitem').filter({ hasText: 'Jean-Pierre Moreau' });
+    const [boiteLigne, boiteBouton, boiteNom] = await Promise.all([
+      ligne.boundingBox(),
+      boutonOuvrier(page, 'Jean-Pierre Moreau').boundingBox(),
+      ligne.locator('.ligne-ouvrier__nom').boundingBox(),
+    ]);
+    // The name keeps whole words on a line; the button stays within the line, uncut.
+    expect(boiteNom?.width).toBeGreaterThan(80);
+    expect((boiteBouton?.x ?? 0) + (boiteBouton?.width ?? 0)).toBeLessThanOrEqual(
+      (boiteLigne?.x ?? 0) + (boiteLigne?.width ?? 0) + 0.5,
+    );
+    await capture(page, `a11y-site-en-light-${String(largeur)}-texte-${texte.replace('%', '')}`);
+    await sansErreur(session);
+  },
+);
+
+test('results and counts are live regions; outcomes are polite, failures assertive', async () => {
+  const session = await ouvrirChantier();
+  const { page } = session;
+  const position = carte(page, 'My position');
+  const zone = position.locator('div[aria-live="polite"]');
+  expect(await zone.textContent()).toBe(
+    'Position not checked — attendance will be saved without GPS.',
+  );
+  await position.getByRole('button', { name: 'Check my position' }).click();
+  await zone.getByText('On site', { exact: true }).waitFor();
+  expect(await zone.textContent()).toContain('0 m from the site');
+  const pointage = carte(page, "Today's attendance");
+  expect(await badge(pointage).locator('..').getAttribute('aria-live')).toBe('polite');
+  expect(await badge(pointage).textContent()).toBe('0 / 12');
+
+  await pointage.getByRole('button', { name: 'Save attendance' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Record at least one worker.' }).waitFor();
+  await boutonOuvrier(page, 'Karim Benali').click();
+  await pointage.getByRole('button', { name: 'Save attendance' }).click();
+  await page.getByRole('status').filter({ hasText: '1 record(s) saved' }).waitFor();
+  await sansErreur(session);
+});
+
+describe('focus', () => {
+  test('on the heading of each new screen: after the intro, the sign-in and the sign-out', async () => {
+    const session = await ouvrirSession(navigateur);
+    const { page } = session;
+    await ouvrirApp(page);
+    await expect.poll(() => nomFocalise(page), PATIENCE).toBe('h1: Kovra Site');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    // A failed check puts the focus on the first field to mend, each marked as required.
+    expect(await nomFocalise(page)).toBe('input: ');
+    expect(
+      await page.locator('input[type="email"]').evaluate((e) => e === document.activeElement),
+    ).toBe(true);
+    for (const champ of await page.locator('input').all())
+      expect(await champ.getAttribute('aria-required')).toBe('true');
+    await seConnecter(page);
+    await attendreFeuille(page);
+    await expect.poll(() => nomFocalise(page), PATIENCE).toBe('h1: Kovra Site');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await expect.poll(() => nomFocalise(page), PATIENCE).toBe('h1: Kovra Site');
+    await sansErreur(session);
+  });
+
+  test.each([412, 206])(
+    'at %i px: stays on the pressed button while it works, and the message bar leaves it uncovered',
+    async (largeur) => {
+      const session = await ouvrirChantier({ viewport: { width: largeur, height: 2 * largeur } });
+      const { page } = session;
+      const actions = [
+        ['Check my position', 'On site'],
+        ['Save attendance', '12 record(s) saved'],
+        ['Take a photo', 'Photo added to the site documents'],
+        ['Save report', 'Daily report saved'],
+      ] as const;
+      await page.getByRole('button', { name: 'All present' }).click();
+      for (const [libelle, resultat] of actions) {
+        const bouton = page.getByRole('button', { name: libelle });
+        if (libelle === 'Take a photo') {
+          const [selecteur] = await Promise.all([
+            page.waitForEvent('filechooser'),
+            bouton.press('Enter'),
+          ]);
+          await selecteur.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: photoPng() });
+        } else await bouton.press('Enter');
+        if (libelle === 'Check my position')
+          await page.getByText(resultat, { exact: true }).waitFor();
+        else await message(page, resultat).waitFor();
+        expect(await nomFocalise(page)).toBe(`button: ${libelle}`);
+        if (libelle !== 'Check my position') {
+          await stable(page);
+          const [boiteBouton, boiteMessage] = await Promise.all([
+            bouton.boundingBox(),
+            message(page, resultat).boundingBox(),
+          ]);
+          expect((boiteBouton?.y ?? 0) + (boiteBouton?.height ?? 0)).toBeLessThanOrEqual(
+            boiteMessage?.y ?? 0,
+          );
+        }
+      }
+      await sansErreur(session);
+    },
+  );
+});
+
+test('free texts follow their own direction; the sign-out arrow points out of the reading order', async () => {
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  const directions = (selecteur: string) =>
+    page.locator(selecteur).evaluateAll((champs) => champs.map((c) => c.getAttribute('dir')));
+  await ouvrirApp(page);
+  expect(await directions('input[type="url"], input[type="email"]')).toEqual(['auto', 'auto']);
+  await seConnecter(page);
+  await attendreFeuille(page);
+  expect(await directions('textarea')).toEqual(['auto', 'auto']);
+  const miroir = () =>
+    page
+      .getByRole('banner')
+      .getByRole('button')
+      .last()
+      .locator('svg')
+      .evaluate((svg) => getComputedStyle(svg).transform);
+  expect(await miroir()).toBe('none');
+  await choisirArabe(page);
+  await expect.poll(miroir, PATIENCE).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  await sansErreur(session);
+});
