@@ -65,20 +65,25 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
   const contenu = useRef<HTMLDivElement>(null);
 
   // The bar must not sit on the control the user just pressed: its room is made at the bottom,
-  // measured as the message wraps, then the focused control is brought above it.
+  // measured as the message wraps (again when the screen turns or zooms), then the focused
+  // control is brought above it.
   useLayoutEffect(() => {
     const barre = contenu.current;
     if (!ouvert || message === null || barre === null) return;
-    const bas = parseFloat(getComputedStyle(barre.parentElement ?? barre).bottom) || 0;
     const racine = document.documentElement.style;
-    racine.setProperty(
-      '--kovra-place-messages',
-      `${String(barre.offsetHeight + bas + _ECART_PX)}px`,
-    );
-    const actif = document.activeElement;
-    if (actif instanceof HTMLElement && actif !== document.body && 'scrollIntoView' in actif)
-      actif.scrollIntoView({ block: 'nearest' });
+    const degager = () => {
+      const bas = parseFloat(getComputedStyle(barre.parentElement ?? barre).bottom) || 0;
+      const place = barre.offsetHeight + bas + _ECART_PX;
+      racine.setProperty('--kovra-place-messages', `${String(place)}px`);
+      const actif = document.activeElement;
+      if (actif instanceof HTMLElement && actif !== document.body && 'scrollIntoView' in actif)
+        actif.scrollIntoView({ block: 'nearest' });
+    };
+    degager();
+    const suivi = typeof ResizeObserver === 'function' ? new ResizeObserver(degager) : null;
+    suivi?.observe(barre);
     return () => {
+      suivi?.disconnect();
       racine.removeProperty('--kovra-place-messages');
     };
   }, [ouvert, message]);
