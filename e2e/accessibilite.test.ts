@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { LAr } from '../src/l10n/app_localizations_ar';
 import { LEn } from '../src/l10n/app_localizations_en';
 import { photoPng } from './image';
@@ -11,7 +11,7 @@ import {
   boutonOuvrier,
   capture,
   carte,
-  lancerNavigateur,
+  partagerNavigateur,
   message,
   ouvrirApp,
   ouvrirSession,
@@ -19,9 +19,8 @@ import {
   sansErreur,
   seConnecter,
   type Session,
-  URL_SERVEUR,
 } from './navigateur';
-import { ClientDemo, COMPTABLE, TILLEULS } from './serveur_demo';
+import { COMPTABLE, TILLEULS } from './serveur_demo';
 
 const CHEMIN_AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const REGLES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -31,17 +30,7 @@ const SUR_PLACE = { latitude: TILLEULS.latitude, longitude: TILLEULS.longitude, 
 /** A worker whose sheet line comes back with a status this app does not know. */
 const MALADE = 'Mamadou Diallo';
 
-let navigateur: Browser;
-let serveur: ClientDemo;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-  serveur = await ClientDemo.connecter(URL_SERVEUR);
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 /** Once the colours have eased in: axe and our contrast check read what the eye ends up seeing. */
 async function stable(page: Page): Promise<void> {
@@ -144,8 +133,8 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
   test.each(SCHEMAS)(
     '%s: no serious violation on any screen; status buttons and chips at 4.5:1, outlines at 3:1',
     async (colorScheme) => {
-      await serveur.pointer(TILLEULS.id);
-      const session = await ouvrirSession(navigateur, {
+      await banc.serveur.pointer(TILLEULS.id);
+      const session = await ouvrirSession(banc.navigateur, {
         colorScheme,
         geolocation: SUR_PLACE,
         permissions: ['geolocation'],
@@ -297,8 +286,8 @@ async function horsDePortee(page: Page, selecteur: string): Promise<string[]> {
 }
 
 async function ouvrirChantier(options: Parameters<typeof ouvrirSession>[1] = {}): Promise<Session> {
-  await serveur.pointer(TILLEULS.id);
-  const session = await ouvrirSession(navigateur, {
+  await banc.serveur.pointer(TILLEULS.id);
+  const session = await ouvrirSession(banc.navigateur, {
     geolocation: SUR_PLACE,
     permissions: ['geolocation'],
     ...options,
@@ -389,7 +378,7 @@ test('results and counts are live regions; outcomes are polite, failures asserti
 
 describe('focus', () => {
   test('on the heading of each new screen: after the intro, the sign-in and the sign-out', async () => {
-    const session = await ouvrirSession(navigateur);
+    const session = await ouvrirSession(banc.navigateur);
     const { page } = session;
     await ouvrirApp(page);
     await expect.poll(() => nomFocalise(page), PATIENCE).toBe('h1: Kovra Site');
@@ -452,7 +441,7 @@ describe('focus', () => {
 });
 
 test('free texts follow their own direction; the sign-out arrow points out of the reading order', async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   const directions = (selecteur: string) =>
     page.locator(selecteur).evaluateAll((champs) => champs.map((c) => c.getAttribute('dir')));

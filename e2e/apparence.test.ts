@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   attendreFinIntro,
-  lancerNavigateur,
+  partagerNavigateur,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
@@ -10,15 +10,7 @@ import {
   URL_APP,
 } from './navigateur';
 
-let navigateur: Browser;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 /**
  * Records, from the page's first script on, every fill of the intro's bar in whole percent: the
@@ -49,7 +41,7 @@ test.each([
 ] as const)(
   'motion setting $reducedMotion: the intro shows $intro, then the login follows',
   async ({ reducedMotion, fige }) => {
-    const session = await ouvrirSession(navigateur, { reducedMotion });
+    const session = await ouvrirSession(banc.navigateur, { reducedMotion });
     const { page } = session;
     await suivreIntro(page);
     await page.goto(URL_APP);
@@ -84,7 +76,7 @@ test.each([
 ] as const)(
   'the $colorScheme phone setting gives the matching scheme',
   async ({ colorScheme, sombre }) => {
-    const session = await ouvrirSession(navigateur, { colorScheme });
+    const session = await ouvrirSession(banc.navigateur, { colorScheme });
     const { page } = session;
     await ouvrirApp(page);
     await page.getByRole('button', { name: 'Sign in' }).waitFor();

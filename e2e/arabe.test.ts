@@ -1,12 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   attendreFeuille,
   attendreFinIntro,
   badge,
   capture,
   carte,
-  lancerNavigateur,
+  partagerNavigateur,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
@@ -17,15 +17,7 @@ import { TILLEULS } from './serveur_demo';
 
 const TITRE_AR = 'كوفرا - الورشة';
 
-let navigateur: Browser;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 async function choisirLangue(page: Page, libelleMenu: string, langue: string): Promise<void> {
   await page.getByRole('button', { name: libelleMenu }).click();
@@ -54,7 +46,7 @@ async function barreDuHaut(page: Page, libelles: readonly string[]): Promise<Boi
 }
 
 test('Arabic, in dark mode: right to left, Arabic texts, mirrored top bar, digits 0-9, kept after a reload', async () => {
-  const session = await ouvrirSession(navigateur, {
+  const session = await ouvrirSession(banc.navigateur, {
     colorScheme: 'dark',
     geolocation: { latitude: TILLEULS.latitude, longitude: TILLEULS.longitude, accuracy: 4.5 },
     permissions: ['geolocation'],

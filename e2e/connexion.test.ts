@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   attendreFeuille,
   attendreFinIntro,
@@ -7,7 +7,7 @@ import {
   capture,
   carte,
   introduction,
-  lancerNavigateur,
+  partagerNavigateur,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
@@ -16,19 +16,9 @@ import {
   URL_APP,
   URL_SERVEUR,
 } from './navigateur';
-import { CHEF, ClientDemo, COMPTABLE, TILLEULS } from './serveur_demo';
+import { CHEF, COMPTABLE, TILLEULS } from './serveur_demo';
 
-let navigateur: Browser;
-let serveur: ClientDemo;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-  serveur = await ClientDemo.connecter(URL_SERVEUR);
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 /** Notes, from the page's first script on, whether the login form was ever drawn. */
 async function guetterConnexion(page: Page): Promise<void> {
@@ -59,13 +49,13 @@ async function compterFormateursNombres(page: Page): Promise<void> {
 }
 
 test('first start: the intro, the English login with the default address, then the first site', async () => {
-  await serveur.pointer(TILLEULS.id, new Map([['Karim Benali', 'Retard']]));
-  await serveur.enregistrerRapport(TILLEULS.id, {
+  await banc.serveur.pointer(TILLEULS.id, new Map([['Karim Benali', 'Retard']]));
+  await banc.serveur.enregistrerRapport(TILLEULS.id, {
     meteo: 'Nuageux',
     travaux: 'Coulage de la dalle du R+1',
     problemes: null,
   });
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await compterFormateursNombres(page);
   await page.goto(URL_APP);
@@ -109,7 +99,7 @@ test('first start: the intro, the English login with the default address, then t
 });
 
 test('a reload resumes the sign-in without the login screen; signing out returns to it', async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await ouvrirApp(page);
   await seConnecter(page);
@@ -139,7 +129,7 @@ test('a reload resumes the sign-in without the login screen; signing out returns
 });
 
 test('an account that is not a site manager sees only the notice, and can sign out', async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await ouvrirApp(page);
   await seConnecter(page, COMPTABLE);
@@ -156,7 +146,7 @@ test('an account that is not a site manager sees only the notice, and can sign o
 });
 
 test("a wrong password shows the server's message and keeps the login screen", async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await ouvrirApp(page);
   await seConnecter(page, { email: CHEF.email, motDePasse: 'pas-le-bon' });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { photoPng } from './image';
 import {
   attendreFeuille,
@@ -10,31 +10,20 @@ import {
   capture,
   carte,
   fondDe,
-  lancerNavigateur,
+  partagerNavigateur,
   message,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
   sansErreur,
   seConnecter,
-  URL_SERVEUR,
 } from './navigateur';
-import { aujourdhui, ClientDemo, TILLEULS } from './serveur_demo';
+import { aujourdhui, TILLEULS } from './serveur_demo';
 
 const VERT = 'rgb(67, 160, 71)';
 const ORANGE = 'rgb(245, 124, 0)';
 
-let navigateur: Browser;
-let serveur: ClientDemo;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-  serveur = await ClientDemo.connecter(URL_SERVEUR);
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 /** Checks the position and gives the chip that says where the fix lies. */
 async function verifierPosition(page: Page, libelle: string, texte: string): Promise<Locator> {
@@ -56,13 +45,13 @@ async function enregistrerPointage(page: Page): Promise<unknown> {
 }
 
 async function statutsStockes(): Promise<Map<string, [string | null, bigint | null]>> {
-  const lignes = await serveur.feuille(TILLEULS.id);
+  const lignes = await banc.serveur.feuille(TILLEULS.id);
   return new Map(lignes.map((ligne) => [ligne.nom, [ligne.statut, ligne.heures]]));
 }
 
 test("a day's work: position, attendance in and out of the zone, a photo, the report", async () => {
-  await serveur.pointer(TILLEULS.id);
-  const session = await ouvrirSession(navigateur, {
+  await banc.serveur.pointer(TILLEULS.id);
+  const session = await ouvrirSession(banc.navigateur, {
     geolocation: { latitude: TILLEULS.latitude, longitude: TILLEULS.longitude, accuracy: 6.5 },
     permissions: ['geolocation'],
   });
@@ -133,7 +122,7 @@ test("a day's work: position, attendance in and out of the zone, a photo, the re
   expect(apresSecond.get('Karim Benali')).toEqual(['Retard', 7n]);
   expect(apresSecond.get('Jean-Pierre Moreau')).toEqual(['Present', 8n]);
 
-  const avant = await serveur.documents(TILLEULS.id);
+  const avant = await banc.serveur.documents(TILLEULS.id);
   const photo = photoPng();
   const [selecteur] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -145,7 +134,7 @@ test("a day's work: position, attendance in and out of the zone, a photo, the re
   await message(page, 'Photo added to the site documents').waitFor();
   expect(await badge(carte(page, 'Progress photos')).textContent()).toBe('1');
   await capture(page, 'snackbar-photo-added');
-  const nouveaux = (await serveur.documents(TILLEULS.id)).slice(avant.length);
+  const nouveaux = (await banc.serveur.documents(TILLEULS.id)).slice(avant.length);
   expect(nouveaux).toHaveLength(1);
   const [document] = nouveaux;
   expect(document).toMatchObject({
@@ -154,7 +143,7 @@ test("a day's work: position, attendance in and out of the zone, a photo, the re
     taille: BigInt(photo.length),
     sha256: createHash('sha256').update(photo).digest('hex'),
   });
-  expect((await serveur.fichier(document?.id ?? -1n)).equals(photo)).toBe(true);
+  expect((await banc.serveur.fichier(document?.id ?? -1n)).equals(photo)).toBe(true);
 
   const rapport = carte(page, 'Daily report');
   await rapport.getByRole('combobox', { name: 'Weather' }).click();
@@ -166,7 +155,11 @@ test("a day's work: position, attendance in and out of the zone, a photo, the re
   await rapport.getByRole('button', { name: 'Save report' }).click();
   await message(page, 'Daily report saved').waitFor();
   await capture(page, 'snackbar-report-saved');
-  expect(await serveur.rapport(TILLEULS.id)).toMatchObject({ meteo: 'Pluie', travaux, problemes });
+  expect(await banc.serveur.rapport(TILLEULS.id)).toMatchObject({
+    meteo: 'Pluie',
+    travaux,
+    problemes,
+  });
 
   await page.reload();
   await attendreFinIntro(page);

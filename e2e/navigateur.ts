@@ -8,9 +8,9 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { ARGUMENTS_CHROMIUM } from './chromium';
-import { CHEF } from './serveur_demo';
+import { CHEF, ClientDemo } from './serveur_demo';
 import './contexte';
 
 export const URL_APP = inject('urlApp');
@@ -23,6 +23,37 @@ const _ARTEFACTS = resolve(import.meta.dirname, '..', 'e2e-artifacts');
 
 export function lancerNavigateur(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('cheminChromium'), args: ARGUMENTS_CHROMIUM });
+}
+
+export interface Banc {
+  readonly navigateur: Browser;
+  /** The shared demo server, read and set up through its API as the site manager. */
+  readonly serveur: ClientDemo;
+}
+
+/** One browser for the scenario file that calls it, launched before its tests, closed after. */
+export function partagerNavigateur(): Banc {
+  let navigateur: Browser | undefined;
+  let serveur: ClientDemo | undefined;
+  beforeAll(async () => {
+    navigateur = await lancerNavigateur();
+    serveur = await ClientDemo.connecter(URL_SERVEUR);
+  });
+  afterAll(async () => {
+    await navigateur?.close();
+  });
+  const pret = <T>(valeur: T | undefined): T => {
+    if (valeur === undefined) throw new Error('partagerNavigateur: used before the file started');
+    return valeur;
+  };
+  return {
+    get navigateur() {
+      return pret(navigateur);
+    },
+    get serveur() {
+      return pret(serveur);
+    },
+  };
 }
 
 export interface Session {

@@ -1,31 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { avecOrientation, dimensionsJpeg, jpegDessine } from './image';
 import {
   attendreFeuille,
   badge,
   carte,
-  lancerNavigateur,
+  partagerNavigateur,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
   sansErreur,
   seConnecter,
-  URL_SERVEUR,
 } from './navigateur';
-import { ClientDemo, TILLEULS } from './serveur_demo';
+import { TILLEULS } from './serveur_demo';
 
-let navigateur: Browser;
-let serveur: ClientDemo;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-  serveur = await ClientDemo.connecter(URL_SERVEUR);
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 /** Chooses one file in the camera's file chooser and waits until the badge counts its upload. */
 async function choisir(page: Page, nombre: number, nom: string, octets: Buffer): Promise<void> {
@@ -40,7 +29,7 @@ async function choisir(page: Page, nombre: number, nom: string, octets: Buffer):
 }
 
 test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright; others as chosen', async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await ouvrirApp(page);
   await seConnecter(page);
@@ -51,16 +40,16 @@ test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG,
   const debout = avecOrientation(grande, 6);
   const limite = await jpegDessine(page, 2400, 1800);
   const illisible = Buffer.from('IMG_0001.jpg, but no picture in it');
-  const avant = await serveur.documents(TILLEULS.id);
+  const avant = await banc.serveur.documents(TILLEULS.id);
 
   await choisir(page, 1, 'IMG_0001.jpg', grande);
   await choisir(page, 2, 'IMG_0002.jpg', debout);
   await choisir(page, 3, 'IMG_0003.jpg', limite);
   await choisir(page, 4, 'IMG_0004.jpg', illisible);
 
-  const nouveaux = (await serveur.documents(TILLEULS.id)).slice(avant.length);
+  const nouveaux = (await banc.serveur.documents(TILLEULS.id)).slice(avant.length);
   expect(nouveaux).toHaveLength(4);
-  const fichiers = await Promise.all(nouveaux.map((d) => serveur.fichier(d.id)));
+  const fichiers = await Promise.all(nouveaux.map((d) => banc.serveur.fichier(d.id)));
   // The browser names a chosen file by its blob URL: a JPEG's name, whatever its own was.
   for (const [i, document] of nouveaux.entries()) {
     expect(document.nomFichier).toMatch(/^[0-9a-f-]{36}\.jpg$/);

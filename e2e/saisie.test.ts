@@ -1,9 +1,9 @@
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Route } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   attendreFeuille,
   carte,
-  lancerNavigateur,
+  partagerNavigateur,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
@@ -11,26 +11,16 @@ import {
   seConnecter,
   URL_SERVEUR,
 } from './navigateur';
-import { CHEF, ClientDemo, JEAN_MOULIN, TILLEULS } from './serveur_demo';
+import { CHEF, JEAN_MOULIN, TILLEULS } from './serveur_demo';
 
 const INJOIGNABLE = 'Cannot reach the server. Check the server address and your connection.';
 const ILLISIBLE =
   "The server's answer could not be read. Check the server address or contact your administrator.";
 
-let navigateur: Browser;
-let serveur: ClientDemo;
-
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-  serveur = await ClientDemo.connecter(URL_SERVEUR);
-});
-
-afterAll(async () => {
-  await navigateur.close();
-});
+const banc = partagerNavigateur();
 
 test('an address typed without its scheme says the server cannot be reached, and sends nothing', async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   const envoyees: string[] = [];
   page.on('request', (requete) => {
@@ -52,17 +42,17 @@ test('an address typed without its scheme says the server cannot be reached, and
 });
 
 test("while another site loads, the report shown cannot be saved under that site's id", async () => {
-  await serveur.enregistrerRapport(TILLEULS.id, {
+  await banc.serveur.enregistrerRapport(TILLEULS.id, {
     meteo: 'Ensoleille',
     travaux: '',
     problemes: '',
   });
-  await serveur.enregistrerRapport(JEAN_MOULIN.id, {
+  await banc.serveur.enregistrerRapport(JEAN_MOULIN.id, {
     meteo: 'Pluie',
     travaux: 'Réseaux enterrés',
     problemes: null,
   });
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await ouvrirApp(page);
   await seConnecter(page);
@@ -109,7 +99,7 @@ test("while another site loads, the report shown cannot be saved under that site
 });
 
 test('an answer that is not what the app reads says so, instead of a spinner without a word', async () => {
-  const session = await ouvrirSession(navigateur);
+  const session = await ouvrirSession(banc.navigateur);
   const { page } = session;
   await ouvrirApp(page);
   await seConnecter(page);
