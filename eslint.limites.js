@@ -21,7 +21,7 @@ const _zonesEcrans = ECRANS.map((ecran) => ({
   message: 'A screen uses platform/, l10n/ and api/, never a sibling screen nor the root.',
 }));
 
-export const ZONES = [
+const ZONES = [
   ..._zonesEcrans,
   {
     target: './src/api',

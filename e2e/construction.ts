@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 
 const _RACINE = resolve(import.meta.dirname, '..');
 
-export interface OptionsConstruction {
+interface OptionsConstruction {
   /** A Vite config of its own instead of the project's. */
   readonly config?: string;
   /** Also writes .vite/manifest.json, the chunks and their imports. */

@@ -27,20 +27,20 @@ const _HEURES: Readonly<Record<string, bigint>> = {
   Absent: 0n,
 };
 
-export interface LigneLue {
+interface LigneLue {
   ouvrierId: bigint;
   nom: string;
   statut: string | null;
   heures: bigint | null;
 }
 
-export interface RapportLu {
+interface RapportLu {
   meteo: string;
   travaux: string;
   problemes: string | null;
 }
 
-export interface DocumentLu {
+interface DocumentLu {
   id: bigint;
   categorie: string;
   description: string;

@@ -23,7 +23,7 @@ const _TYPES: Readonly<Record<string, string>> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export interface ServeurStatique {
+interface ServeurStatique {
   url: string;
   fermer(): Promise<void>;
 }

@@ -34,7 +34,7 @@ export interface OptionsServeurDemo {
   delais?: Partial<DelaisConnexion>;
 }
 
-export interface ServeurDemo {
+interface ServeurDemo {
   url: string;
   port: number;
   fermer(): Promise<void>;
@@ -43,7 +43,7 @@ export interface ServeurDemo {
 const _ORIGINE_LOCALE = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const _ORIGINES_CAPACITOR = ['https://localhost', 'capacitor://localhost'];
 
-export async function construireApp(
+async function construireApp(
   db: Base,
   options: {
     dossierDocuments: string;

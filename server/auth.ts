@@ -5,7 +5,7 @@ import type { FreinConnexion } from './frein';
 import { ErreurProbleme } from './problemes';
 import { corpsObjet, membre, Verificateur } from './validation';
 
-export interface UtilisateurConnecte {
+interface UtilisateurConnecte {
   id: bigint;
   nomComplet: string;
   email: string;

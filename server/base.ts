@@ -77,7 +77,7 @@ export function ouvrirBase(fichier: string): Base {
   return db;
 }
 
-export interface OptionsGraine {
+interface OptionsGraine {
   motsDePasse?: Partial<Record<CleCompte, string>>;
   ouvriersGrandChantier?: number;
 }

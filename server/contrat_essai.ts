@@ -8,7 +8,7 @@ export const FICHIER_CONTRAT = resolve(import.meta.dirname, '../contract/openapi
 type Schema = Readonly<Record<string, unknown>>;
 
 /** The answer of one call as it came off the wire. */
-export interface ReponseBrute {
+interface ReponseBrute {
   readonly statut: number;
   readonly typeContenu: string | null;
   readonly corps: Uint8Array;

@@ -16,7 +16,7 @@ export function lancerNpm(nom: string, args: readonly string[]): ChildProcess {
   });
 }
 
-export interface Sortie {
+interface Sortie {
   code: number | null;
   signal: NodeJS.Signals | null;
   stdout: string;

@@ -56,7 +56,7 @@ export function comptesAvecMotsDePasse(
   }));
 }
 
-export interface ProjetGraine {
+interface ProjetGraine {
   id: bigint;
   nom: string;
   statut: string;
@@ -67,7 +67,7 @@ export interface ProjetGraine {
 }
 
 /** Beyond 2^53 on purpose: a client that reads ids as doubles would get 9007199254740992. */
-export const ID_PREMIER_CHANTIER = 9007199254740993n;
+const ID_PREMIER_CHANTIER = 9007199254740993n;
 
 const _PROJETS: readonly ProjetGraine[] = [
   {

@@ -25,7 +25,7 @@ export const AIDE_SERVEUR = `  --port <n>                     port on 127.0.0.1 
 
 type _Texte = string | undefined;
 
-export interface ValeursServeur {
+interface ValeursServeur {
   port?: _Texte;
   base?: _Texte;
   documents?: _Texte;

@@ -4,7 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { choisirLangue, texte, type CleMessage, type Langue, type Parametres } from './messages';
 
-export const TYPE_PROBLEME = 'application/problem+json; charset=utf-8';
+const TYPE_PROBLEME = 'application/problem+json; charset=utf-8';
 export const TAILLE_MAX_DOCUMENT = 25 * 1024 * 1024;
 
 /** A refusal the client caused; its text is chosen in the caller's language only when sent. */
@@ -75,7 +75,7 @@ function _corps(langue: Langue, erreur: ErreurProbleme): string {
   return stringify(corps) ?? '';
 }
 
-export function envoyerProbleme(
+function envoyerProbleme(
   reply: FastifyReply,
   langue: Langue,
   erreur: ErreurProbleme,

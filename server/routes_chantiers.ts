@@ -5,7 +5,7 @@ import { distanceMetres } from './distance';
 import { ErreurProbleme } from './problemes';
 import { corpsObjet, membre, REFUS, Verificateur, type Refus } from './validation';
 
-export const STATUTS_POINTAGE = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
+const STATUTS_POINTAGE = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
 type StatutPointage = (typeof STATUTS_POINTAGE)[number];
 
 export interface Chantier {

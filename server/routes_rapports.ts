@@ -5,7 +5,7 @@ import { ErreurProbleme } from './problemes';
 import { chantierDuCorps, type Chantier } from './routes_chantiers';
 import { corpsObjet, membre, Verificateur } from './validation';
 
-export const CODES_METEO = ['Ensoleille', 'Nuageux', 'Pluie', 'Orage', 'Neige', 'Vent'] as const;
+const CODES_METEO = ['Ensoleille', 'Nuageux', 'Pluie', 'Orage', 'Neige', 'Vent'] as const;
 
 const _COLONNES = 'id, projetId, jour AS date, meteo, travaux, problemes';
 

@@ -2,9 +2,9 @@ import { isInteger, isLosslessNumber, parse } from 'lossless-json';
 import type { CleMessage, Parametres } from './messages';
 import { ErreurProbleme, ErreurValidation, type ErreurChamp } from './problemes';
 
-export type Objet = Readonly<Record<string, unknown>>;
+type Objet = Readonly<Record<string, unknown>>;
 
-export const IDENTIFIANT_MAX = 2n ** 63n - 1n;
+const IDENTIFIANT_MAX = 2n ** 63n - 1n;
 
 /**
  * Problems listed in one refusal. A body of a thousand bad lines would otherwise answer
@@ -24,7 +24,7 @@ export function lireJson(octets: Buffer): unknown {
   }
 }
 
-export function estObjet(valeur: unknown): valeur is Objet {
+function estObjet(valeur: unknown): valeur is Objet {
   return (
     typeof valeur === 'object' &&
     valeur !== null &&

@@ -13,13 +13,13 @@ import { MenuLangue } from './l10n/menu_langue';
 import { suiteErreur } from './l10n/message_erreur';
 import { Attente, proprietesOccupe, TitreEcran } from './platform/accessibilite';
 
-export interface ConnexionPageProps {
+interface ConnexionPageProps {
   readonly api: Api;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
 }
 
 /** The validator of the three fields: an empty error text marks the field without a message. */
-export function requis(value: string | null | undefined): string | null {
+function requis(value: string | null | undefined): string | null {
   return (value ?? '').trim() === '' ? '' : null;
 }
 

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { verifierServeur, type OptionsVerification, type ResultatAppel } from './verifier';
 
-export const USAGE = `Usage: npm run verifier-serveur -- <address> --email <e-mail> --mot-de-passe <password>
+const USAGE = `Usage: npm run verifier-serveur -- <address> --email <e-mail> --mot-de-passe <password>
          [--ecriture] [--chantier <id>] [--json]
 
 Checks that the management server at <address> (as typed in the app, e.g.
@@ -11,7 +11,7 @@ https://erp.example.com/kovra) answers the app's calls as contract/openapi.yaml 
   --json           a machine-readable report on standard output, progress on standard error
 Exit status: 0 when every call passed, 1 when one failed, 2 for a usage error.`;
 
-export interface Sorties {
+interface Sorties {
   /** Standard output. */
   readonly ecrire: (texte: string) => void;
   /** Standard error. */

@@ -11,7 +11,7 @@ export interface Horloge {
   maintenant(): number;
 }
 
-export const HORLOGE_SYSTEME: Horloge = {
+const HORLOGE_SYSTEME: Horloge = {
   minuterie: MINUTERIE_SYSTEME,
   maintenant: () => performance.now(),
 };

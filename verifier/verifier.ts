@@ -8,13 +8,13 @@ import { Seance, type OptionsVerification, type RapportVerification } from './se
 export type { Horloge, OptionsVerification, RapportVerification, ResultatAppel } from './seance';
 
 /** A one-pixel PNG: the smallest picture a server that inspects uploads still takes for one. */
-export const IMAGE_ESSAI = Uint8Array.from(
+const IMAGE_ESSAI = Uint8Array.from(
   atob(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   ),
   (c) => c.charCodeAt(0),
 );
-export const NOM_IMAGE_ESSAI = 'verification-kovra-site.png';
+const NOM_IMAGE_ESSAI = 'verification-kovra-site.png';
 
 function _aujourdhui(): string {
   const maintenant = new Date();

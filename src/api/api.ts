@@ -24,7 +24,7 @@ import {
 import { corpsMultipart } from './multipart';
 import { lireCorps } from './corps_reponse';
 
-export const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
+const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
 
 const _CLE_SERVEUR = 'serveur';
 const _CLE_JETON = 'jeton';

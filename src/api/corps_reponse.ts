@@ -1,6 +1,6 @@
 import { ErreurReseau } from './erreurs';
 
-export interface LimitesCorps {
+interface LimitesCorps {
   /** The longest wait for the next bytes. */
   readonly silenceMs: number;
   /** The whole body, counted from the moment the headers arrived. */

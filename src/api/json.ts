@@ -11,7 +11,7 @@ export type ValeurJson =
   | readonly ValeurJson[]
   | { readonly [cle: string]: ValeurJson };
 
-export type ObjetJson = Readonly<Record<string, unknown>>;
+type ObjetJson = Readonly<Record<string, unknown>>;
 
 const _decodeurUtf8 = new TextDecoder('utf-8', { fatal: true });
 const _encodeurUtf8 = new TextEncoder();

@@ -8,7 +8,7 @@ export interface FormulaireMultipart {
   };
 }
 
-export interface CorpsMultipart {
+interface CorpsMultipart {
   readonly typeContenu: string;
   readonly octets: Uint8Array;
 }

@@ -10,7 +10,7 @@ import { MenuLangue } from '../l10n/menu_langue';
 import { TitreEcran } from '../platform/accessibilite';
 import { signalerImprevu } from './magasin';
 
-export interface BarreHautProps {
+interface BarreHautProps {
   readonly onActualiser: () => Promise<void>;
   readonly onDeconnexion: () => Promise<void>;
 }

@@ -39,7 +39,7 @@ export function _aujourdhui(maintenant: Date = new Date()): string {
   return `${annee}-${mois}-${jour}`;
 }
 
-export const STATUTS = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
+const STATUTS = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
 
 /** None becomes present; then round the cycle; a status we do not know starts it again. */
 export function statutSuivant(statut: string | null): string {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
-export interface _CarteProps {
+interface _CarteProps {
   readonly titre: string;
   /** An icon element, drawn at 20 px. */
   readonly icone: ReactNode;

@@ -25,7 +25,7 @@ type _EtatPosition = Pick<
 >;
 
 /** Distance in whole metres from the held fix to the site, when both are known. */
-export function _distance(etat: Pick<_ChantierPageState, '_feuille' | '_position'>): number | null {
+function _distance(etat: Pick<_ChantierPageState, '_feuille' | '_position'>): number | null {
   const feuille = etat._feuille;
   const fix = etat._position;
   if (!feuille || !fix || feuille.latitude === null || feuille.longitude === null) return null;

@@ -6,7 +6,7 @@ import type { L } from '../l10n/app_localizations';
 import { useStatut, type MagasinChantier } from './magasin';
 import './ligne_ouvrier.css';
 
-export interface LigneOuvrierProps {
+interface LigneOuvrierProps {
   readonly ligne: LigneFeuille;
   readonly magasin: MagasinChantier;
   readonly l: L;
@@ -53,7 +53,7 @@ export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps)
 });
 
 /** The label of a status, none and unknown ones included. */
-export function _libelle(l: L, statut: string | null): string {
+function _libelle(l: L, statut: string | null): string {
   switch (statut) {
     case null:
       return l.boutonPointer;
@@ -72,7 +72,7 @@ export function _libelle(l: L, statut: string | null): string {
 const _SUR_VERT_ORANGE = grey[900];
 
 /** The colour of the label on a status's fill; null keeps the button's own. */
-export function _couleurTexte(statut: string | null, palette: Palette): string | null {
+function _couleurTexte(statut: string | null, palette: Palette): string | null {
   switch (statut) {
     case 'Present':
     case 'Retard':
@@ -86,7 +86,7 @@ export function _couleurTexte(statut: string | null, palette: Palette): string |
 }
 
 /** The button's colour for a status; null keeps the button's own. */
-export function _couleur(statut: string | null, palette: Palette): string | null {
+function _couleur(statut: string | null, palette: Palette): string | null {
   switch (statut) {
     case 'Present':
       return green[600];

@@ -43,7 +43,7 @@ const _ETAT_INITIAL: _ChantierPageState = {
 };
 
 /** What the operations use besides the state; the same for the screen's whole life. */
-export interface DependancesChantier {
+interface DependancesChantier {
   readonly api: Api;
   readonly services: ServicesPlateforme;
   readonly messages: ZoneMessages;

@@ -7,7 +7,7 @@ import { PLACE_ZONE_MESSAGES } from '../platform/messages';
 const SEUIL_PX = 72;
 const TIRAGE_MAX_PX = 110;
 
-export interface TirerPourActualiserProps {
+interface TirerPourActualiserProps {
   /** The spinner stays until this completes. */
   readonly onActualiser: () => Promise<void>;
   readonly libelle: string;

@@ -9,7 +9,7 @@ import {
 } from './app_localizations';
 
 /** The language as the screens read it, resolved once at each change. */
-export interface EtatLangue {
+interface EtatLangue {
   /** The language chosen; its code is the one every request carries. */
   readonly locale: Intl.Locale;
   /** The supported locale it resolves to, anything unknown to the first one. */

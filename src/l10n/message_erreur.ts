@@ -2,7 +2,7 @@ import { ErreurApi, ErreurFormat, ErreurReseau } from '../api/erreurs';
 import type { L } from './app_localizations';
 
 /** What a screen does about a failed server call; null for a failure no screen shows. */
-export type SuiteErreur =
+type SuiteErreur =
   | { readonly genre: 'message'; readonly texte: string; readonly imprevue?: true }
   | { readonly genre: 'deconnexion' };
 

@@ -27,7 +27,7 @@ export function proprietesOccupe(
 }
 
 /** The component library's "Loading" of the current language, for the spinners' names. */
-export function useTexteChargement(): string {
+function useTexteChargement(): string {
   const texte = useTheme().components?.MuiAutocomplete?.defaultProps?.loadingText;
   return typeof texte === 'string' ? texte : 'Loading…';
 }

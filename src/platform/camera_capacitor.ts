@@ -26,7 +26,7 @@ const chargerParFetch: Chargeur = async (url) => {
   return reponse.blob();
 };
 
-export interface OptionsCamera {
+interface OptionsCamera {
   /**
    * On Android the plugin itself bounds the width; in a browser its file input hands back the
    * chosen file as it is, and the picture is brought within the settings here.

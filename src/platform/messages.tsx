@@ -11,7 +11,7 @@ import {
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
-export interface OptionsMessage {
+interface OptionsMessage {
   /** Shown on the error colour. */
   readonly erreur?: boolean;
   /** A failure: read out at once, interrupting, where an outcome waits its turn. */

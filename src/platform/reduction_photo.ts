@@ -1,7 +1,7 @@
 import type { ReglagesPhoto } from './camera';
 
 /** A picture decoded upright, its EXIF orientation applied, until it is closed. */
-export interface ImageDecodee {
+interface ImageDecodee {
   readonly largeur: number;
   readonly hauteur: number;
   /** Draws the picture at that size and encodes it as JPEG; `qualite` from 0 to 1. */
