@@ -11,6 +11,8 @@ export const DUREE_INTRO_MS = 1700;
 export interface MesureDemarrage {
   readonly peintureVideMs: number;
   readonly premiereImageIntroMs: number;
+  /** When the intro's painter first drew, taking over from the picture the page paints itself. */
+  readonly premierDessinMs: number;
   /** Time between one frame and the next, over the intro's 1.7 s from its first frame. */
   readonly intervallesMs: readonly number[];
   /** From the intro's last frame of its run until the next screen's first frame is rendered. */
@@ -90,6 +92,7 @@ function _analyser(lecture: _LectureApp, peintureVideMs: number, bundle: string)
   return {
     peintureVideMs,
     premiereImageIntroMs: fcp,
+    premierDessinMs: premierDessin,
     intervallesMs,
     transitionMs,
     fichiersAvantIntro,

@@ -85,6 +85,7 @@ function _lignesIntro({ demarrages: connexions, reprises }: Mesures): Ligne[] {
   const demarrages = [...connexions, ...reprises];
   const rapports = demarrages.map((d) => d.premiereImageIntroMs / d.peintureVideMs);
   const rapport = mediane(rapports);
+  const tenues = demarrages.map((d) => d.premierDessinMs - d.premiereImageIntroMs);
   const images = demarrages.map((d) => d.intervallesMs.length + 1);
   const pires = demarrages.map((d) => Math.max(...d.intervallesMs));
   const aLHeure = demarrages.map(
@@ -108,6 +109,16 @@ function _lignesIntro({ demarrages: connexions, reprises }: Mesures): Ligne[] {
         premiereImageIntroMs: demarrages.map((d) => d.premiereImageIntroMs),
         peintureVideMs: demarrages.map((d) => d.peintureVideMs),
       },
+    },
+    {
+      id: '2-premier-dessin',
+      figure: "2. Intro's first painted frame to its first animated one (a still frame)",
+      mesure: `${ms(mediane(tenues))} (${_plage(tenues, ms)})`,
+      budget: '—',
+      tenu: null,
+      valeur: mediane(tenues),
+      unite: 'ms',
+      details: { parEssai: tenues },
     },
     {
       id: '3-images',
