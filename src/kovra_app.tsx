@@ -8,18 +8,33 @@ import { DocumentApplication } from './document_application';
 type ModuleEcrans = typeof import('./ecrans_application');
 
 let _ecrans: ModuleEcrans | null = null;
+let _chargement: Promise<ModuleEcrans> | null = null;
 
-// Everything after the intro (the UI library, both screens) is loaded once the intro has run:
-// evaluating it holds a mid-range phone for some 200 ms in one go (120 of them for the first
-// number format, which the library's component texts make at load), and during the run that
-// would freeze the animation. Meanwhile the intro's last frame stays up. Kept at hand rather than
-// behind lazy(): lazy() suspends on its first render even once loaded, and its fallback would
-// show between the intro and the screens.
-export const chargerEcrans = () =>
-  import('./ecrans_application').then((module) => {
-    _ecrans = module;
-    return module;
+/** Resolves once a frame has been drawn. */
+function _apresImage(): Promise<void> {
+  return new Promise((fini) => {
+    requestAnimationFrame(() => setTimeout(fini, 0));
   });
+}
+
+/**
+ * Everything after the intro (the UI library, both screens), loaded once. Start-up asks for it
+ * once the intro's first frame, which the page itself paints, is on screen, and waits for it before
+ * the intro runs: its evaluation holds a mid-range phone for some 100 ms in one go, which during
+ * the run would freeze the animation and after it would keep the intro's last frame up as long.
+ * The root asks for it too when the intro ends, should start-up not have it by then. Kept at hand
+ * rather than behind lazy(): lazy() suspends on its first render even once loaded, and its
+ * fallback would show between the intro and the screens.
+ */
+export function chargerEcrans(): Promise<ModuleEcrans> {
+  _chargement ??= _apresImage()
+    .then(() => import('./ecrans_application'))
+    .then((module) => {
+      _ecrans = module;
+      return module;
+    });
+  return _chargement;
+}
 
 export interface KovraAppProps {
   readonly api: Api;
