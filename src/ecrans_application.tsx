@@ -3,6 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { CadreApplication } from './cadre';
+
+export { stylesEnArrierePlan } from './cadre';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 
