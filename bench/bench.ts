@@ -7,7 +7,7 @@ import { mesurerBanc } from './client';
 import { construire, fichiersPremierEcran, octetsGzip } from './construction';
 import { mesurerDemarrages } from './demarrage';
 import { mesurerEcran } from './ecran';
-import { lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
+import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import { lignesDuBanc } from './lignes';
 import { mesurerPhoto } from './photo';
 import { ecrireJson, formaterTableau } from './tableau';
@@ -39,6 +39,9 @@ async function _principal(): Promise<void> {
 
     console.log('Start-ups: the empty page and the intro…');
     const demarrages = await mesurerDemarrages(navigateur, app.url, bundle, 5);
+    console.log('Start-ups with a stored sign-in: the intro, then the site screen…');
+    const connecte = await etatConnecte(navigateur, app.url, serveur.url);
+    const reprises = await mesurerDemarrages(navigateur, app.url, bundle, 5, connecte);
     console.log(`The site screen with ${_OUVRIERS} workers: taps and language switches…`);
     const ecran = await mesurerEcran(navigateur, app.url, serveur.url, {
       ouvriers: _OUVRIERS,
@@ -58,13 +61,13 @@ async function _principal(): Promise<void> {
       hauteur: 3000,
     });
 
-    const lignes = lignesDuBanc({ premierEcran, demarrages, ecran, banc, photo });
+    const lignes = lignesDuBanc({ premierEcran, demarrages, reprises, ecran, banc, photo });
     const dureeS = (performance.now() - debut) / 1000;
     console.log(`\n${formaterTableau(lignes)}\n`);
     console.log(
       `Chromium ${navigateur.version()}, CPU slowed ${RALENTISSEMENT_CPU}×, ` +
         `${TELEPHONE.viewport.width}×${TELEPHONE.viewport.height} at ` +
-        `${TELEPHONE.deviceScaleFactor}; ${demarrages.length} start-ups; ` +
+        `${TELEPHONE.deviceScaleFactor}; ${demarrages.length} + ${reprises.length} start-ups; ` +
         `${dureeS.toFixed(0)} s. Written to ${_SORTIE}`,
     );
     ecrireJson(_SORTIE, {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { octetsGzip, PAGE_VIDE } from './construction';
-import { attendreExpression, ouvrirOnglet, ralentir } from './navigateur';
+import { attendreExpression, ouvrirOnglet, ralentir, type EtatStockage } from './navigateur';
 import { sondeDemarrage } from './sondes';
 
 /** One display frame at 60 Hz; a frame counts as late once it takes half a frame more. */
@@ -11,6 +11,8 @@ export const DUREE_INTRO_MS = 1700;
 export interface MesureDemarrage {
   readonly peintureVideMs: number;
   readonly premiereImageIntroMs: number;
+  /** When the intro's painter first drew, taking over from the picture the page paints itself. */
+  readonly premierDessinMs: number;
   /** Time between one frame and the next, over the intro's 1.7 s from its first frame. */
   readonly intervallesMs: readonly number[];
   /** From the intro's last frame of its run until the next screen's first frame is rendered. */
@@ -41,8 +43,12 @@ interface _LectureApp {
   readonly images: ReadonlyArray<readonly [number, boolean]>;
 }
 
-async function _demarrageApp(navigateur: Browser, urlApp: string): Promise<_LectureApp> {
-  const onglet = await ouvrirOnglet(navigateur);
+async function _demarrageApp(
+  navigateur: Browser,
+  urlApp: string,
+  etatStockage: EtatStockage | undefined,
+): Promise<_LectureApp> {
+  const onglet = await ouvrirOnglet(navigateur, etatStockage);
   try {
     await ralentir(onglet.cdp);
     await onglet.contexte.addInitScript(sondeDemarrage);
@@ -86,6 +92,7 @@ function _analyser(lecture: _LectureApp, peintureVideMs: number, bundle: string)
   return {
     peintureVideMs,
     premiereImageIntroMs: fcp,
+    premierDessinMs: premierDessin,
     intervallesMs,
     transitionMs,
     fichiersAvantIntro,
@@ -95,18 +102,20 @@ function _analyser(lecture: _LectureApp, peintureVideMs: number, bundle: string)
 /**
  * Each run opens the empty page and then the app, each in a fresh profile with the CPU slowed:
  * the two first paints are taken under the same conditions, a moment apart. A first pair, not
- * kept, lets the browser and the servers warm up.
+ * kept, lets the browser and the servers warm up. Given a stored sign-in, the app starts with it
+ * and the intro is followed by the site screen instead of the login screen.
  */
 export async function mesurerDemarrages(
   navigateur: Browser,
   urlApp: string,
   bundle: string,
   essais: number,
+  etatStockage?: EtatStockage,
 ): Promise<MesureDemarrage[]> {
   const mesures: MesureDemarrage[] = [];
   for (let i = 0; i <= essais; i++) {
     const vide = await _premierePeintureVide(navigateur, urlApp);
-    const app = await _demarrageApp(navigateur, urlApp);
+    const app = await _demarrageApp(navigateur, urlApp, etatStockage);
     if (i > 0) mesures.push(_analyser(app, vide, bundle));
   }
   return mesures;

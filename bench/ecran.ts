@@ -1,6 +1,14 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { attendreExpression, ouvrirGrandChantier, ouvrirOnglet, ralentir } from './navigateur';
-import { sondeInteractions, sondeLigneVisible } from './sondes';
+import {
+  captureTextes,
+  instantaneEcran,
+  planchers,
+  sondeInteractions,
+  sondeLigneVisible,
+  type InstantaneEcran,
+  type TextesLangue,
+} from './sondes';
 
 export interface MesureEcran {
   readonly tapsMs: readonly number[];
@@ -9,9 +17,27 @@ export interface MesureEcran {
   /** Language switches that turn it (French to Arabic, Arabic to English). */
   readonly langueSensInverseMs: readonly number[];
   /** The same switches, to the frame where the worker lines on screen show the new language. */
-  readonly langueLignesMs: readonly number[];
+  readonly langueLignesMs: Readonly<Record<PaireLangues, readonly number[]>>;
   /** Event Timing's longest event per interaction, for the taps; events under 16 ms are absent. */
   readonly eventTimingTapsMs: readonly number[];
+  /** A bare button that changes its own text, tapped in the same page between the status taps. */
+  readonly plancherTapsMs: readonly number[];
+  /** The same bare button, tapped between the language switches. */
+  readonly plancherLangueMs: readonly number[];
+  /**
+   * The language switches done by a script on a static copy of the screen (texts swapped,
+   * `lang` and `dir` flipped): what the browser itself needs to restyle and draw them.
+   */
+  readonly plancherStatiqueMs: Readonly<Record<PaireLangues, readonly number[]>>;
+  /** Text nodes of the screen in French, Arabic and English, which the static copy swaps. */
+  readonly noeudsTextes: readonly number[];
+}
+
+export const PAIRES_LANGUES = ['en → fr', 'fr → ar', 'ar → en'] as const;
+export type PaireLangues = (typeof PAIRES_LANGUES)[number];
+
+function _parPaire(): Record<PaireLangues, number[]> {
+  return { 'en → fr': [], 'fr → ar': [], 'ar → en': [] };
 }
 
 const _CARTE_POINTAGE = 'section[aria-label="Today\'s attendance"]';
@@ -59,24 +85,35 @@ function _auRepos(page: Page): Promise<void> {
   );
 }
 
+async function _tapMesure(page: Page, cdp: CDPSession, element: Locator): Promise<number> {
+  await _auRepos(page);
+  const avant = (await _latences(page)).length;
+  await _toucher(page, cdp, element);
+  return _attendreMesure(cdp, avant);
+}
+
+/** The bare button of the page, tapped once: the floor of a tap, as the page stands now. */
+function _plancher(page: Page): Locator {
+  return page.locator('#banc-plancher');
+}
+
 async function _taps(
   page: Page,
   cdp: CDPSession,
   ouvriers: number,
   taps: number,
-): Promise<number[]> {
+): Promise<readonly [number[], number[]]> {
   const lignes = page.locator(`${_CARTE_POINTAGE} [role="listitem"]`);
   const mesures: number[] = [];
+  const planchersMs: number[] = [];
   const pas = Math.max(1, Math.floor(ouvriers / taps));
   for (let i = 0; i < taps; i++) {
     const bouton = lignes.nth((i * pas) % ouvriers).getByRole('button');
     await bouton.scrollIntoViewIfNeeded();
-    await _auRepos(page);
-    const avant = (await _latences(page)).length;
-    await _toucher(page, cdp, bouton);
-    mesures.push(await _attendreMesure(cdp, avant));
+    planchersMs.push(await _tapMesure(page, cdp, _plancher(page)));
+    mesures.push(await _tapMesure(page, cdp, bouton));
   }
-  return mesures;
+  return [mesures, planchersMs];
 }
 
 /**
@@ -108,6 +145,40 @@ async function _changerLangue(
   return [latence, Number(lignes)];
 }
 
+/** The three languages in the order of the switches, from English, and the switch to each. */
+const _TOUR = [
+  ['Français', 'en → fr'],
+  ['العربية', 'fr → ar'],
+  ['English', 'ar → en'],
+] as const;
+
+/**
+ * The static floor of the switches: the screen's DOM and its style rules copied into a page of
+ * their own, without a script of the app, where a bare button swaps every text for the next
+ * language's and flips `lang` and `dir`, as the app's switch ends up doing.
+ */
+async function _plancherStatique(
+  navigateur: Browser,
+  instantane: InstantaneEcran,
+  textes: readonly TextesLangue[],
+  tours: number,
+): Promise<Record<PaireLangues, number[]>> {
+  const { page, cdp, fermer } = await ouvrirOnglet(navigateur);
+  try {
+    await page.setContent(instantane.html);
+    await page.evaluate(planchers, textes);
+    await page.evaluate(sondeInteractions);
+    await ralentir(cdp);
+    const mesures = _parPaire();
+    for (let tour = 0; tour < tours; tour++)
+      for (const [, paire] of _TOUR)
+        mesures[paire].push(await _tapMesure(page, cdp, _plancher(page)));
+    return mesures;
+  } finally {
+    await fermer();
+  }
+}
+
 export async function mesurerEcran(
   navigateur: Browser,
   urlApp: string,
@@ -118,25 +189,53 @@ export async function mesurerEcran(
   try {
     await ouvrirGrandChantier(page, urlApp, urlServeur, options.ouvriers);
     await page.evaluate(sondeInteractions);
+    // The screen in each language, captured before any tap, from the top of the crew.
+    const textes: TextesLangue[] = [];
+    let instantane: InstantaneEcran | null = null;
+    for (const [nom] of _TOUR) {
+      await _changerLangue(page, cdp, nom);
+      textes.push(await page.evaluate(captureTextes));
+      if (nom === 'English') instantane = await page.evaluate(instantaneEcran);
+    }
+    if (instantane === null) throw new Error('the screen was never captured');
+    await page.evaluate(planchers, null);
     await ralentir(cdp);
-    const tapsMs = await _taps(page, cdp, options.ouvriers, options.taps);
+    const [tapsMs, plancherTapsMs] = await _taps(page, cdp, options.ouvriers, options.taps);
+    // The floor's taps and the captures' switches are in there too.
     const eventTimingTapsMs = await page.evaluate(() =>
       Object.values(window.__sondeInteractions?.eventTiming ?? {}),
     );
     const langueMemeSensMs: number[] = [];
     const langueSensInverseMs: number[] = [];
-    const langueLignesMs: number[] = [];
-    const changer = async (nom: string, mesures: number[]) => {
-      const [latence, lignes] = await _changerLangue(page, cdp, nom);
-      mesures.push(latence);
-      langueLignesMs.push(lignes);
+    const langueLignesMs = _parPaire();
+    const plancherLangueMs: number[] = [];
+    await page.evaluate(() => {
+      scrollTo(0, 0);
+    });
+    for (let tour = 0; tour < options.tours; tour++)
+      for (const [nom, paire] of _TOUR) {
+        plancherLangueMs.push(await _tapMesure(page, cdp, _plancher(page)));
+        const [latence, lignes] = await _changerLangue(page, cdp, nom);
+        (paire === 'en → fr' ? langueMemeSensMs : langueSensInverseMs).push(latence);
+        langueLignesMs[paire].push(lignes);
+      }
+    const plancherStatiqueMs = await _plancherStatique(
+      navigateur,
+      instantane,
+      textes,
+      options.tours,
+    );
+    return {
+      tapsMs,
+      langueMemeSensMs,
+      langueSensInverseMs,
+      langueLignesMs,
+      eventTimingTapsMs,
+      plancherTapsMs,
+      plancherLangueMs,
+      plancherStatiqueMs,
+      noeudsTextes: textes.map((t) => t.textes.length),
     };
-    for (let tour = 0; tour < options.tours; tour++) {
-      await changer('Français', langueMemeSensMs);
-      await changer('العربية', langueSensInverseMs);
-      await changer('English', langueSensInverseMs);
-    }
-    return { tapsMs, langueMemeSensMs, langueSensInverseMs, langueLignesMs, eventTimingTapsMs };
   } finally {
     await fermer();
   }

@@ -1,6 +1,6 @@
 import type { MesuresBanc } from './client';
 import { DUREE_INTRO_MS, VSYNC_MS, type MesureDemarrage } from './demarrage';
-import type { MesureEcran } from './ecran';
+import { PAIRES_LANGUES, type MesureEcran } from './ecran';
 import type { MesurePhoto } from './photo';
 import { centile, etendue, mediane, somme } from './statistiques';
 import { fois, ko, ms, type Ligne } from './tableau';
@@ -8,6 +8,8 @@ import { fois, ko, ms, type Ligne } from './tableau';
 export interface Mesures {
   readonly premierEcran: ReadonlyArray<{ readonly fichier: string; readonly gzip: number }>;
   readonly demarrages: readonly MesureDemarrage[];
+  /** Start-ups with a stored sign-in, which the site screen follows. */
+  readonly reprises: readonly MesureDemarrage[];
   readonly ecran: MesureEcran;
   readonly banc: MesuresBanc;
   readonly photo: MesurePhoto;
@@ -57,15 +59,38 @@ function _lignesOctets({ premierEcran, demarrages }: Mesures): Ligne[] {
   ];
 }
 
-function _lignesIntro({ demarrages }: Mesures): Ligne[] {
+/** The intro's end to the next screen's first frame, in frames, for one kind of start. */
+function _ligneTransition(
+  id: string,
+  ecran: string,
+  demarrages: readonly MesureDemarrage[],
+): Ligne {
+  const transitions = demarrages.flatMap((d) => (d.transitionMs === null ? [] : [d.transitionMs]));
+  if (transitions.length === 0) throw new Error(`the ${ecran} never followed the intro`);
+  const images = transitions.map((t) => t / VSYNC_MS);
+  const valeur = mediane(images);
+  return {
+    id,
+    figure: `3. Intro's end to the ${ecran}'s first frame, in 60 Hz frames`,
+    mesure: `${valeur.toFixed(1)} (${_plage(images, (v) => v.toFixed(1))}); ${ms(mediane(transitions))}`,
+    budget: '≤ 2 frames (33.3 ms)',
+    tenu: valeur <= 2 + 0.5 / VSYNC_MS,
+    valeur,
+    unite: 'frames',
+    details: { plancherMs: VSYNC_MS, parEssaiMs: transitions, parEssaiImages: images },
+  };
+}
+
+function _lignesIntro({ demarrages: connexions, reprises }: Mesures): Ligne[] {
+  const demarrages = [...connexions, ...reprises];
   const rapports = demarrages.map((d) => d.premiereImageIntroMs / d.peintureVideMs);
   const rapport = mediane(rapports);
+  const tenues = demarrages.map((d) => d.premierDessinMs - d.premiereImageIntroMs);
   const images = demarrages.map((d) => d.intervallesMs.length + 1);
   const pires = demarrages.map((d) => Math.max(...d.intervallesMs));
   const aLHeure = demarrages.map(
     (d) => d.intervallesMs.filter(_aLHeure).length / d.intervallesMs.length,
   );
-  const transitions = demarrages.flatMap((d) => (d.transitionMs === null ? [] : [d.transitionMs]));
   const pourcent = (v: number) => `${(100 * v).toFixed(1)} %`;
   const lignes: Ligne[] = [
     {
@@ -86,6 +111,16 @@ function _lignesIntro({ demarrages }: Mesures): Ligne[] {
       },
     },
     {
+      id: '2-premier-dessin',
+      figure: "2. Intro's first painted frame to its first animated one (a still frame)",
+      mesure: `${ms(mediane(tenues))} (${_plage(tenues, ms)})`,
+      budget: '—',
+      tenu: null,
+      valeur: mediane(tenues),
+      unite: 'ms',
+      details: { parEssai: tenues },
+    },
+    {
       id: '3-images',
       figure: `3. Intro: frames delivered over ${DUREE_INTRO_MS / 1000} s`,
       mesure: `${mediane(images)} (${_plage(images, String)}) of ${Math.round(DUREE_INTRO_MS / VSYNC_MS)} at 60 Hz`,
@@ -99,8 +134,8 @@ function _lignesIntro({ demarrages }: Mesures): Ligne[] {
       id: '3-plus-longue',
       figure: '3. Intro: longest frame',
       mesure: `${ms(mediane(pires))} (${_plage(pires, ms)})`,
-      budget: '≤ 33.3 ms (2 frames)',
-      tenu: mediane(pires) <= 2 * VSYNC_MS + 0.5,
+      budget: '≤ 33.3 ms (2 frames), every start',
+      tenu: Math.max(...pires) <= 2 * VSYNC_MS + 0.5,
       valeur: mediane(pires),
       unite: 'ms',
       details: { parEssai: pires },
@@ -109,55 +144,84 @@ function _lignesIntro({ demarrages }: Mesures): Ligne[] {
       id: '3-a-l-heure',
       figure: '3. Intro: frames within 16.7 ms',
       mesure: `${pourcent(mediane(aLHeure))} (${_plage(aLHeure, pourcent)})`,
-      budget: '≥ 95 %',
-      tenu: mediane(aLHeure) >= 0.95,
+      budget: '≥ 95 %, every start',
+      tenu: Math.min(...aLHeure) >= 0.95,
       valeur: mediane(aLHeure),
       unite: 'share',
       details: { parEssai: aLHeure, intervallesMs: demarrages.map((d) => d.intervallesMs) },
     },
   ];
-  if (transitions.length > 0)
-    lignes.push({
-      id: '3-transition',
-      figure: "3. Intro's end to the next screen's first frame",
-      mesure: `${ms(mediane(transitions))} (${_plage(transitions, ms)})`,
-      budget: '—',
-      tenu: null,
-      valeur: mediane(transitions),
-      unite: 'ms',
-      details: { parEssai: transitions },
-    });
+  lignes.push(
+    _ligneTransition('3-transition-connexion', 'login screen', connexions),
+    _ligneTransition('3-transition-chantier', 'site screen (restored sign-in)', reprises),
+  );
   return lignes;
 }
 
+/** A figure against its floor measured in the same run, with the ratio beside the times. */
+function _rapport(valeur: number, plancher: number, nomPlancher: string): string {
+  return `${fois(valeur / plancher)}; ${ms(valeur)} vs ${nomPlancher} ${ms(plancher)}`;
+}
+
 function _lignesEcran({ ecran }: Mesures): Ligne[] {
-  const { tapsMs, langueMemeSensMs, langueSensInverseMs, langueLignesMs, eventTimingTapsMs } =
-    ecran;
+  const { tapsMs, plancherTapsMs, plancherLangueMs, eventTimingTapsMs } = ecran;
+  const plancherTap = mediane(plancherTapsMs);
   const tapMediane = mediane(tapsMs);
   const tapP95 = centile(tapsMs, 0.95);
-  const langue = (id: string, figure: string, valeurs: readonly number[]): Ligne => ({
+  const plancherBouton = mediane([...plancherTapsMs, ...plancherLangueMs]);
+  const langues = PAIRES_LANGUES.map((paire): Ligne => {
+    const valeurs = ecran.langueLignesMs[paire];
+    const valeur = mediane(valeurs);
+    const statique = mediane(ecran.plancherStatiqueMs[paire]);
+    return {
+      id: `5-langue-${paire.replace(' → ', '-')}`,
+      figure: `5. Language switch ${paire} until the lines on screen show it / bare tap`,
+      mesure:
+        `${_rapport(valeur, plancherBouton, 'bare tap')} (${_plage(valeurs, ms)}); ` +
+        `${fois(valeur / statique)} the static relabel's ${ms(statique)}`,
+      budget: '≤ 4× bare tap',
+      tenu: valeur <= 4 * plancherBouton,
+      valeur: valeur / plancherBouton,
+      unite: 'ratio',
+      details: {
+        ms: valeur,
+        parChangementMs: valeurs,
+        plancherBoutonMs: plancherBouton,
+        plancherStatiqueMs: statique,
+        rapportStatique: valeur / statique,
+        plancherStatiqueParChangementMs: ecran.plancherStatiqueMs[paire],
+        noeudsTextes: ecran.noeudsTextes,
+      },
+    };
+  });
+  const prochaine = (id: string, figure: string, valeurs: readonly number[]): Ligne => ({
     id,
     figure,
-    mesure: `${ms(mediane(valeurs))} (${_plage(valeurs, ms)})`,
-    budget: '≤ 50 ms',
-    tenu: mediane(valeurs) <= 50,
-    valeur: mediane(valeurs),
-    unite: 'ms',
-    details: { parChangement: valeurs },
+    mesure: `${_rapport(mediane(valeurs), plancherBouton, 'bare tap')} (${_plage(valeurs, ms)})`,
+    budget: '—',
+    tenu: null,
+    valeur: mediane(valeurs) / plancherBouton,
+    unite: 'ratio',
+    details: { ms: mediane(valeurs), parChangementMs: valeurs },
   });
   return [
     {
       id: '4-tap-mediane',
-      figure: `4. Tap on a status button to next paint, median (${tapsMs.length} taps)`,
-      mesure: `${ms(tapMediane)} (${_plage(tapsMs, ms)})`,
-      budget: '≤ 16 ms',
-      tenu: tapMediane <= 16,
-      valeur: tapMediane,
-      unite: 'ms',
+      figure: `4. Status tap to next paint / bare tap, median (${tapsMs.length} taps)`,
+      mesure: `${_rapport(tapMediane, plancherTap, 'bare tap')} (${_plage(tapsMs, ms)})`,
+      budget: '≤ 1.25× bare tap',
+      tenu: tapMediane <= 1.25 * plancherTap,
+      valeur: tapMediane / plancherTap,
+      unite: 'ratio',
       details: {
+        ms: tapMediane,
+        plancherMs: plancherTap,
         tapsMs,
+        plancherTapsMs,
         eventTiming: {
-          note: 'longest event per interaction, 8 ms steps; interactions under 16 ms are absent',
+          note:
+            'longest event per interaction, 8 ms steps; interactions under 16 ms are absent; ' +
+            'the bare taps and the language captures are among them',
           reportees: eventTimingTapsMs.length,
           dureesMs: eventTimingTapsMs,
         },
@@ -165,23 +229,24 @@ function _lignesEcran({ ecran }: Mesures): Ligne[] {
     },
     {
       id: '4-tap-p95',
-      figure: '4. Tap on a status button to next paint, 95th percentile',
-      mesure: ms(tapP95),
-      budget: '≤ 33 ms',
-      tenu: tapP95 <= 33,
-      valeur: tapP95,
-      unite: 'ms',
+      figure: '4. Status tap to next paint, 95th percentile / bare tap',
+      mesure: _rapport(tapP95, plancherTap, 'bare tap'),
+      budget: '≤ 2× bare tap',
+      tenu: tapP95 <= 2 * plancherTap,
+      valeur: tapP95 / plancherTap,
+      unite: 'ratio',
+      details: { ms: tapP95, plancherMs: plancherTap },
     },
-    langue('5-langue-meme-sens', '5. Language switch to next paint, en → fr', langueMemeSensMs),
-    langue(
-      '5-langue-sens-inverse',
-      '5. Language switch to next paint, fr → ar and ar → en',
-      langueSensInverseMs,
+    ...langues,
+    prochaine(
+      '5-langue-meme-sens',
+      '5. Language switch to next paint, en → fr / bare tap',
+      ecran.langueMemeSensMs,
     ),
-    langue(
-      '5-langue-lignes',
-      '5. Language switch until the lines on screen show it, all',
-      langueLignesMs,
+    prochaine(
+      '5-langue-sens-inverse',
+      '5. Language switch to next paint, fr → ar and ar → en / bare tap',
+      ecran.langueSensInverseMs,
     ),
   ];
 }

@@ -29,9 +29,15 @@ export interface Onglet {
   readonly fermer: () => Promise<void>;
 }
 
-/** A fresh profile on a phone-sized screen: nothing stored, nothing cached. */
-export async function ouvrirOnglet(navigateur: Browser): Promise<Onglet> {
-  const contexte = await navigateur.newContext(TELEPHONE);
+/** What a profile keeps between two starts of the app: its stored settings and sign-in. */
+export type EtatStockage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A fresh profile on a phone-sized screen: nothing cached, and nothing stored unless given. */
+export async function ouvrirOnglet(
+  navigateur: Browser,
+  etatStockage?: EtatStockage,
+): Promise<Onglet> {
+  const contexte = await navigateur.newContext({ ...TELEPHONE, storageState: etatStockage });
   contexte.setDefaultTimeout(30_000);
   // The functions handed to the page are compiled by tsx, which wraps named inner functions in
   // its __name helper; the page has no such helper, and this one gives each function back as is.
@@ -69,13 +75,8 @@ export function introduction(page: Page) {
   return page.getByRole('img', { name: 'Kovra' });
 }
 
-/** Signs in as the site manager and opens the large site; gives once its whole crew is listed. */
-export async function ouvrirGrandChantier(
-  page: Page,
-  urlApp: string,
-  urlServeur: string,
-  ouvriers: number,
-): Promise<void> {
+/** Signs in as the site manager; gives once the site screen lists a crew. */
+async function _seConnecter(page: Page, urlApp: string, urlServeur: string): Promise<void> {
   await page.goto(urlApp);
   await introduction(page).waitFor({ state: 'detached' });
   await page.locator('input[type="url"]').fill(urlServeur);
@@ -85,6 +86,32 @@ export async function ouvrirGrandChantier(
   const site = page.getByRole('combobox', { name: 'Site' });
   await site.waitFor();
   await page.getByRole('listitem').first().waitFor();
+}
+
+/** A profile in which the site manager has signed in: the next start restores the sign-in. */
+export async function etatConnecte(
+  navigateur: Browser,
+  urlApp: string,
+  urlServeur: string,
+): Promise<EtatStockage> {
+  const { page, contexte, fermer } = await ouvrirOnglet(navigateur);
+  try {
+    await _seConnecter(page, urlApp, urlServeur);
+    return await contexte.storageState();
+  } finally {
+    await fermer();
+  }
+}
+
+/** Signs in as the site manager and opens the large site; gives once its whole crew is listed. */
+export async function ouvrirGrandChantier(
+  page: Page,
+  urlApp: string,
+  urlServeur: string,
+  ouvriers: number,
+): Promise<void> {
+  await _seConnecter(page, urlApp, urlServeur);
+  const site = page.getByRole('combobox', { name: 'Site' });
   await site.click();
   await page.getByRole('option', { name: GRAND_CHANTIER }).click();
   await page.waitForFunction(

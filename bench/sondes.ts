@@ -124,3 +124,78 @@ export function sondeLigneVisible(): void {
   });
   observateur.observe(bouton, { childList: true, characterData: true, subtree: true });
 }
+
+/** One language as the screen shows it: the document's language and direction, and its texts. */
+export interface TextesLangue {
+  readonly lang: string;
+  readonly dir: string;
+  readonly textes: readonly string[];
+}
+
+export interface InstantaneEcran {
+  /** A page of its own: the screen's markup and every style rule in force, without a script. */
+  readonly html: string;
+}
+
+/** The texts of the page's body in document order, which the static copy keeps node for node. */
+export function captureTextes(): TextesLangue {
+  const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const textes: string[] = [];
+  for (let noeud = marcheur.nextNode(); noeud; noeud = marcheur.nextNode())
+    textes.push(noeud.nodeValue ?? '');
+  const racine = document.documentElement;
+  return { lang: racine.lang, dir: racine.dir, textes };
+}
+
+/**
+ * The screen as it stands, for a page without the app: the rules are read from the style sheets
+ * themselves, since the style library inserts them without writing them into its elements.
+ */
+export function instantaneEcran(): InstantaneEcran {
+  const regles = [...document.styleSheets]
+    .flatMap((feuille) => [...feuille.cssRules].map((regle) => regle.cssText))
+    .join('\n');
+  const corps = document.body.cloneNode(true) as HTMLElement;
+  for (const script of corps.querySelectorAll('script')) script.remove();
+  const metas = [...document.head.querySelectorAll('meta')].map((m) => m.outerHTML).join('');
+  const racine = document.documentElement;
+  const html =
+    `<!doctype html><html lang="${racine.lang}" dir="${racine.dir}"><head>${metas}` +
+    `<style>${regles}</style></head>${corps.outerHTML}</html>`;
+  return { html };
+}
+
+/**
+ * Puts the bare button in the page: fixed in a corner off the worker buttons, it changes its own
+ * text at each click. Given the texts of each language, a click instead swaps the page's texts for
+ * the next language's and flips the document's `lang` and `dir`, the static floor of a switch.
+ */
+export function planchers(langues: readonly TextesLangue[] | null): void {
+  const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const noeuds: Node[] = [];
+  for (let noeud = marcheur.nextNode(); noeud; noeud = marcheur.nextNode()) noeuds.push(noeud);
+  const bouton = document.createElement('button');
+  bouton.id = 'banc-plancher';
+  bouton.type = 'button';
+  bouton.textContent = '0';
+  bouton.style.cssText =
+    'position:fixed;left:0;bottom:0;z-index:99999;width:96px;height:40px;font:inherit;';
+  let coups = 0;
+  bouton.addEventListener('click', () => {
+    coups++;
+    const langue = langues?.[(coups - 1) % langues.length];
+    if (!langue) {
+      bouton.textContent = String(coups);
+      return;
+    }
+    document.documentElement.lang = langue.lang;
+    document.documentElement.dir = langue.dir;
+    const nombre = Math.min(noeuds.length, langue.textes.length);
+    for (let i = 0; i < nombre; i++) {
+      const noeud = noeuds[i];
+      const texte = langue.textes[i];
+      if (noeud && texte !== undefined && noeud.nodeValue !== texte) noeud.nodeValue = texte;
+    }
+  });
+  document.body.append(bouton);
+}

@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react';
+import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { afterEach, expect, test, vi } from 'vitest';
-import { CadreApplication } from './cadre';
+import { CadreApplication, stylesEnArrierePlan } from './cadre';
 import { LangueCourante, LangueProvider } from './l10n/langue';
 import { PreferencesMemoire } from './platform/preferences';
 
@@ -49,4 +50,27 @@ test.each([
   expect(theme.direction).toBe(direction);
   expect(theme.palette.primary.main).toBe(hexFromArgb(schema.primary));
   expect(theme.palette.background.default).toBe(hexFromArgb(schema.surface));
+});
+
+test('styles drawn in the background wait between frames, and all go in, in order, once turned off', () => {
+  phoneSombre(false);
+  const regles = () =>
+    [...document.querySelectorAll('style')].map((feuille) => feuille.textContent).join('\n');
+  stylesEnArrierePlan(true);
+  try {
+    render(
+      <LangueProvider langue={new LangueCourante(new PreferencesMemoire({ langue: 'en' }))}>
+        <CadreApplication>
+          <Box sx={{ outlineOffset: '7px' }}>un</Box>
+          <Box sx={{ outlineOffset: '9px' }}>deux</Box>
+        </CadreApplication>
+      </LangueProvider>,
+    );
+    expect(regles()).not.toContain('outline-offset:7px');
+  } finally {
+    stylesEnArrierePlan(false);
+  }
+  const apres = regles();
+  expect(apres.indexOf('outline-offset:7px')).toBeGreaterThan(-1);
+  expect(apres.indexOf('outline-offset:9px')).toBeGreaterThan(apres.indexOf('outline-offset:7px'));
 });

@@ -6,6 +6,8 @@ import { Attente } from './platform/accessibilite';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 
+export { stylesEnArrierePlan } from './cadre';
+
 export interface EcransApplicationProps {
   readonly api: Api;
   readonly verification: boolean;

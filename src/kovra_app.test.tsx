@@ -18,16 +18,27 @@ vi.mock('./intro/intro_animee', () => ({
   ),
 }));
 
-vi.mock('./chantier_page/chantier_page', () => ({
-  ChantierPage: ({ utilisateur, onDeconnexion }: ChantierPageProps) => (
-    <main>
-      <p>{utilisateur.nomComplet}</p>
-      <button type="button" onClick={() => void onDeconnexion()}>
-        Sortir
-      </button>
-    </main>
-  ),
-}));
+// How many times the site screen's effects have run: none while it is drawn hidden.
+const montages = vi.hoisted(() => ({ site: 0 }));
+
+vi.mock('./chantier_page/chantier_page', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ChantierPage: ({ utilisateur, onDeconnexion }: ChantierPageProps) => {
+      useEffect(() => {
+        montages.site++;
+      }, []);
+      return (
+        <main>
+          <p>{utilisateur.nomComplet}</p>
+          <button type="button" onClick={() => void onDeconnexion()}>
+            Sortir
+          </button>
+        </main>
+      );
+    },
+  };
+});
 
 const MOI = { json: { nomComplet: 'Camille Roux', role: 'ChefDeChantier' } };
 const REFUS = { statut: 401, json: { title: 'Unauthorized', status: 401 } };
@@ -105,6 +116,22 @@ const langueDe = (requete: RequeteHttp | undefined) =>
   requete?.entetes.find(([nom]) => nom === 'Accept-Language')?.[1];
 
 const ecranConnexion = () => screen.findByRole('textbox', { name: 'Server address' });
+
+test('the screen that follows is drawn hidden behind the intro: out of reach and without effects until it ends', async () => {
+  const app = demarrer({ jeton: 'j' });
+  app.transport.repondre('GET', '/auth/moi', () => MOI);
+  app.afficher();
+  await laisserFinir();
+  const site = screen.getByText('Camille Roux');
+  expect(site).not.toBeVisible();
+  expect(screen.queryByRole('main')).not.toBeInTheDocument();
+  expect(montages.site).toBe(0);
+
+  await app.finIntro();
+  expect(screen.getByRole('main')).toBe(site.parentElement);
+  expect(site).toBeVisible();
+  expect(montages.site).toBe(1);
+});
 
 describe('screen decision', () => {
   test.each([

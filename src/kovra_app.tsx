@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { LangueProvider, type LangueCourante } from './l10n/langue';
@@ -8,17 +8,37 @@ import { DocumentApplication } from './document_application';
 type ModuleEcrans = typeof import('./ecrans_application');
 
 let _ecrans: ModuleEcrans | null = null;
+let _chargement: Promise<ModuleEcrans> | null = null;
+/** The intro has run in this program; it is shown once per start. */
+let _introTerminee = false;
 
-// Everything after the intro (the UI library, both screens) is loaded once the intro has run:
-// evaluating it holds a mid-range phone for well over a frame in one go, and during the run that
-// would freeze the animation. Meanwhile the intro's last frame stays up. Kept at hand rather than
-// behind lazy(): lazy() suspends on its first render even once loaded, and its fallback would
-// show between the intro and the screens.
-export const chargerEcrans = () =>
-  import('./ecrans_application').then((module) => {
-    _ecrans = module;
-    return module;
+/** Resolves once a frame has been drawn. */
+function _apresImage(): Promise<void> {
+  return new Promise((fini) => {
+    requestAnimationFrame(() => setTimeout(fini, 0));
   });
+}
+
+/**
+ * Everything after the intro (the UI library, both screens), loaded once. Start-up asks for it
+ * once the intro's first frame, which the page itself paints, is on screen, and waits for it before
+ * the intro runs: its evaluation holds a mid-range phone for some 100 ms in one go, which during
+ * the run would freeze the animation and after it would keep the intro's last frame up as long.
+ * The root asks for it too when the intro ends, should start-up not have it by then. Kept at hand
+ * rather than behind lazy(): lazy() suspends on its first render even once loaded, and its
+ * fallback would show between the intro and the screens.
+ */
+export function chargerEcrans(): Promise<ModuleEcrans> {
+  _chargement ??= _apresImage()
+    .then(() => import('./ecrans_application'))
+    .then((module) => {
+      _ecrans = module;
+      // Drawn hidden behind the intro, the screens' styles go in between its frames.
+      if (!_introTerminee) module.stylesEnArrierePlan(true);
+      return module;
+    });
+  return _chargement;
+}
 
 export interface KovraAppProps {
   readonly api: Api;
@@ -92,27 +112,43 @@ export function KovraApp({ api, langue }: KovraAppProps) {
   }, []);
 
   const onTermine = useCallback(() => {
+    // The hidden screen's styles still waiting go in before it shows.
+    _introTerminee = true;
+    _ecrans?.stylesEnArrierePlan(false);
     setEtat((e) => ({ ...e, _introVue: true }));
   }, []);
 
-  let ecran: ReactNode;
-  if (!etat._introVue || ecrans === null) ecran = <IntroAnimee onTermine={onTermine} />;
-  // A failed download ends the app as an error in its own rendering would.
-  else if ('echec' in ecrans) throw ecrans.echec;
-  else
-    ecran = (
-      <ecrans.default
-        api={api}
-        verification={etat._verification}
-        utilisateur={etat._utilisateurCourant}
-        onConnecte={onConnecte}
-        onDeconnexion={_deconnexion}
-      />
-    );
+  const charge = ecrans !== null && !('echec' in ecrans) ? ecrans : null;
+  // A failed download ends the app as an error in its own rendering would, once the intro is done.
+  if (etat._introVue && ecrans !== null && 'echec' in ecrans) throw ecrans.echec;
+  const introVisible = !etat._introVue || charge === null;
+  const Ecrans = charge?.default;
+  // The same element while its props hold: shown at the intro's end, it is not drawn again.
+  const ecransApplication = useMemo(
+    () =>
+      Ecrans ? (
+        <Ecrans
+          api={api}
+          verification={etat._verification}
+          utilisateur={etat._utilisateurCourant}
+          onConnecte={onConnecte}
+          onDeconnexion={_deconnexion}
+        />
+      ) : null,
+    [Ecrans, api, etat._verification, etat._utilisateurCourant, onConnecte, _deconnexion],
+  );
+  // Once the start-up check has ended, the next screen is drawn hidden behind the intro, in slices
+  // between its frames, and only shown at its end. Hidden, it runs no effect, so it neither takes
+  // the focus nor announces anything, and it is out of the accessibility tree until then.
+  const suivant =
+    ecransApplication !== null && (!introVisible || !etat._verification) ? (
+      <Activity mode={introVisible ? 'hidden' : 'visible'}>{ecransApplication}</Activity>
+    ) : null;
   return (
     <LangueProvider langue={langue}>
       <DocumentApplication />
-      {ecran}
+      {introVisible ? <IntroAnimee onTermine={onTermine} /> : null}
+      {suivant}
     </LangueProvider>
   );
 }

@@ -6,15 +6,24 @@ import { cameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
-import { KovraApp } from './kovra_app';
+import { chargerEcrans, KovraApp } from './kovra_app';
 
 const _SERVICES = { localisation: localisationCapacitor, camera: cameraCapacitor };
+
+/** The longest that start-up waits for the screens' code before the intro runs. */
+const _ATTENTE_ECRANS_MAX_MS = 1000;
 
 async function demarrer(): Promise<void> {
   // The page is the platform binding: the document exists before this module runs.
   const racine = document.getElementById('root');
   if (!racine) return;
-  const prefs = await ouvrirPreferences();
+  // The screens' code is evaluated before the intro runs, not during or after it (kovra_app.tsx).
+  // A slow network must not hold the intro, and a failed download shows once it has run.
+  const ecrans = Promise.race([
+    chargerEcrans().catch(() => undefined),
+    new Promise((fini) => setTimeout(fini, _ATTENTE_ECRANS_MAX_MS)),
+  ]);
+  const [prefs] = await Promise.all([ouvrirPreferences(), ecrans]);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, undefined, langue.code);
   createRoot(racine).render(
