@@ -8,6 +8,7 @@ import {
   carte,
   introduction,
   partagerNavigateur,
+  sessionSurChantier,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
@@ -99,11 +100,8 @@ test('first start: the intro, the English login with the default address, then t
 });
 
 test('a reload resumes the sign-in without the login screen; signing out returns to it', async () => {
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionSurChantier(banc.navigateur);
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
 
   await guetterConnexion(page);
   await page.reload();

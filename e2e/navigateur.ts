@@ -91,6 +91,15 @@ export async function ouvrirSession(
   };
 }
 
+/** A fresh session signed in as the site manager, on the first site's sheet. */
+export async function sessionSurChantier(navigateur: Browser): Promise<Session> {
+  const session = await ouvrirSession(navigateur);
+  await ouvrirApp(session.page);
+  await seConnecter(session.page);
+  await attendreFeuille(session.page);
+  return session;
+}
+
 export function introduction(page: Page): Locator {
   return page.getByRole('img', { name: 'Kovra' });
 }

@@ -2,15 +2,12 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { avecOrientation, dimensionsJpeg, jpegDessine } from './image';
 import {
-  attendreFeuille,
   badge,
   carte,
   partagerNavigateur,
-  ouvrirApp,
-  ouvrirSession,
+  sessionSurChantier,
   PATIENCE,
   sansErreur,
-  seConnecter,
 } from './navigateur';
 import { TILLEULS } from './serveur_demo';
 
@@ -29,11 +26,8 @@ async function choisir(page: Page, nombre: number, nom: string, octets: Buffer):
 }
 
 test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright; others as chosen', async () => {
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionSurChantier(banc.navigateur);
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
   const grande = await jpegDessine(page, 4000, 3000);
   expect(dimensionsJpeg(grande)).toEqual({ largeur: 4000, hauteur: 3000 });
   // The phone held upright: stored 4000 wide, shown 3000 wide and 4000 high.

@@ -4,6 +4,7 @@ import {
   attendreFeuille,
   carte,
   partagerNavigateur,
+  sessionSurChantier,
   ouvrirApp,
   ouvrirSession,
   PATIENCE,
@@ -52,11 +53,8 @@ test("while another site loads, the report shown cannot be saved under that site
     travaux: 'Réseaux enterrés',
     problemes: null,
   });
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionSurChantier(banc.navigateur);
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
 
   const rapport = carte(page, 'Daily report');
   const enregistrer = rapport.getByRole('button', { name: 'Save report' });
@@ -99,11 +97,8 @@ test("while another site loads, the report shown cannot be saved under that site
 });
 
 test('an answer that is not what the app reads says so, instead of a spinner without a word', async () => {
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionSurChantier(banc.navigateur);
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
 
   // A proxy's page where the sites should be: the refresh says so and keeps the screen as it was.
   await page.route('**/api/projets', (route) =>
