@@ -58,8 +58,8 @@ const _DELAI_FIX_MS = 20_000;
 const _REGLAGES_PHOTO = { largeurMax: 2400, qualite: 80 } as const;
 
 /**
- * Failures that the runner lets through are programming or format faults: the screen shows
- * nothing for them, so they go to the console where they can be diagnosed.
+ * Failures that the runner lets through are programming or format faults: whatever the screen
+ * says of them, they go to the console where they can be diagnosed.
  */
 export function signalerImprevu(erreur: unknown): void {
   console.error(erreur);

@@ -20,11 +20,9 @@ export const LOCALES_SUPPORTEES: readonly [LocaleSupportee, LocaleSupportee, Loc
   { locale: new Intl.Locale('fr'), droiteAGauche: false },
 ];
 
-const _CODES_SUPPORTES: readonly string[] = ['ar', 'en', 'fr'];
-
 /** `.language` is canonical, so a deprecated code is judged by its current one ("iw" is "he"). */
 export function estSupportee(locale: Intl.Locale): boolean {
-  return _CODES_SUPPORTES.includes(locale.language);
+  return LOCALES_SUPPORTEES.some((l) => l.locale.language === locale.language);
 }
 
 /** The supported locale of the same language; anything else falls back to the first, Arabic. */
