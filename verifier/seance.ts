@@ -1,4 +1,5 @@
-import { Api, LIMITE_MS, MINUTERIE_SYSTEME, type Minuterie } from '../src/api/api';
+import { Api, LIMITE_MS } from '../src/api/api';
+import { MINUTERIE_SYSTEME, type Minuterie } from '../src/api/minuterie';
 import { ErreurApi, ErreurFormat, ErreurReseau } from '../src/api/erreurs';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from '../server/essai';
-import type { Minuterie } from '../src/api/api';
+import type { Minuterie } from '../src/api/minuterie';
 import {
   demarrerServeurEssai,
   valeursEntete,

@@ -23,6 +23,7 @@ import {
 } from './enregistrements';
 import { corpsMultipart } from './multipart';
 import { lireCorps } from './corps_reponse';
+import { MINUTERIE_SYSTEME, type Minuterie } from './minuterie';
 
 const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
 
@@ -41,16 +42,6 @@ const _HEURES: ReadonlyMap<string, number> = new Map([
 ]);
 
 type Entetes = Array<[string, string]>;
-
-/** Starts a timer and gives back what cancels it; the server check brings a clock of its own. */
-export type Minuterie = (delaiMs: number, rappel: () => void) => () => void;
-
-export const MINUTERIE_SYSTEME: Minuterie = (delaiMs, rappel) => {
-  const minuterie = setTimeout(rappel, delaiMs);
-  return () => {
-    clearTimeout(minuterie);
-  };
-};
 
 /** One worker's status as the attendance save sends it. */
 export interface Pointage {
@@ -221,7 +212,8 @@ export class Api {
         this._minuterie,
       );
       statut = reponse.statut;
-      octets = await lireCorps(reponse.corps, { silenceMs: _SILENCE_MS, totalMs: limiteMs }, () => {
+      const limites = { silenceMs: _SILENCE_MS, totalMs: limiteMs };
+      octets = await lireCorps(reponse.corps, limites, this._minuterie, () => {
         abandon.abort();
       });
     } catch {

@@ -1,3 +1,4 @@
+import type { Minuterie } from './minuterie';
 import { ErreurReseau } from './erreurs';
 
 interface LimitesCorps {
@@ -16,6 +17,7 @@ interface LimitesCorps {
 export async function lireCorps(
   corps: ReadableStream<Uint8Array> | null,
   limites: LimitesCorps,
+  minuterie: Minuterie,
   abandonner: () => void,
 ): Promise<Uint8Array> {
   if (corps === null) return new Uint8Array();
@@ -27,16 +29,16 @@ export async function lireCorps(
   const signaler = () => {
     depasser(new ErreurReseau());
   };
-  const total = setTimeout(signaler, limites.totalMs);
+  const annulerTotal = minuterie(limites.totalMs, signaler);
   const morceaux: Uint8Array[] = [];
   try {
     for (;;) {
-      const silence = setTimeout(signaler, limites.silenceMs);
+      const annulerSilence = minuterie(limites.silenceMs, signaler);
       let lu: ReadableStreamReadResult<Uint8Array>;
       try {
         lu = await Promise.race([lecteur.read(), depassement]);
       } finally {
-        clearTimeout(silence);
+        annulerSilence();
       }
       if (lu.done) return _assembler(morceaux);
       morceaux.push(lu.value);
@@ -46,7 +48,7 @@ export async function lireCorps(
     abandonner();
     throw erreur;
   } finally {
-    clearTimeout(total);
+    annulerTotal();
   }
 }
 
