@@ -19,6 +19,7 @@ import {
   sansErreur,
   seConnecter,
   type Session,
+  luminance,
 } from './navigateur';
 import { COMPTABLE, TILLEULS } from './serveur_demo';
 
@@ -67,15 +68,6 @@ async function analyser(page: Page): Promise<string[]> {
 /** No accessible name of the page carries a zero-width space. */
 async function sansEspaceInvisible(page: Page): Promise<void> {
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(/\u200b/);
-}
-
-function luminance(couleur: string): number {
-  const canaux = (couleur.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-  const [r = 0, v = 0, b = 0] = canaux.map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * v + 0.0722 * b;
 }
 
 function rapport(a: string, b: string): number {

@@ -8,6 +8,7 @@ import {
   PATIENCE,
   sansErreur,
   URL_APP,
+  luminance,
 } from './navigateur';
 
 const banc = partagerNavigateur();
@@ -59,16 +60,6 @@ test.each([
     await sansErreur(session);
   },
 );
-
-/** Relative luminance of a computed CSS colour, 0 for black to 1 for white. */
-function luminance(couleur: string): number {
-  const canaux = (couleur.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-  const [r = 0, v = 0, b = 0] = canaux.map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * v + 0.0722 * b;
-}
 
 test.each([
   { colorScheme: 'light', sombre: false },
