@@ -40,7 +40,7 @@ function _parPaire(): Record<PaireLangues, number[]> {
   return { 'en → fr': [], 'fr → ar': [], 'ar → en': [] };
 }
 
-const _CARTE_POINTAGE = 'section[aria-label="Today\'s attendance"]';
+const _CARTE_POINTAGE = 'section:has([role="list"])';
 
 async function _latences(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__sondeInteractions?.latences ?? []);

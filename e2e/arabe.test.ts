@@ -45,6 +45,28 @@ async function barreDuHaut(page: Page, libelles: readonly string[]): Promise<Boi
   );
 }
 
+/**
+ * Where the site drop-down's label and arrow stand against the field's middle: the label at the
+ * end where reading starts, the arrow at the other, in each direction.
+ */
+async function cotesChampSite(page: Page): Promise<{ libelle: number; fleche: number }> {
+  return page
+    .locator('.MuiFormControl-root', { has: page.getByRole('combobox') })
+    .first()
+    .evaluate((champ) => {
+      const milieu = (element: Element | null) => {
+        if (element === null) throw new Error('the site field is not drawn whole');
+        const boite = element.getBoundingClientRect();
+        return boite.x + boite.width / 2;
+      };
+      const centre = milieu(champ);
+      return {
+        libelle: Math.sign(milieu(champ.querySelector('.MuiInputLabel-root')) - centre),
+        fleche: Math.sign(milieu(champ.querySelector('.MuiSelect-icon')) - centre),
+      };
+    });
+}
+
 test('Arabic, in dark mode: right to left, Arabic texts, mirrored top bar, digits 0-9, kept after a reload', async () => {
   const session = await ouvrirSession(banc.navigateur, {
     colorScheme: 'dark',
@@ -79,6 +101,8 @@ test('Arabic, in dark mode: right to left, Arabic texts, mirrored top bar, digit
   const actionsAr = ['تحديث', 'اللغة', 'تسجيل الخروج'];
   const rtl = await barreDuHaut(page, actionsAr);
   const [titre, actualiser, langue, sortie] = rtl.map((boite) => boite.x);
+  // Switched without a reload, the fields are mirrored too: label on the right, arrow on the left.
+  expect(await cotesChampSite(page)).toEqual({ libelle: 1, fleche: -1 });
   // The title stretches to the actions, which read from the right: refresh, language, sign-out.
   expect(titre).toBeGreaterThanOrEqual((actualiser ?? 0) + (rtl[1]?.largeur ?? 0));
   expect(actualiser).toBeGreaterThan(langue ?? 0);
@@ -107,6 +131,7 @@ test('Arabic, in dark mode: right to left, Arabic texts, mirrored top bar, digit
   expect(ltr.map(({ x, largeur }) => Math.round(largeurPage - x - largeur))).toEqual(
     rtl.map(({ x }) => Math.round(x)),
   );
+  expect(await cotesChampSite(page)).toEqual({ libelle: -1, fleche: 1 });
 
   await choisirLangue(page, 'Language', 'العربية');
   await page.reload();

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { useRtl } from '@mui/system/RtlProvider';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { afterEach, expect, test, vi } from 'vitest';
 import { CadreApplication, stylesEnArrierePlan } from './cadre';
@@ -16,10 +17,11 @@ function phoneSombre(sombre: boolean): void {
   }));
 }
 
-function themeDuCadre(code: string): Theme {
-  const vu: { theme?: Theme } = {};
+function themeDuCadre(code: string): { theme: Theme; droiteAGauche: boolean } {
+  const vu: { theme?: Theme; droiteAGauche?: boolean } = {};
   function Sonde() {
     vu.theme = useTheme();
+    vu.droiteAGauche = useRtl();
     return null;
   }
   render(
@@ -29,8 +31,9 @@ function themeDuCadre(code: string): Theme {
       </CadreApplication>
     </LangueProvider>,
   );
-  if (vu.theme === undefined) throw new Error('the frame drew nothing');
-  return vu.theme;
+  if (vu.theme === undefined || vu.droiteAGauche === undefined)
+    throw new Error('the frame drew nothing');
+  return { theme: vu.theme, droiteAGauche: vu.droiteAGauche };
 }
 
 afterEach(() => {
@@ -38,18 +41,40 @@ afterEach(() => {
 });
 
 test.each([
-  { sombre: false, code: 'en', mode: 'light', direction: 'ltr' },
-  { sombre: true, code: 'en', mode: 'dark', direction: 'ltr' },
-  { sombre: true, code: 'ar', mode: 'dark', direction: 'rtl' },
-])('dark phone: $sombre, $code → $mode, $direction', ({ sombre, code, mode, direction }) => {
-  phoneSombre(sombre);
-  const theme = themeDuCadre(code);
-  const schema = new SchemeTonalSpot(Hct.fromInt(0xffd9622b), sombre, 0);
+  { sombre: false, code: 'en', mode: 'light', droiteAGauche: false },
+  { sombre: true, code: 'en', mode: 'dark', droiteAGauche: false },
+  { sombre: true, code: 'ar', mode: 'dark', droiteAGauche: true },
+])('dark phone: $sombre, $code → $mode, right to left: $droiteAGauche', (cas) => {
+  phoneSombre(cas.sombre);
+  const { theme, droiteAGauche } = themeDuCadre(cas.code);
+  const schema = new SchemeTonalSpot(Hct.fromInt(0xffd9622b), cas.sombre, 0);
 
-  expect(theme.palette.mode).toBe(mode);
-  expect(theme.direction).toBe(direction);
+  expect(theme.palette.mode).toBe(cas.mode);
+  expect(droiteAGauche).toBe(cas.droiteAGauche);
   expect(theme.palette.primary.main).toBe(hexFromArgb(schema.primary));
   expect(theme.palette.background.default).toBe(hexFromArgb(schema.surface));
+});
+
+test('a switch between directions keeps the theme, so every style stays as it is', () => {
+  phoneSombre(false);
+  const langue = new LangueCourante(new PreferencesMemoire({ langue: 'fr' }));
+  const vus: Array<{ theme: Theme; droiteAGauche: boolean }> = [];
+  function Sonde() {
+    vus.push({ theme: useTheme(), droiteAGauche: useRtl() });
+    return null;
+  }
+  render(
+    <LangueProvider langue={langue}>
+      <CadreApplication>
+        <Sonde />
+      </CadreApplication>
+    </LangueProvider>,
+  );
+  act(() => {
+    langue.changer(new Intl.Locale('ar'));
+  });
+  expect(vus.map((vu) => vu.droiteAGauche)).toEqual([false, true]);
+  expect(vus[1]?.theme).toBe(vus[0]?.theme);
 });
 
 test('styles drawn in the background wait between frames, and all go in, in order, once turned off', () => {

@@ -1,15 +1,17 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import RtlProvider from '@mui/system/RtlProvider';
 import { useLangue } from './l10n/langue';
+import { TexteChargement } from './platform/accessibilite';
 import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from './platform/messages';
-import { creerTheme, type CodeLangueSupporte } from './theme';
+import { reglesDeuxSens } from './styles_deux_sens';
+import { creerTheme, texteChargement, type CodeLangueSupporte } from './theme';
 
 /**
  * While the screens are drawn hidden behind the intro, their style rules wait here and go into the
@@ -45,9 +47,18 @@ export function stylesEnArrierePlan(actif: boolean): void {
   if (!actif) _insererEnAttente(Infinity);
 }
 
-/** A cache whose rules, compiled and inserted, wait while the screens are drawn in the background. */
+/**
+ * The one cache of the screens' styles. Its rules are written for both reading directions at once,
+ * so that a language switch keeps every style and draws no component again for the direction; and
+ * they wait, compiled and inserted, while the screens are drawn in the background.
+ */
 function _cache(options: Parameters<typeof createCache>[0]): EmotionCache {
   const cache = createCache(options);
+  const feuille = cache.sheet;
+  const insererRegle = feuille.insert.bind(feuille);
+  feuille.insert = (regle) => {
+    for (const sens of reglesDeuxSens(regle)) insererRegle(sens);
+  };
   const inserer = cache.insert.bind(cache);
   const enAttente = new Set<string>();
   cache.insert = (selecteur, styles, feuille, garder) => {
@@ -69,36 +80,55 @@ function _cache(options: Parameters<typeof createCache>[0]): EmotionCache {
   return cache;
 }
 
-// One cache per direction, made once: switching language swaps the cache without a reload.
-const cacheGaucheDroite = _cache({ key: 'mui', stylisPlugins: [prefixer] });
-const cacheDroiteGauche = _cache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const _CACHE = _cache({ key: 'mui', stylisPlugins: [prefixer] });
+
+/** The two themes, each made once: a language switch keeps the theme, and every style with it. */
+const _themes = new Map<boolean, Theme>();
+
+function _theme(sombre: boolean): Theme {
+  let theme = _themes.get(sombre);
+  if (theme === undefined) _themes.set(sombre, (theme = creerTheme(sombre)));
+  return theme;
+}
 
 const TRANSITION_THEME = { transition: 'background-color 200ms linear, color 200ms linear' };
 
 /**
  * What the screens after the intro sit in: the light and dark schemes following the phone's
- * setting, the current language with its reading direction and the component texts.
+ * setting, the current language's reading direction for the few components that place things in
+ * script (menus, tooltips), and the component library's texts.
  */
 export function CadreApplication({ children }: { children: ReactNode }) {
   const { resolue } = useLangue();
   const code = resolue.locale.language as CodeLangueSupporte;
-  const direction = resolue.droiteAGauche ? 'rtl' : 'ltr';
   const sombre = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => creerTheme(sombre, direction, code), [sombre, direction, code]);
 
   return (
-    <CacheProvider value={direction === 'rtl' ? cacheDroiteGauche : cacheGaucheDroite}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <GlobalStyles
-          styles={{
-            html: { scrollPaddingBottom: PLACE_ZONE_MESSAGES },
-            body: TRANSITION_THEME,
-            '.MuiPaper-root': TRANSITION_THEME,
-          }}
-        />
-        <ZoneMessagesProvider>{children}</ZoneMessagesProvider>
+    <CacheProvider value={_CACHE}>
+      <ThemeProvider theme={_theme(sombre)}>
+        <RtlProvider value={resolue.droiteAGauche}>
+          <TexteChargement value={texteChargement(code)}>
+            <_Fond>{children}</_Fond>
+          </TexteChargement>
+        </RtlProvider>
       </ThemeProvider>
     </CacheProvider>
   );
 }
+
+/** The page's base styles and the messages' place, which no language switch changes. */
+const _Fond = memo(function _Fond({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          html: { scrollPaddingBottom: PLACE_ZONE_MESSAGES },
+          body: TRANSITION_THEME,
+          '.MuiPaper-root': TRANSITION_THEME,
+        }}
+      />
+      <ZoneMessagesProvider>{children}</ZoneMessagesProvider>
+    </>
+  );
+});

@@ -1,5 +1,5 @@
-import { createTheme, type Direction, type Theme } from '@mui/material/styles';
-import { arSA, enUS, frFR } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { arSA, enUS, frFR, type Localization } from '@mui/material/locale';
 import schemas from 'virtual:kovra-schemas-couleurs';
 
 declare module '@mui/material/styles' {
@@ -38,68 +38,68 @@ const TEXTES_COMPOSANTS = { ar: arSA, en: enUS, fr: frFR } as const;
 
 export type CodeLangueSupporte = keyof typeof TEXTES_COMPOSANTS;
 
+/** The component library's "Loading…" in a language, which names the spinners. */
+export function texteChargement(langue: CodeLangueSupporte): string {
+  const textes: Localization = TEXTES_COMPOSANTS[langue];
+  const texte = textes.components?.MuiAutocomplete?.defaultProps.loadingText;
+  return typeof texte === 'string' ? texte : 'Loading…';
+}
+
 /**
  * The Material 3 tonal-spot scheme of the seed, carried onto a Material UI theme. The schemes are
  * generated when the app is built: on a mid-range phone generating one took about 120 ms of the
- * start-up, for a result that only changes with the seed.
+ * start-up, for a result that only changes with the seed. The theme is the same in every language
+ * and both reading directions (cadre.tsx): a switch then leaves every component's style as it is.
  */
-export function creerTheme(
-  sombre: boolean,
-  direction: Direction,
-  langue: CodeLangueSupporte,
-): Theme {
-  return createTheme(
-    {
-      direction,
-      palette: sombre ? schemas.sombre : schemas.clair,
-      shape: { borderRadius: 12 },
-      typography: {
-        fontFamily: 'system-ui, Roboto, "Noto Sans", "Noto Sans Arabic", "Segoe UI", sans-serif',
-        button: { textTransform: 'none', fontWeight: 500, fontSize: '0.875rem' },
-        titleMedium: {
-          fontSize: '1rem',
-          fontWeight: 500,
-          lineHeight: 1.5,
-          letterSpacing: '0.009em',
-        },
-        bodySmall: {
-          fontSize: '0.75rem',
-          fontWeight: 400,
-          lineHeight: 1.33,
-          letterSpacing: '0.033em',
-        },
+export function creerTheme(sombre: boolean): Theme {
+  return createTheme({
+    palette: sombre ? schemas.sombre : schemas.clair,
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'system-ui, Roboto, "Noto Sans", "Noto Sans Arabic", "Segoe UI", sans-serif',
+      button: { textTransform: 'none', fontWeight: 500, fontSize: '0.875rem' },
+      titleMedium: {
+        fontSize: '1rem',
+        fontWeight: 500,
+        lineHeight: 1.5,
+        letterSpacing: '0.009em',
       },
-      components: {
-        MuiButton: {
-          styleOverrides: {
-            root: { borderRadius: 999 },
-            outlined: ({ theme }) => ({ borderColor: theme.palette.contour }),
-          },
-        },
-        // Too narrow for the title beside the actions (zoom, large text): the actions go under it.
-        MuiToolbar: { styleOverrides: { root: { flexWrap: 'wrap', justifyContent: 'flex-end' } } },
-        // 48 by 48, the smallest target a gloved thumb hits reliably.
-        MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
-        MuiOutlinedInput: {
-          styleOverrides: {
-            notchedOutline: ({ theme }) => ({ borderColor: theme.palette.contour }),
-          },
-        },
-        // A pop-up opens where its button is, inside the same landmark, not at the end of the page.
-        MuiMenu: { defaultProps: { disablePortal: true } },
-        MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
-        // Long labels and entries wrap instead of being cut, at large text and narrow widths.
-        MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
-        MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal' } } },
-        MuiInputLabel: {
-          styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } } },
-        },
-        MuiCard: { defaultProps: { elevation: 0 } },
-        MuiTypography: {
-          defaultProps: { variantMapping: { titleMedium: 'h2', bodySmall: 'p' } },
-        },
+      bodySmall: {
+        fontSize: '0.75rem',
+        fontWeight: 400,
+        lineHeight: 1.33,
+        letterSpacing: '0.033em',
       },
     },
-    TEXTES_COMPOSANTS[langue],
-  );
+    components: {
+      MuiButton: {
+        styleOverrides: {
+          root: { borderRadius: 999 },
+          outlined: ({ theme }) => ({ borderColor: theme.palette.contour }),
+        },
+      },
+      // Too narrow for the title beside the actions (zoom, large text): the actions go under it.
+      MuiToolbar: { styleOverrides: { root: { flexWrap: 'wrap', justifyContent: 'flex-end' } } },
+      // 48 by 48, the smallest target a gloved thumb hits reliably.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          notchedOutline: ({ theme }) => ({ borderColor: theme.palette.contour }),
+        },
+      },
+      // A pop-up opens where its button is, inside the same landmark, not at the end of the page.
+      MuiMenu: { defaultProps: { disablePortal: true } },
+      MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
+      // Long labels and entries wrap instead of being cut, at large text and narrow widths.
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
+      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal' } } },
+      MuiInputLabel: {
+        styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } } },
+      },
+      MuiCard: { defaultProps: { elevation: 0 } },
+      MuiTypography: {
+        defaultProps: { variantMapping: { titleMedium: 'h2', bodySmall: 'p' } },
+      },
+    },
+  });
 }

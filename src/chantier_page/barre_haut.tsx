@@ -1,11 +1,11 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useL } from '../l10n/app_localizations';
+import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
 import { MenuLangue } from '../l10n/menu_langue';
 import { TitreEcran } from '../platform/accessibilite';
 import { signalerImprevu } from './magasin';
@@ -15,34 +15,40 @@ interface BarreHautProps {
   readonly onDeconnexion: () => Promise<void>;
 }
 
+/** An icon button of the bar, named and explained by one text; it alone follows the language. */
+function BoutonBarre(props: { cle: CleTexte; onClick: () => void; children: ReactNode }) {
+  const nom = useL()[props.cle];
+  return (
+    <Tooltip title={nom}>
+      <IconButton color="inherit" aria-label={nom} onClick={props.onClick}>
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 /** The site screen's top bar; its props are stable, so a change of the screen's state skips it. */
 export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
   const { onActualiser, onDeconnexion } = props;
-  const l = useL();
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar>
-        <TitreEcran>{l.titreApplication}</TitreEcran>
-        <Tooltip title={l.actualiser}>
-          <IconButton color="inherit" aria-label={l.actualiser} onClick={() => void onActualiser()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <TitreEcran>
+          <Texte cle="titreApplication" />
+        </TitreEcran>
+        <BoutonBarre cle="actualiser" onClick={() => void onActualiser()}>
+          <RefreshIcon />
+        </BoutonBarre>
         <MenuLangue />
-        <Tooltip title={l.seDeconnecter}>
-          <IconButton
-            color="inherit"
-            aria-label={l.seDeconnecter}
-            onClick={() => {
-              onDeconnexion().catch(signalerImprevu);
-            }}
-          >
-            {/* The arrow points out of the reading direction: mirrored right to left. */}
-            <LogoutIcon
-              sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }}
-            />
-          </IconButton>
-        </Tooltip>
+        <BoutonBarre
+          cle="seDeconnecter"
+          onClick={() => {
+            onDeconnexion().catch(signalerImprevu);
+          }}
+        >
+          {/* The arrow points out of the reading direction: mirrored right to left. */}
+          <LogoutIcon sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+        </BoutonBarre>
       </Toolbar>
     </AppBar>
   );

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
 interface _CarteProps {
-  readonly titre: string;
+  /** A text or a text component: the card is named by it as it shows. */
+  readonly titre: ReactNode;
   /** An icon element, drawn at 20 px. */
   readonly icone: ReactNode;
   /** The count beside the title: a text, or an element that follows its own count. */
@@ -13,14 +14,21 @@ interface _CarteProps {
 }
 
 /** The titled card of the site screen. */
-export function _Carte({ titre, icone, badge, enfants }: _CarteProps) {
+export function _Carte(props: _CarteProps) {
+  return <CarteTitree {...props} />;
+}
+
+/** The card, named by its title's own element, so that the name follows the title's text. */
+function CarteTitree({ titre, icone, badge, enfants }: _CarteProps) {
+  const idTitre = useId();
   return (
-    <Card component="section" aria-label={titre} sx={{ mb: 1.5, p: 2 }}>
+    <Card component="section" aria-labelledby={idTitre} sx={{ mb: 1.5, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }} aria-hidden="true">
           {icone}
         </Box>
         <Typography
+          id={idTitre}
           variant="titleMedium"
           component="h2"
           sx={{ flexGrow: 1, minWidth: 0, overflowWrap: 'anywhere' }}

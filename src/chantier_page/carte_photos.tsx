@@ -2,21 +2,20 @@ import { memo } from 'react';
 import Button from '@mui/material/Button';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { useL } from '../l10n/app_localizations';
+import { Texte } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../platform/accessibilite';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 /** Drawn again only when the count or the in-progress flag changes. */
 export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: MagasinChantier }) {
-  const l = useL();
   const etat = {
     _nbPhotos: useChantier(magasin, (e) => e._nbPhotos),
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
   };
   return (
     <_Carte
-      titre={l.photosAvancement}
+      titre={<Texte cle="photosAvancement" />}
       icone={<PhotoCameraIcon />}
       badge={etat._nbPhotos >= 1 ? String(etat._nbPhotos) : null}
       enfants={
@@ -30,7 +29,7 @@ export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: Mag
           })}
           sx={{ minHeight: 52 }}
         >
-          {l.prendrePhoto}
+          <Texte cle="prendrePhoto" />
         </Button>
       }
     />

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { green, grey, orange } from '@mui/material/colors';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
@@ -7,6 +7,7 @@ import {
   afficherPage,
   boutonOuvrier,
   carte,
+  changerLangue,
   feuilleJson,
   fr,
   en,
@@ -129,6 +130,28 @@ describe('status buttons', () => {
     await page.user.click(boutonOuvrier('Bea'));
     expect(boutonOuvrier('Bea')).toHaveTextContent(fr.statutRetard);
   });
+});
+
+test('lines off screen follow a language switch too, keeping their statuses', async () => {
+  const crew = Array.from({ length: 45 }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
+  const page = afficherFeuille(crew);
+  await screen.findByText('Ouvrier 45');
+  await page.user.click(boutonOuvrier('Ouvrier 30'));
+  // The browser tells a group when it stops drawing it, being off screen.
+  const groupe = boutonOuvrier('Ouvrier 30').closest('.groupe-ouvriers');
+  if (groupe === null) throw new Error('the line is in no group');
+  act(() => {
+    groupe.dispatchEvent(
+      Object.assign(new Event('contentvisibilityautostatechange'), { skipped: true }),
+    );
+  });
+
+  await changerLangue(page, fr.libelleLangue, 'English');
+  await waitFor(() => {
+    expect(boutonOuvrier('Ouvrier 30')).toHaveTextContent(en.statutPresent);
+  });
+  for (const { nom } of crew.filter((o) => o.nom !== 'Ouvrier 30'))
+    expect(boutonOuvrier(nom)).toHaveAccessibleName(`${nom} ${en.boutonPointer}`);
 });
 
 describe('badge', () => {

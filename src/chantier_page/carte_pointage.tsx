@@ -1,11 +1,20 @@
-import { memo, useDeferredValue, useId, type CSSProperties } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
-import { useL } from '../l10n/app_localizations';
+import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
@@ -17,12 +26,11 @@ const ActionsPointage = memo(function ActionsPointage(props: {
   idAide: string;
 }) {
   const { magasin, idAide } = props;
-  const l = useL();
   const envoiEnCours = useChantier(magasin, (etat) => etat._envoiEnCours);
   return (
     <>
       <Typography id={idAide} variant="bodySmall" sx={{ mt: 1 }}>
-        {l.aideDefilement}
+        <Texte cle="aideDefilement" />
       </Typography>
       <Button
         variant="outlined"
@@ -32,7 +40,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         }}
         sx={{ mt: 1.5, minHeight: 48 }}
       >
-        {l.tousPresents}
+        <Texte cle="tousPresents" />
       </Button>
       <Button
         variant="contained"
@@ -43,7 +51,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         })}
         sx={{ mt: 1, minHeight: 52 }}
       >
-        {l.boutonValiderPointage}
+        <Texte cle="boutonValiderPointage" />
       </Button>
     </>
   );
@@ -75,19 +83,65 @@ function _couleursLignes(palette: Palette): CSSProperties {
   } as CSSProperties;
 }
 
+interface GroupeOuvriersProps {
+  readonly lignes: readonly LigneFeuille[];
+  readonly magasin: MagasinChantier;
+  readonly palette: Palette;
+  readonly idAide: string;
+}
+
+/**
+ * A few lines of the crew. On screen, they follow a language switch in the same drawing as the rest
+ * of the screen; off screen (the browser then skips their styles, layout and paint), a moment
+ * later in the background, so that a switch costs the lines shown, not the length of the crew.
+ */
+const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) {
+  const { lignes, magasin, palette, idAide } = props;
+  const l = useL();
+  const lDifferee = useDeferredValue(l);
+  // Until the browser says otherwise (it may never: the event is recent), a group counts as shown.
+  const [aLEcran, setALEcran] = useState(true);
+  const groupe = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = groupe.current;
+    if (!element) return;
+    const suivre = (evenement: Event) => {
+      if ('skipped' in evenement) setALEcran(!evenement.skipped);
+    };
+    element.addEventListener('contentvisibilityautostatechange', suivre);
+    return () => {
+      element.removeEventListener('contentvisibilityautostatechange', suivre);
+    };
+  }, []);
+  const lLignes = aLEcran ? l : lDifferee;
+  return (
+    <div role="none" className="groupe-ouvriers" ref={groupe}>
+      {lignes.map((ligne) => (
+        <LigneOuvrier
+          key={String(ligne.ouvrierId)}
+          ligne={ligne}
+          magasin={magasin}
+          l={lLignes}
+          palette={palette}
+          idAide={idAide}
+        />
+      ))}
+    </div>
+  );
+});
+
 export const CartePointage = memo(function CartePointage({
   magasin,
 }: {
   magasin: MagasinChantier;
 }) {
-  const l = useL();
   const { palette } = useTheme();
-  // A long crew follows a change of language or colours a moment later, in the background, so that
-  // the rest of the screen switches at once instead of waiting for every line.
-  const lLignes = useDeferredValue(l);
+  // A long crew follows a change of colours a moment later, in the background, so that the rest
+  // of the screen switches at once instead of waiting for every line.
   const paletteLignes = useDeferredValue(palette);
   const idAide = useId();
   const feuille = useChantier(magasin, (etat) => etat._feuille);
+  const groupes = useMemo(() => _groupes(feuille?.lignes ?? []), [feuille]);
   const badge = feuille ? <NombrePointes magasin={magasin} feuille={feuille} /> : null;
   let contenu;
   if (!feuille)
@@ -96,30 +150,35 @@ export const CartePointage = memo(function CartePointage({
         <Attente />
       </Box>
     );
-  else if (feuille.lignes.length === 0) contenu = <Typography>{l.aucunOuvrier}</Typography>;
+  else if (feuille.lignes.length === 0)
+    contenu = (
+      <Typography>
+        <Texte cle="aucunOuvrier" />
+      </Typography>
+    );
   else
     contenu = (
       <>
         <div role="list" style={_couleursLignes(palette)}>
-          {_groupes(feuille.lignes).map((groupe) => (
-            // A group off screen is neither styled, laid out, painted nor hit-tested: a language
-            // switch or a tap then costs what is shown, not the length of the crew.
-            <div role="none" className="groupe-ouvriers" key={String(groupe[0]?.ouvrierId)}>
-              {groupe.map((ligne) => (
-                <LigneOuvrier
-                  key={String(ligne.ouvrierId)}
-                  ligne={ligne}
-                  magasin={magasin}
-                  l={lLignes}
-                  palette={paletteLignes}
-                  idAide={idAide}
-                />
-              ))}
-            </div>
+          {groupes.map((groupe) => (
+            <GroupeOuvriers
+              key={String(groupe[0]?.ouvrierId)}
+              lignes={groupe}
+              magasin={magasin}
+              palette={paletteLignes}
+              idAide={idAide}
+            />
           ))}
         </div>
         <ActionsPointage magasin={magasin} idAide={idAide} />
       </>
     );
-  return <_Carte titre={l.pointageDuJour} icone={<GroupsIcon />} badge={badge} enfants={contenu} />;
+  return (
+    <_Carte
+      titre={<Texte cle="pointageDuJour" />}
+      icone={<GroupsIcon />}
+      badge={badge}
+      enfants={contenu}
+    />
+  );
 });

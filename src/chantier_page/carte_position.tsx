@@ -8,7 +8,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
-import { useL } from '../l10n/app_localizations';
+import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { arrondiMetres, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
@@ -67,7 +67,6 @@ export const CartePosition = memo(function CartePosition({
 }: {
   magasin: MagasinChantier;
 }) {
-  const l = useL();
   const etat: _EtatPosition = {
     _feuille: useChantier(magasin, (e) => e._feuille),
     _position: useChantier(magasin, (e) => e._position),
@@ -77,7 +76,7 @@ export const CartePosition = memo(function CartePosition({
   const enCours = etat._localisationEnCours;
   return (
     <_Carte
-      titre={l.maPosition}
+      titre={<Texte cle="maPosition" />}
       icone={<PlaceIcon />}
       enfants={
         <>
@@ -94,7 +93,7 @@ export const CartePosition = memo(function CartePosition({
             })}
             sx={{ mt: 1.5, minHeight: 48 }}
           >
-            {l.verifierMaPosition}
+            <Texte cle="verifierMaPosition" />
           </Button>
         </>
       }

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
-import { _libelleMeteo } from './carte_rapport';
+import { _cleMeteo } from './carte_rapport';
 import {
   afficherPage,
   changerLangue,
@@ -45,7 +45,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('_libelleMeteo', () => {
+describe('_cleMeteo', () => {
   test.each([
     ['Ensoleille', 'Ensoleillé'],
     ['Nuageux', 'Nuageux'],
@@ -56,7 +56,7 @@ describe('_libelleMeteo', () => {
     ['Grele', 'Vent fort'],
     ['', 'Vent fort'],
   ])('%s reads %s in French', (code, libelle) => {
-    expect(_libelleMeteo(fr, code)).toBe(libelle);
+    expect(fr[_cleMeteo(code)]).toBe(libelle);
   });
 });
 

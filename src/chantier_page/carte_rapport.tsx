@@ -3,31 +3,31 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import { useL, type L } from '../l10n/app_localizations';
+import { Texte, type CleTexte } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../platform/accessibilite';
 import { METEOS } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
-export function _libelleMeteo(textes: L, codeMeteo: string): string {
+export function _cleMeteo(codeMeteo: string): CleTexte {
   switch (codeMeteo) {
     case 'Ensoleille':
-      return textes.meteoEnsoleille;
+      return 'meteoEnsoleille';
     case 'Nuageux':
-      return textes.meteoNuageux;
+      return 'meteoNuageux';
     case 'Pluie':
-      return textes.meteoPluie;
+      return 'meteoPluie';
     case 'Orage':
-      return textes.meteoOrage;
+      return 'meteoOrage';
     case 'Neige':
-      return textes.meteoNeige;
+      return 'meteoNeige';
     default:
-      return textes.meteoVent;
+      return 'meteoVent';
   }
 }
 
 function ChampTexte(props: {
-  label: string;
+  label: CleTexte;
   magasin: MagasinChantier;
   champ: '_travaux' | '_problemes';
   lignes: number;
@@ -35,7 +35,7 @@ function ChampTexte(props: {
   const valeur = useChantier(props.magasin, (etat) => etat[props.champ]);
   return (
     <TextField
-      label={props.label}
+      label={<Texte cle={props.label} />}
       value={valeur}
       onChange={(e) => {
         props.magasin.ecrireTexte(props.champ, e.target.value);
@@ -54,7 +54,6 @@ function ChampTexte(props: {
 
 /** Drawn again only when one of its own fields changes, not at every change of the screen. */
 export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: MagasinChantier }) {
-  const l = useL();
   const etat = {
     _meteo: useChantier(magasin, (e) => e._meteo),
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
@@ -66,13 +65,13 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
     : [...METEOS, etat._meteo];
   return (
     <_Carte
-      titre={l.rapportDuJour}
+      titre={<Texte cle="rapportDuJour" />}
       icone={<EditNoteIcon />}
       enfants={
         <>
           <TextField
             select
-            label={l.titreMeteo}
+            label={<Texte cle="titreMeteo" />}
             value={etat._meteo}
             onChange={(e) => {
               magasin.choisirMeteo(e.target.value);
@@ -81,17 +80,16 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
           >
             {codes.map((code) => (
               <MenuItem key={code} value={code}>
-                {(METEOS as readonly string[]).includes(code) ? _libelleMeteo(l, code) : code}
+                {(METEOS as readonly string[]).includes(code) ? (
+                  <Texte cle={_cleMeteo(code)} />
+                ) : (
+                  code
+                )}
               </MenuItem>
             ))}
           </TextField>
-          <ChampTexte label={l.travauxRealises} magasin={magasin} champ="_travaux" lignes={3} />
-          <ChampTexte
-            label={l.problemesRencontres}
-            magasin={magasin}
-            champ="_problemes"
-            lignes={2}
-          />
+          <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
+          <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
           <Button
             variant="contained"
             color="tonal"
@@ -102,7 +100,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
             })}
             sx={{ mt: 1.5, minHeight: 48 }}
           >
-            {l.boutonEnregistrerRapport}
+            <Texte cle="boutonEnregistrerRapport" />
           </Button>
         </>
       }

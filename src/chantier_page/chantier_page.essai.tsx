@@ -38,7 +38,7 @@ export const fr = new LFr();
 export const en = new LEn();
 
 /** The light scheme the screen is drawn with in tests (jsdom has no dark-mode query). */
-export const THEME = creerTheme(false, 'ltr', 'fr');
+export const THEME = creerTheme(false);
 
 export interface OuvrierEssai {
   readonly ouvrierId: bigint;

@@ -5,8 +5,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Api } from '../api/api';
 import type { Utilisateur } from '../api/enregistrements';
-import { useL } from '../l10n/app_localizations';
-import { useLangue } from '../l10n/langue';
+import { Texte } from '../l10n/app_localizations';
+import { useAccesLangue } from '../l10n/langue';
 import { Attente } from '../platform/accessibilite';
 import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
@@ -26,13 +26,12 @@ export interface ChantierPageProps {
 
 /** The site drop-down, drawn again only when the list or the selection changes. */
 const ChoixChantier = memo(function ChoixChantier({ magasin }: { magasin: MagasinChantier }) {
-  const l = useL();
   const projets = useChantier(magasin, (etat) => etat._projets) ?? [];
   const projet = useChantier(magasin, (etat) => etat._projet);
   return (
     <TextField
       select
-      label={l.libelleChantier}
+      label={<Texte cle="libelleChantier" />}
       value={projet ? String(projet.id) : ''}
       fullWidth
       sx={{ mt: 1, mb: 1.5 }}
@@ -61,11 +60,13 @@ function Centre({ children }: { children: ReactNode }) {
   );
 }
 
-/** The signed-in manager's screen: one site, its crew, its photos and its daily report. */
+/**
+ * The signed-in manager's screen: one site, its crew, its photos and its daily report. Its texts
+ * are components of their own: a language switch redraws them, not the screen.
+ */
 export function ChantierPage(props: ChantierPageProps) {
   const { api, utilisateur, onDeconnexion } = props;
-  const l = useL();
-  const { textesDuMoment } = useLangue();
+  const { textesDuMoment } = useAccesLangue();
   const messages = useZoneMessages();
   const services = useServicesPlateforme();
   const [magasin] = useState(
@@ -79,7 +80,9 @@ export function ChantierPage(props: ChantierPageProps) {
   if (!utilisateur.peutPointer)
     corps = (
       <Centre>
-        <Typography sx={{ m: 3 }}>{l.reserveChefsDeChantier}</Typography>
+        <Typography sx={{ m: 3 }}>
+          <Texte cle="reserveChefsDeChantier" />
+        </Typography>
       </Centre>
     );
   else if (projets === null)
@@ -91,12 +94,14 @@ export function ChantierPage(props: ChantierPageProps) {
   else if (projets.length === 0)
     corps = (
       <Centre>
-        <Typography>{l.aucunChantierEnCours}</Typography>
+        <Typography>
+          <Texte cle="aucunChantierEnCours" />
+        </Typography>
       </Centre>
     );
   else
     corps = (
-      <TirerPourActualiser onActualiser={actualiser} libelle={l.actualiser}>
+      <TirerPourActualiser onActualiser={actualiser}>
         <Box
           sx={{
             px: 2,

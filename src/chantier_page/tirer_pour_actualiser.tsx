@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import { useL } from '../l10n/app_localizations';
 import { PLACE_ZONE_MESSAGES } from '../platform/messages';
 
 const SEUIL_PX = 72;
@@ -10,7 +11,6 @@ const TIRAGE_MAX_PX = 110;
 interface TirerPourActualiserProps {
   /** The spinner stays until this completes. */
   readonly onActualiser: () => Promise<void>;
-  readonly libelle: string;
   readonly children: ReactNode;
 }
 
@@ -18,7 +18,8 @@ interface TirerPourActualiserProps {
  * A scrolling column that reloads when pulled down from its top, as phones do: a touch that
  * starts at the top and travels past the threshold starts the reload when it lifts.
  */
-export function TirerPourActualiser({ onActualiser, libelle, children }: TirerPourActualiserProps) {
+export function TirerPourActualiser({ onActualiser, children }: TirerPourActualiserProps) {
+  const l = useL();
   const defilement = useRef<HTMLDivElement>(null);
   const depart = useRef<number | null>(null);
   const [tirage, setTirage] = useState(0);
@@ -63,7 +64,7 @@ export function TirerPourActualiser({ onActualiser, libelle, children }: TirerPo
           <Paper
             elevation={3}
             role="progressbar"
-            aria-label={libelle}
+            aria-label={l.actualiser}
             sx={{
               width: 40,
               height: 40,

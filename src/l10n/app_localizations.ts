@@ -65,3 +65,14 @@ export function useL(): L {
   if (l === null) throw new Error('useL() was called outside an LProvider.');
   return l;
 }
+
+/** The texts that take no parameter. */
+export type CleTexte = { [K in keyof L]: L[K] extends string ? K : never }[keyof L];
+
+/**
+ * One text of the current language, drawn as a component of its own: a language switch redraws
+ * the text alone and not the control around it, whose redrawing is most of a switch's cost.
+ */
+export function Texte({ cle }: { cle: CleTexte }): string {
+  return useL()[cle];
+}

@@ -80,6 +80,11 @@ export interface Langue extends EtatLangue {
 
 const _Contexte = createContext<Langue | null>(null);
 
+/** What of the language never changes: the way to read the texts of the moment and to change it. */
+type AccesLangue = Pick<Langue, 'textesDuMoment' | 'changer'>;
+
+const _ContexteStable = createContext<AccesLangue | null>(null);
+
 /** Gives the app below it the current language, its texts and the way to change it. */
 export function LangueProvider({
   langue,
@@ -89,15 +94,25 @@ export function LangueProvider({
   children?: ReactNode;
 }) {
   const etat = useSyncExternalStore(langue.abonner, langue.lire);
-  const valeur = useMemo(
-    () => ({ ...etat, textesDuMoment: langue.textes, changer: langue.changer }),
-    [etat, langue],
+  const acces = useMemo(
+    () => ({ textesDuMoment: langue.textes, changer: langue.changer }),
+    [langue],
   );
+  const valeur = useMemo(() => ({ ...etat, ...acces }), [etat, acces]);
   return (
-    <_Contexte value={valeur}>
-      <LProvider textes={etat.textes}>{children}</LProvider>
-    </_Contexte>
+    <_ContexteStable value={acces}>
+      <_Contexte value={valeur}>
+        <LProvider textes={etat.textes}>{children}</LProvider>
+      </_Contexte>
+    </_ContexteStable>
   );
+}
+
+/** The language's access alone, for a component that must not be drawn again at each switch. */
+export function useAccesLangue(): AccesLangue {
+  const acces = useContext(_ContexteStable);
+  if (acces === null) throw new Error('useAccesLangue() was called outside a LangueProvider.');
+  return acces;
 }
 
 export function useLangue(): Langue {

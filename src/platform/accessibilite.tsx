@@ -1,7 +1,13 @@
-import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import CircularProgress, { type CircularProgressProps } from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 
 /**
  * A busy button stays focusable and in the reading order, only marked and inert: a disabled one
@@ -26,15 +32,12 @@ export function proprietesOccupe(
   };
 }
 
-/** The component library's "Loading" of the current language, for the spinners' names. */
-function useTexteChargement(): string {
-  const texte = useTheme().components?.MuiAutocomplete?.defaultProps?.loadingText;
-  return typeof texte === 'string' ? texte : 'Loading…';
-}
+/** "Loading" in the screen's language, which names the spinners; the frame gives it. */
+export const TexteChargement = createContext('Loading…');
 
 /** A spinner named "Loading" in the screen's language. */
 export function Attente(props: Omit<CircularProgressProps, 'aria-label'>) {
-  return <CircularProgress aria-label={useTexteChargement()} {...props} />;
+  return <CircularProgress aria-label={useContext(TexteChargement)} {...props} />;
 }
 
 /**
