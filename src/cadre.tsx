@@ -41,8 +41,13 @@ function _prevoirInsertion(): void {
   );
 }
 
-/** Rules drawn from now on wait to go in between frames, or, turned off, all go in at once. */
+/**
+ * Rules drawn from now on wait to go in between frames, or, turned off, all go in at once. Turned
+ * on before the intro runs, it also mirrors a first rule: the mirroring compiles its patterns on
+ * first use, which on a mid-range phone is one stall of some 40 ms, then better than in a frame.
+ */
 export function stylesEnArrierePlan(actif: boolean): void {
+  if (actif && !_enArrierePlan) reglesDeuxSens('.kovra{margin-left:0}');
   _enArrierePlan = actif;
   if (!actif) _insererEnAttente(Infinity);
 }
