@@ -44,7 +44,7 @@ function _prevoirInsertion(): void {
 /**
  * Rules drawn from now on wait to go in between frames, or, turned off, all go in at once. Turned
  * on before the intro runs, it also mirrors a first rule: the mirroring compiles its patterns on
- * first use, which on a mid-range phone is one stall of some 40 ms, then better than in a frame.
+ * first use, one stall of some 40 ms on a mid-range phone, better taken then than in a frame.
  */
 export function stylesEnArrierePlan(actif: boolean): void {
   if (actif && !_enArrierePlan) reglesDeuxSens('.kovra{margin-left:0}');
@@ -59,9 +59,9 @@ export function stylesEnArrierePlan(actif: boolean): void {
  */
 function _cache(options: Parameters<typeof createCache>[0]): EmotionCache {
   const cache = createCache(options);
-  const feuille = cache.sheet;
-  const insererRegle = feuille.insert.bind(feuille);
-  feuille.insert = (regle) => {
+  const feuilleDuCache = cache.sheet;
+  const insererRegle = feuilleDuCache.insert.bind(feuilleDuCache);
+  feuilleDuCache.insert = (regle) => {
     for (const sens of reglesDeuxSens(regle)) insererRegle(sens);
   };
   const inserer = cache.insert.bind(cache);
