@@ -171,6 +171,9 @@ describe('loading', () => {
     const page = afficherPage({ serveur: (t) => t.repondre('GET', '/projets', 'reseau') });
     await screen.findByRole('alert');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // The cards are drawn ahead, hidden: neither shown, read out nor reachable.
+    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    expect(screen.getByText(fr.prendrePhoto)).not.toBeVisible();
 
     page.transport.repondre('GET', '/projets', { json: [SITE_B] });
     await page.user.click(screen.getByRole('button', { name: fr.actualiser }));
@@ -179,6 +182,7 @@ describe('loading', () => {
       SITE_B.nom,
     );
     expect(await screen.findByText(fr.aucunOuvrier)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: fr.prendrePhoto })).toBeVisible();
   });
 
   test('choosing the selected site again loads it again', async () => {

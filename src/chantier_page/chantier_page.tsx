@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Activity, memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -76,7 +76,7 @@ export function ChantierPage(props: ChantierPageProps) {
   const actualiser = useCallback(() => magasin._charger().catch(signalerImprevu), [magasin]);
   const projets = useChantier(magasin, (etat) => etat._projets);
 
-  let corps: ReactNode;
+  let corps: ReactNode = null;
   if (!utilisateur.peutPointer)
     corps = (
       <Centre>
@@ -99,8 +99,10 @@ export function ChantierPage(props: ChantierPageProps) {
         </Typography>
       </Centre>
     );
-  else
-    corps = (
+  const sites = utilisateur.peutPointer ? (
+    // Drawn hidden while the sites load, in the background, so that their arrival shows the
+    // cards at once instead of drawing every control and its styles for the first time then.
+    <Activity mode={corps === null ? 'visible' : 'hidden'}>
       <TirerPourActualiser onActualiser={actualiser}>
         <Box
           sx={{
@@ -120,7 +122,8 @@ export function ChantierPage(props: ChantierPageProps) {
           <CarteRapport magasin={magasin} />
         </Box>
       </TirerPourActualiser>
-    );
+    </Activity>
+  ) : null;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -130,6 +133,7 @@ export function ChantierPage(props: ChantierPageProps) {
         sx={{ flexGrow: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {corps}
+        {sites}
       </Box>
     </Box>
   );
