@@ -51,6 +51,25 @@ describe('MenuLangue', () => {
     });
   });
 
+  test('by keyboard the focus walks the items and Enter picks; a tap picks without moving it', async () => {
+    const { onChangerLangue, utilisateur } = afficher('en');
+    await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
+    await utilisateur.keyboard('{ArrowDown}');
+    expect(screen.getByRole('menuitemradio', { name: 'English' })).toHaveFocus();
+    await utilisateur.keyboard('{Enter}');
+    expect(onChangerLangue).toHaveBeenLastCalledWith(LOCALES_SUPPORTEES[1].locale);
+
+    await waitFor(() => {
+      expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    });
+    await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
+    const arabe = screen.getByRole('menuitemradio', { name: 'العربية' });
+    await utilisateur.pointer({ keys: '[MouseLeft>]', target: arabe });
+    expect(arabe).not.toHaveFocus();
+    await utilisateur.pointer({ keys: '[/MouseLeft]', target: arabe });
+    expect(onChangerLangue).toHaveBeenLastCalledWith(LOCALES_SUPPORTEES[0].locale);
+  });
+
   test('choosing the current language still calls back', async () => {
     const { onChangerLangue, utilisateur } = afficher('ar');
     await utilisateur.click(screen.getByRole('button', { name: 'اللغة' }));

@@ -84,6 +84,13 @@ export function MenuLangue() {
               role="menuitemradio"
               aria-checked={coche}
               sx={_HAUTEUR_ITEM}
+              // A tap picks without first moving the focus onto the item, nor drawing a ripple:
+              // the menu goes at once and the focus back to its button, and both would only
+              // redraw the list in the middle of the switch. The keyboard moves the focus as ever.
+              disableRipple
+              onMouseDown={(evenement) => {
+                evenement.preventDefault();
+              }}
               onClick={() => {
                 setAncre(null);
                 changer(locale);
