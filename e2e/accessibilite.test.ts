@@ -65,6 +65,20 @@ async function analyser(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Opens a pop-up by its control, checks the page while it is open, then closes it. */
+async function analyserOuvert(
+  page: Page,
+  controle: Locator,
+  role: 'menu' | 'listbox',
+): Promise<string[]> {
+  await controle.click();
+  await page.getByRole(role).waitFor();
+  const constats = await analyser(page);
+  await page.keyboard.press('Escape');
+  await page.getByRole(role).waitFor({ state: 'detached' });
+  return constats;
+}
+
 /** No accessible name of the page carries a zero-width space. */
 async function sansEspaceInvisible(page: Page): Promise<void> {
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(/\u200b/);
@@ -141,11 +155,11 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
       await page.getByRole('button', { name: l.seConnecter }).waitFor();
       constats['login'] = await analyser(page);
       await capture(page, `a11y-login-${nom}-412`);
-      await page.getByRole('button', { name: l.libelleLangue }).click();
-      await page.getByRole('menu').waitFor();
-      constats['language menu'] = await analyser(page);
-      await page.keyboard.press('Escape');
-      await page.getByRole('menu').waitFor({ state: 'detached' });
+      constats['language menu'] = await analyserOuvert(
+        page,
+        page.getByRole('button', { name: l.libelleLangue }),
+        'menu',
+      );
 
       await page.getByRole('button', { name: l.seConnecter }).click();
       constats['login, invalid'] = await analyser(page);
@@ -206,16 +220,16 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
       for (const [bord = '', fond = ''] of bordures)
         expect(rapport(bord, fond)).toBeGreaterThanOrEqual(3);
 
-      await page.getByRole('combobox', { name: l.libelleChantier }).click();
-      await page.getByRole('listbox').waitFor();
-      constats['site drop-down'] = await analyser(page);
-      await page.keyboard.press('Escape');
-      await page.getByRole('listbox').waitFor({ state: 'detached' });
-      await page.getByRole('combobox', { name: l.titreMeteo }).click();
-      await page.getByRole('listbox').waitFor();
-      constats['weather drop-down'] = await analyser(page);
-      await page.keyboard.press('Escape');
-      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      constats['site drop-down'] = await analyserOuvert(
+        page,
+        page.getByRole('combobox', { name: l.libelleChantier }),
+        'listbox',
+      );
+      constats['weather drop-down'] = await analyserOuvert(
+        page,
+        page.getByRole('combobox', { name: l.titreMeteo }),
+        'listbox',
+      );
       await page.getByRole('button', { name: l.actualiser }).hover();
       await page.getByRole('tooltip').waitFor();
       constats['tooltip'] = await analyser(page);
