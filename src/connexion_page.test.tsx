@@ -8,6 +8,8 @@ import { LangueCourante, LangueProvider } from './l10n/langue';
 import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
 import { PreferencesMemoire } from './platform/preferences';
 import { ConnexionPage } from './connexion_page';
+import { ServicesPlateformeProvider } from './platform/services';
+import { servicesFaux } from './platform/services_faux.essai';
 
 const UTILISATEUR = { nomComplet: 'Camille Roux', role: 'ChefDeChantier' };
 const SERVEUR_INJOIGNABLE_EN =
@@ -16,9 +18,12 @@ const SERVEUR_INJOIGNABLE_EN =
 /** The login screen with the root's part it relies on: a language that the menu can change. */
 function Banc({ api, onConnecte }: { api: Api; onConnecte: (u: Utilisateur) => void }) {
   const [langue] = useState(() => new LangueCourante(new PreferencesMemoire({ langue: 'en' })));
+  const [services] = useState(() => servicesFaux(api.prefs));
   return (
     <LangueProvider langue={langue}>
-      <ConnexionPage api={api} onConnecte={onConnecte} />
+      <ServicesPlateformeProvider value={services}>
+        <ConnexionPage api={api} onConnecte={onConnecte} />
+      </ServicesPlateformeProvider>
     </LangueProvider>
   );
 }

@@ -12,6 +12,7 @@ import { useL } from './l10n/app_localizations';
 import { MenuLangue } from './l10n/menu_langue';
 import { suiteErreur } from './l10n/message_erreur';
 import { Attente, proprietesOccupe, TitreEcran } from './platform/accessibilite';
+import { useServicesPlateforme } from './platform/services';
 
 interface ConnexionPageProps {
   readonly api: Api;
@@ -40,6 +41,7 @@ const AUCUNE_ERREUR: Readonly<Record<Champ, boolean>> = {
 
 export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const l = useL();
+  const { brouillons } = useServicesPlateforme();
   const [_serveur, setServeur] = useState(() => api.serveur);
   const [_email, setEmail] = useState('');
   const [_motDePasse, setMotDePasse] = useState('');
@@ -74,7 +76,10 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
     setEnCours(true);
     setErreur(null);
     try {
-      onConnecte(await api.connexion(_serveur, _email, _motDePasse));
+      const utilisateur = await api.connexion(_serveur, _email, _motDePasse);
+      // The entries kept on the phone are this account's, on this server, or nobody's.
+      brouillons.ouvrirSession(`${api.serveur} ${_email.trim().toLowerCase()}`);
+      onConnecte(utilisateur);
     } catch (erreur) {
       const suite = suiteErreur(erreur, textes, false);
       if (suite?.genre === 'message') setErreur(suite.texte);

@@ -3,6 +3,7 @@ import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { CadreApplication } from './cadre';
 import { Attente } from './platform/accessibilite';
+import { RetourAndroid } from './platform/retour';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 
@@ -34,5 +35,10 @@ export default function EcransApplication(props: EcransApplicationProps) {
     ecran = (
       <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={props.onDeconnexion} />
     );
-  return <CadreApplication>{ecran}</CadreApplication>;
+  return (
+    <CadreApplication>
+      <RetourAndroid />
+      {ecran}
+    </CadreApplication>
+  );
 }

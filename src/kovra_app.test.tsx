@@ -8,6 +8,8 @@ import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux
 import type { RequeteHttp } from './platform/http_echange';
 import { PreferencesMemoire, type Persistance } from './platform/preferences';
 import { LangueCourante } from './l10n/langue';
+import { ServicesPlateformeProvider } from './platform/services';
+import { servicesFaux } from './platform/services_faux.essai';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 vi.mock('./intro/intro_animee', () => ({
@@ -89,7 +91,11 @@ function demarrer(valeurs: Record<string, string> = {}, { strict = false } = {})
   const prefs = new PreferencesMemoire(valeurs, persistance);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, transport.transport, langue.code);
-  const racine = <KovraApp api={api} langue={langue} />;
+  const racine = (
+    <ServicesPlateformeProvider value={servicesFaux(prefs)}>
+      <KovraApp api={api} langue={langue} />
+    </ServicesPlateformeProvider>
+  );
   const utilisateur = userEvent.setup();
   return {
     transport,

@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api';
 import { LangueCourante } from './l10n/langue';
+import { applicationCapacitor } from './platform/application_capacitor';
+import { CarnetBrouillons } from './platform/brouillons';
 import { cameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
 import { chargerEcrans, KovraApp } from './kovra_app';
-
-const _SERVICES = { localisation: localisationCapacitor, camera: cameraCapacitor };
 
 /** The longest that start-up waits for the screens' code before the intro runs. */
 const _ATTENTE_ECRANS_MAX_MS = 1000;
@@ -26,9 +26,23 @@ async function demarrer(): Promise<void> {
   const [prefs] = await Promise.all([ouvrirPreferences(), ecrans]);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, undefined, langue.code);
+  const brouillons = new CarnetBrouillons(prefs);
+  // Leaving the screen (home, another app, the app closed or reloaded) is the last moment Android
+  // or the browser surely lets the app write before it may end it.
+  const enregistrer = () => void brouillons.enregistrerMaintenant();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') enregistrer();
+  });
+  window.addEventListener('pagehide', enregistrer);
+  const services = {
+    localisation: localisationCapacitor,
+    camera: cameraCapacitor,
+    application: applicationCapacitor,
+    brouillons,
+  };
   createRoot(racine).render(
     <StrictMode>
-      <ServicesPlateformeProvider value={_SERVICES}>
+      <ServicesPlateformeProvider value={services}>
         <KovraApp api={api} langue={langue} />
       </ServicesPlateformeProvider>
     </StrictMode>,

@@ -18,7 +18,8 @@ import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
-import { nombrePointes, signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { ChargementEchoue, NonEnregistre } from './etat_site';
+import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 /** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
 const ActionsPointage = memo(function ActionsPointage(props: {
@@ -27,6 +28,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
 }) {
   const { magasin, idAide } = props;
   const envoiEnCours = useChantier(magasin, (etat) => etat._envoiEnCours);
+  const nonEnregistre = useChantier(magasin, (etat) => etat._pointageNonEnregistre);
   return (
     <>
       <Typography id={idAide} variant="bodySmall" sx={{ mt: 1 }}>
@@ -42,6 +44,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       >
         <Texte cle="tousPresents" />
       </Button>
+      <NonEnregistre visible={nonEnregistre} />
       <Button
         variant="contained"
         disableElevation
@@ -59,7 +62,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
 
 /** The card's count; a tap redraws it and the tapped line, not the card with its crew. */
 function NombrePointes({ magasin, feuille }: { magasin: MagasinChantier; feuille: Feuille }) {
-  const pointes = useChantier(magasin, nombrePointes);
+  const pointes = useChantier(magasin, (etat) => etat._nbPointes);
   return `${pointes} / ${feuille.lignes.length}`;
 }
 
@@ -141,10 +144,12 @@ export const CartePointage = memo(function CartePointage({
   const paletteLignes = useDeferredValue(palette);
   const idAide = useId();
   const feuille = useChantier(magasin, (etat) => etat._feuille);
+  const echec = useChantier(magasin, (etat) => etat._echecChargement);
   const groupes = useMemo(() => _groupes(feuille?.lignes ?? []), [feuille]);
   const badge = feuille ? <NombrePointes magasin={magasin} feuille={feuille} /> : null;
   let contenu;
-  if (!feuille)
+  if (echec) contenu = <ChargementEchoue magasin={magasin} />;
+  else if (!feuille)
     contenu = (
       <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>
         <Attente />

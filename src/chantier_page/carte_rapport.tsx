@@ -3,10 +3,12 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import Box from '@mui/material/Box';
 import { Texte, type CleTexte } from '../l10n/app_localizations';
-import { proprietesOccupe } from '../platform/accessibilite';
+import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { METEOS } from './calculs';
 import { _Carte } from './carte';
+import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 export function _cleMeteo(codeMeteo: string): CleTexte {
@@ -58,52 +60,63 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
     _meteo: useChantier(magasin, (e) => e._meteo),
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
     feuilleChargee: useChantier(magasin, (e) => e._feuille !== null),
+    echec: useChantier(magasin, (e) => e._echecChargement),
+    nonEnregistre: useChantier(magasin, (e) => e._rapportNonEnregistre),
   };
   // A code the server sent that this app does not know stays selected and is sent back as is.
   const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
     ? METEOS
     : [...METEOS, etat._meteo];
+  // Until the site's own report has arrived, no texts are shown: those of the site shown before
+  // are not this one's.
+  let contenu;
+  if (etat.echec) contenu = <ChargementEchoue magasin={magasin} />;
+  else if (!etat.feuilleChargee)
+    contenu = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>
+        <Attente />
+      </Box>
+    );
+  else
+    contenu = (
+      <>
+        <TextField
+          select
+          label={<Texte cle="titreMeteo" />}
+          value={etat._meteo}
+          onChange={(e) => {
+            magasin.choisirMeteo(e.target.value);
+          }}
+          fullWidth
+        >
+          {codes.map((code) => (
+            <MenuItem key={code} value={code}>
+              {(METEOS as readonly string[]).includes(code) ? (
+                <Texte cle={_cleMeteo(code)} />
+              ) : (
+                code
+              )}
+            </MenuItem>
+          ))}
+        </TextField>
+        <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
+        <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
+        <NonEnregistre visible={etat.nonEnregistre} />
+        <Button
+          variant="contained"
+          color="tonal"
+          disableElevation
+          fullWidth
+          {...proprietesOccupe(etat._envoiEnCours, () => {
+            magasin._rapport().catch(signalerImprevu);
+          })}
+          sx={{ mt: 1.5, minHeight: 48 }}
+        >
+          <Texte cle="boutonEnregistrerRapport" />
+        </Button>
+      </>
+    );
   return (
-    <_Carte
-      titre={<Texte cle="rapportDuJour" />}
-      icone={<EditNoteIcon />}
-      enfants={
-        <>
-          <TextField
-            select
-            label={<Texte cle="titreMeteo" />}
-            value={etat._meteo}
-            onChange={(e) => {
-              magasin.choisirMeteo(e.target.value);
-            }}
-            fullWidth
-          >
-            {codes.map((code) => (
-              <MenuItem key={code} value={code}>
-                {(METEOS as readonly string[]).includes(code) ? (
-                  <Texte cle={_cleMeteo(code)} />
-                ) : (
-                  code
-                )}
-              </MenuItem>
-            ))}
-          </TextField>
-          <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
-          <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
-          <Button
-            variant="contained"
-            color="tonal"
-            disableElevation
-            fullWidth
-            {...proprietesOccupe(etat._envoiEnCours || !etat.feuilleChargee, () => {
-              magasin._rapport().catch(signalerImprevu);
-            })}
-            sx={{ mt: 1.5, minHeight: 48 }}
-          >
-            <Texte cle="boutonEnregistrerRapport" />
-          </Button>
-        </>
-      }
-    />
+    <_Carte titre={<Texte cle="rapportDuJour" />} icone={<EditNoteIcon />} enfants={contenu} />
   );
 });

@@ -10,8 +10,7 @@ import { LFr } from '../l10n/app_localizations_fr';
 import type { RequeteHttp } from '../platform/http_echange';
 import type { Fix } from '../platform/localisation';
 import { TransportFaux } from '../platform/http_faux.essai';
-import { CameraFausse } from '../platform/camera_fausse.essai';
-import { LocalisationFausse } from '../platform/localisation_fausse.essai';
+import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { creerTheme } from '../theme';
@@ -81,6 +80,8 @@ export const SITE_B = projetJson(2n, 'École Jaurès');
 export interface OptionsPage {
   readonly role?: string;
   readonly langue?: string;
+  /** Where the drafts are kept; a fresh store by default. */
+  readonly prefs?: PreferencesMemoire;
   /** Rules set before the screen starts loading, on top of the defaults below. */
   readonly serveur?: (transport: TransportFaux) => void;
 }
@@ -103,8 +104,8 @@ export function afficherPage(options: OptionsPage = {}) {
     new PreferencesMemoire({ serveur: 'http://serveur.essai', jeton: 'j-1' }),
     transport.transport,
   );
-  const localisation = new LocalisationFausse();
-  const camera = new CameraFausse();
+  const services = servicesFaux(options.prefs);
+  const { localisation, camera } = services;
   const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
   const utilisateur = new Utilisateur('Karim Benali', options.role ?? 'ChefDeChantier');
 
@@ -114,7 +115,7 @@ export function afficherPage(options: OptionsPage = {}) {
     return (
       <LangueProvider langue={langue}>
         <CadreApplication>
-          <ServicesPlateformeProvider value={{ localisation, camera }}>
+          <ServicesPlateformeProvider value={services}>
             <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={onDeconnexion} />
           </ServicesPlateformeProvider>
         </CadreApplication>
@@ -123,7 +124,15 @@ export function afficherPage(options: OptionsPage = {}) {
   }
 
   const rendu = render(<Racine />);
-  return { ...rendu, transport, localisation, camera, onDeconnexion, user: userEvent.setup() };
+  return {
+    ...rendu,
+    transport,
+    services,
+    localisation,
+    camera,
+    onDeconnexion,
+    user: userEvent.setup(),
+  };
 }
 
 export type PageEssai = ReturnType<typeof afficherPage>;

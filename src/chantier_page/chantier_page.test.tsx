@@ -141,17 +141,16 @@ describe('loading', () => {
   );
 
   test.each([
-    ['/projets', 'reseau' as const, fr.serveurInjoignable, false],
     [
       '/pointages/feuille',
       { statut: 500, json: { title: 'Erreur interne', detail: 'Base indisponible' } },
       'Base indisponible',
-      true,
     ],
-    ['/rapports', { statut: 403, json: { title: 'Chantier clos' } }, 'Chantier clos', true],
+    ['/rapports', { statut: 403, json: { title: 'Chantier clos' } }, 'Chantier clos'],
+    ['/rapports', 'reseau' as const, fr.serveurInjoignable],
   ])(
-    'a failure of %s is reported and no sheet is shown',
-    async (chemin, reponse, message, liste) => {
+    'a failure of %s is reported, both cards say the site could not be loaded, and it loads again',
+    async (chemin, reponse, message) => {
       const page = afficherPage({
         serveur: (t) =>
           t
@@ -160,12 +159,33 @@ describe('loading', () => {
       });
 
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
-      expect(screen.queryByRole('combobox', { name: fr.libelleChantier }) !== null).toBe(liste);
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(await screen.findAllByText(fr.chantierNonCharge)).toHaveLength(2);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
       expect(screen.queryByText('Ali')).not.toBeInTheDocument();
+      expect(screen.queryByRole('textbox', { name: fr.travauxRealises })).not.toBeInTheDocument();
       expect(page.onDeconnexion).not.toHaveBeenCalled();
+
+      page.transport
+        .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
+        .repondre('GET', '/rapports', { json: [] });
+      const [reessayer] = screen.getAllByRole('button', { name: fr.reessayer });
+      await page.user.click(reessayer as HTMLElement);
+
+      expect(await screen.findByText('Ali')).toBeInTheDocument();
+      expect(screen.queryByText(fr.chantierNonCharge)).not.toBeInTheDocument();
+      // The retry's place is taken by the site's content: the focus goes on to its first control.
+      await waitFor(() => {
+        expect(document.activeElement).toBe(screen.getByRole('button', { name: /Ali/ }));
+      });
     },
   );
+
+  test('a failure of /projets is reported and the first load keeps its spinner', async () => {
+    afficherPage({ serveur: (t) => t.repondre('GET', '/projets', 'reseau') });
+    expect(await screen.findByRole('alert')).toHaveTextContent(fr.serveurInjoignable);
+    expect(screen.queryByRole('combobox', { name: fr.libelleChantier })).not.toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
 
   test('after a failed first load the spinner stays and the refresh button loads again', async () => {
     const page = afficherPage({ serveur: (t) => t.repondre('GET', '/projets', 'reseau') });

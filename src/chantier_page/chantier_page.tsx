@@ -74,6 +74,12 @@ export function ChantierPage(props: ChantierPageProps) {
   );
   useEffect(() => magasin.montrer(), [magasin]);
   const actualiser = useCallback(() => magasin._charger().catch(signalerImprevu), [magasin]);
+  // Signing out on purpose leaves nothing entered on the phone for whoever holds it next; an
+  // expired session keeps it for the same user's return.
+  const seDeconnecter = useCallback(async () => {
+    await services.brouillons.oublierBrouillons();
+    await onDeconnexion();
+  }, [services, onDeconnexion]);
   const projets = useChantier(magasin, (etat) => etat._projets);
 
   let corps: ReactNode = null;
@@ -127,7 +133,7 @@ export function ChantierPage(props: ChantierPageProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BarreHaut onActualiser={actualiser} onDeconnexion={onDeconnexion} />
+      <BarreHaut onActualiser={actualiser} onDeconnexion={seDeconnecter} />
       <Box
         component="main"
         sx={{ flexGrow: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -1,9 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { L } from '../l10n/app_localizations';
-import { CameraFausse } from '../platform/camera_fausse.essai';
 import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
-import { LocalisationFausse } from '../platform/localisation_fausse.essai';
+import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
 import { MagasinChantier } from './magasin';
@@ -12,7 +11,10 @@ const EQUIPE = [ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea', 'Present'), ouvrier(3n, '
 const PHOTO = { chemin: '/cache/IMG_1.jpg', octets: new Uint8Array([1, 2, 3]) };
 
 /** The store over a fake server with sites A and B, whose sheets hold `EQUIPE`, without a screen. */
-function magasinEssai(regles?: (transport: TransportFaux) => void) {
+function magasinEssai(
+  regles?: (transport: TransportFaux) => void,
+  prefs: PreferencesMemoire = new PreferencesMemoire(),
+) {
   const transport = new TransportFaux()
     .repondre('GET', '/projets', { json: [SITE_A, SITE_B] })
     .repondre('GET', '/pointages/feuille', { json: feuilleJson(EQUIPE) })
@@ -26,12 +28,13 @@ function magasinEssai(regles?: (transport: TransportFaux) => void) {
     transport.transport,
   );
   const messages: string[] = [];
-  const camera = new CameraFausse();
+  const services = servicesFaux(prefs);
+  const { camera } = services;
   const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
   let textes: L = fr;
   const magasin = new MagasinChantier({
     api,
-    services: { localisation: new LocalisationFausse(), camera },
+    services,
     messages: { afficher: (texte) => messages.push(texte) },
     textes: () => textes,
     onDeconnexion,
@@ -39,11 +42,23 @@ function magasinEssai(regles?: (transport: TransportFaux) => void) {
   const parler = (l: L) => {
     textes = l;
   };
-  return { magasin, transport, messages, camera, onDeconnexion, parler, partir: magasin.montrer() };
+  return {
+    magasin,
+    transport,
+    messages,
+    camera,
+    services,
+    onDeconnexion,
+    parler,
+    partir: magasin.montrer(),
+  };
 }
 
-async function magasinCharge(regles?: (transport: TransportFaux) => void) {
-  const essai = magasinEssai(regles);
+async function magasinCharge(
+  regles?: (transport: TransportFaux) => void,
+  prefs?: PreferencesMemoire,
+) {
+  const essai = magasinEssai(regles, prefs);
   await vi.waitFor(() => {
     expect(essai.magasin.lire()._feuille).not.toBeNull();
   });

@@ -58,6 +58,26 @@ export class LAr implements L, LExact<LAr> {
     return 'لا توجد ورشة جارية.';
   }
 
+  get nonEnregistre(): string {
+    return 'لم يُحفظ بعد';
+  }
+
+  get chantierNonCharge(): string {
+    return 'تعذّر تحميل هذه الورشة.';
+  }
+
+  get reessayer(): string {
+    return 'إعادة المحاولة';
+  }
+
+  get photoChantierRetire(): string {
+    return 'التُقطت الصورة لورشة لم تعد مدرجة؛ لم تُرسَل.';
+  }
+
+  brouillonPerime(date: string): string {
+    return `لم تُنقل الإدخالات غير المحفوظة بتاريخ ${date} إلى ورقة اليوم.`;
+  }
+
   get reserveChefsDeChantier(): string {
     return 'هذا التطبيق مخصص لرؤساء الورشات فقط.';
   }

@@ -58,6 +58,26 @@ export class LEn implements L, LExact<LEn> {
     return 'No active site.';
   }
 
+  get nonEnregistre(): string {
+    return 'Not saved yet';
+  }
+
+  get chantierNonCharge(): string {
+    return 'This site could not be loaded.';
+  }
+
+  get reessayer(): string {
+    return 'Try again';
+  }
+
+  get photoChantierRetire(): string {
+    return 'The photo was taken for a site that is no longer listed; it was not sent.';
+  }
+
+  brouillonPerime(date: string): string {
+    return `Entries left unsaved on ${date} were not carried over to today's sheet.`;
+  }
+
   get reserveChefsDeChantier(): string {
     return 'This app is for site managers only.';
   }

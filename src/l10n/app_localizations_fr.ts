@@ -58,6 +58,26 @@ export class LFr implements L, LExact<LFr> {
     return 'Aucun chantier en cours.';
   }
 
+  get nonEnregistre(): string {
+    return 'Pas encore enregistré';
+  }
+
+  get chantierNonCharge(): string {
+    return "Ce chantier n'a pas pu être chargé.";
+  }
+
+  get reessayer(): string {
+    return 'Réessayer';
+  }
+
+  get photoChantierRetire(): string {
+    return "La photo a été prise pour un chantier qui n'est plus en cours ; elle n'a pas été envoyée.";
+  }
+
+  brouillonPerime(date: string): string {
+    return `Les saisies non enregistrées du ${date} n'ont pas été reprises sur la feuille d'aujourd'hui.`;
+  }
+
   get reserveChefsDeChantier(): string {
     return 'Cette application est réservée aux chefs de chantier.';
   }

@@ -14,6 +14,11 @@ export interface L {
   readonly seDeconnecter: string;
   readonly libelleChantier: string;
   readonly aucunChantierEnCours: string;
+  readonly nonEnregistre: string;
+  readonly chantierNonCharge: string;
+  readonly reessayer: string;
+  readonly photoChantierRetire: string;
+  brouillonPerime(date: string): string;
   readonly reserveChefsDeChantier: string;
   readonly maPosition: string;
   readonly localisationIndisponible: string;

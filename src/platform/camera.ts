@@ -18,4 +18,10 @@ export interface Photo {
 export interface ServiceCamera {
   /** One picture from the camera; null when the user cancelled, rejects on any other failure. */
   prendrePhoto(reglages: ReglagesPhoto): Promise<Photo | null>;
+  /**
+   * The result of a capture during which Android ended the app, handed over at its restart: a
+   * picture, or null when that capture gave none. One that came before the call is handed at
+   * once; each is handed once. Returns the end of the listening.
+   */
+  surPhotoRestauree(ecouteur: (photo: Photo | null) => void): () => void;
 }

@@ -1,7 +1,8 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import type { Photo, ServiceCamera } from './camera';
+import { restaurationsCapacitor, type SourceRestaurations } from './application_capacitor';
+import type { Photo, ReglagesPhoto, ServiceCamera } from './camera';
 import { decoderNavigateur, reduirePhoto, type Decodeur } from './reduction_photo';
 
 export type PluginCamera = Pick<CameraPlugin, 'getPhoto'>;
@@ -34,6 +35,19 @@ interface OptionsCamera {
   readonly natif?: boolean;
   readonly charger?: Chargeur;
   readonly decoder?: Decodeur;
+  /** Results that Android hands to the app it restarted while the camera was open. */
+  readonly restaurations?: SourceRestaurations;
+}
+
+function _texte(valeur: unknown): string | undefined {
+  return typeof valeur === 'string' ? valeur : undefined;
+}
+
+/** The picture file a capture reported, in the plugin's own result shape. */
+function _fichierCapture(resultat: unknown): { path?: string; webPath?: string } {
+  if (typeof resultat !== 'object' || resultat === null) return {};
+  const o = resultat as Record<string, unknown>;
+  return { path: _texte(o.path), webPath: _texte(o.webPath) };
 }
 
 export function creerCamera(
@@ -42,9 +56,45 @@ export function creerCamera(
     natif = Capacitor.isNativePlatform(),
     charger = chargerParFetch,
     decoder = decoderNavigateur,
+    restaurations,
   }: OptionsCamera = {},
 ): ServiceCamera {
+  const photo = (resultat: unknown, reglages: ReglagesPhoto | null): Photo => {
+    const { path, webPath } = _fichierCapture(resultat);
+    if (webPath === undefined) throw new Error('The camera gave no picture file');
+    return {
+      chemin: path ?? webPath,
+      async lireOctets() {
+        const fichier = await charger(webPath);
+        const envoye =
+          natif || reglages === null ? fichier : await reduirePhoto(fichier, reglages, decoder);
+        return new Uint8Array(await envoye.arrayBuffer());
+      },
+    };
+  };
+  const restaurees: (Photo | null)[] = [];
+  const ecouteurs = new Set<(photo: Photo | null) => void>();
+  restaurations?.((resultat) => {
+    if (resultat.pluginId !== 'Camera' || resultat.methodName !== 'getPhoto') return;
+    let restauree: Photo | null = null;
+    try {
+      // Only Android restarts the app, and there the plugin has already bounded the picture.
+      if (resultat.success) restauree = photo(resultat.data, null);
+    } catch {
+      restauree = null;
+    }
+    const [ecouteur] = ecouteurs;
+    if (ecouteur) ecouteur(restauree);
+    else restaurees.push(restauree);
+  });
   return {
+    surPhotoRestauree(ecouteur) {
+      ecouteurs.add(ecouteur);
+      for (let r = restaurees.shift(); r !== undefined; r = restaurees.shift()) ecouteur(r);
+      return () => {
+        ecouteurs.delete(ecouteur);
+      };
+    },
     async prendrePhoto(reglages): Promise<Photo | null> {
       const { largeurMax, qualite } = reglages;
       let resultat;
@@ -65,18 +115,11 @@ export function creerCamera(
         if (messageDe(erreur) === MESSAGE_ANNULATION) return null;
         throw erreur;
       }
-      const { path, webPath } = resultat;
-      if (webPath === undefined) throw new Error('The camera gave no picture file');
-      return {
-        chemin: path ?? webPath,
-        async lireOctets() {
-          const fichier = await charger(webPath);
-          const envoye = natif ? fichier : await reduirePhoto(fichier, reglages, decoder);
-          return new Uint8Array(await envoye.arrayBuffer());
-        },
-      };
+      return photo(resultat, reglages);
     },
   };
 }
 
-export const cameraCapacitor: ServiceCamera = creerCamera(Camera);
+export const cameraCapacitor: ServiceCamera = creerCamera(Camera, {
+  restaurations: restaurationsCapacitor,
+});

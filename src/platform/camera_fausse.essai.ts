@@ -8,6 +8,8 @@ export type ResultatCamera =
 export class CameraFausse implements ServiceCamera {
   readonly reglages: ReglagesPhoto[] = [];
   private readonly resultats: ResultatCamera[] = [];
+  private readonly restaurees: (Photo | null)[] = [];
+  private ecouteur: ((photo: Photo | null) => void) | null = null;
 
   ajouter(...resultats: ResultatCamera[]): this {
     this.resultats.push(...resultats);
@@ -20,7 +22,25 @@ export class CameraFausse implements ServiceCamera {
     if (resultat === undefined) return Promise.reject(new Error('CameraFausse: no result queued'));
     if (resultat instanceof Error) return Promise.reject(resultat);
     if (resultat === null) return Promise.resolve(null);
-    const { chemin, octets } = resultat;
-    return Promise.resolve({ chemin, lireOctets: () => Promise.resolve(octets) });
+    return Promise.resolve(photoFausse(resultat));
   }
+
+  /** Android restarted the app with this capture's result; null for one without a picture. */
+  restaurer(resultat: Exclude<ResultatCamera, Error>): void {
+    const photo = resultat && photoFausse(resultat);
+    if (this.ecouteur) this.ecouteur(photo);
+    else this.restaurees.push(photo);
+  }
+
+  surPhotoRestauree(ecouteur: (photo: Photo | null) => void): () => void {
+    this.ecouteur = ecouteur;
+    for (let r = this.restaurees.shift(); r !== undefined; r = this.restaurees.shift()) ecouteur(r);
+    return () => {
+      if (this.ecouteur === ecouteur) this.ecouteur = null;
+    };
+  }
+}
+
+function photoFausse({ chemin, octets }: { chemin: string; octets: Uint8Array }): Photo {
+  return { chemin, lireOctets: () => Promise.resolve(octets) };
 }

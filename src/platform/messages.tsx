@@ -40,6 +40,8 @@ export const PLACE_ZONE_MESSAGES = 'var(--kovra-place-messages, 0px)';
 const _ECART_PX = 8;
 
 const Contexte = createContext<ZoneMessages | null>(null);
+/** Closes the message shown; false when none was. */
+const ContexteFermeture = createContext<(() => boolean) | null>(null);
 
 const DUREE_MS = 4000;
 
@@ -51,6 +53,7 @@ const DUREE_MS = 4000;
 export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [ouvert, setOuvert] = useState(false);
+  const ouvertMaintenant = useRef(false);
 
   const afficher = useCallback((texte: string, options?: OptionsMessage) => {
     setMessage((m) => ({
@@ -59,10 +62,17 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
       erreur: options?.erreur ?? false,
       echec: options?.echec ?? false,
     }));
+    ouvertMaintenant.current = true;
     setOuvert(true);
   }, []);
   const zone = useMemo(() => ({ afficher }), [afficher]);
   const contenu = useRef<HTMLDivElement>(null);
+  const fermer = useCallback(() => {
+    if (!ouvertMaintenant.current) return false;
+    ouvertMaintenant.current = false;
+    setOuvert(false);
+    return true;
+  }, []);
 
   // The bar must not sit on the control the user just pressed: its room is made at the bottom,
   // measured as the message wraps (again when the screen turns or zooms), then the focused
@@ -90,13 +100,15 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
 
   return (
     <Contexte.Provider value={zone}>
-      {children}
+      <ContexteFermeture value={fermer}>{children}</ContexteFermeture>
       <Snackbar
         key={message?.cle}
         open={ouvert}
         autoHideDuration={DUREE_MS}
         onClose={(_e, raison) => {
-          if (raison !== 'clickaway') setOuvert(false);
+          if (raison === 'clickaway') return;
+          ouvertMaintenant.current = false;
+          setOuvert(false);
         }}
         sx={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
       >
@@ -109,6 +121,12 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
       </Snackbar>
     </Contexte.Provider>
   );
+}
+
+export function useFermerMessage(): () => boolean {
+  const fermer = useContext(ContexteFermeture);
+  if (!fermer) throw new Error('useFermerMessage outside ZoneMessagesProvider');
+  return fermer;
 }
 
 export function useZoneMessages(): ZoneMessages {

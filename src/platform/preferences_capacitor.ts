@@ -1,10 +1,11 @@
 import { Preferences as PreferencesCapacitor } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CLE_BROUILLONS } from './brouillons';
 import { PreferencesMemoire, type Persistance, type Preferences } from './preferences';
 
 // The token goes to the protected credential storage; the other settings are ordinary preferences.
 const CLES_PROTEGEES = new Set(['jeton']);
-const CLES_ORDINAIRES = ['serveur', 'langue'];
+const CLES_ORDINAIRES = ['serveur', 'langue', CLE_BROUILLONS];
 
 const ordinaire: Persistance = {
   ecrire: (key, value) => PreferencesCapacitor.set({ key, value }),

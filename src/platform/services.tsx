@@ -1,4 +1,6 @@
 import { createContext, useContext } from 'react';
+import type { ServiceApplication } from './application';
+import type { CarnetBrouillons } from './brouillons';
 import type { ServiceCamera } from './camera';
 import type { ServiceLocalisation } from './localisation';
 
@@ -6,6 +8,9 @@ import type { ServiceLocalisation } from './localisation';
 export interface ServicesPlateforme {
   readonly localisation: ServiceLocalisation;
   readonly camera: ServiceCamera;
+  readonly application: ServiceApplication;
+  /** What was entered and not yet accepted by the server, kept across restarts. */
+  readonly brouillons: CarnetBrouillons;
 }
 
 // No default: a screen drawn without a provider would otherwise reach for the phone's real plugins,

@@ -1,0 +1,230 @@
+import type { Preferences } from './preferences';
+
+/** The stored setting that holds the entries not yet accepted by the server. */
+export const CLE_BROUILLONS = 'brouillons';
+
+/**
+ * What the manager changed on one site for one day and the server has not accepted yet: only the
+ * fields that were changed. The carnet owns it; the site screen changes it in place, then says so
+ * with `modifie()`, so that a tap costs one map entry and no copy.
+ */
+export interface Brouillon {
+  /** The day the entries were made for, as YYYY-MM-DD. */
+  readonly date: string;
+  /** By worker id. */
+  readonly statuts: Map<bigint, string>;
+  meteo?: string | undefined;
+  travaux?: string | undefined;
+  problemes?: string | undefined;
+}
+
+/** The site a picture is being taken for, kept while the camera is open. */
+export interface CapturePhoto {
+  readonly projetId: bigint;
+  readonly date: string;
+}
+
+export function brouillonVide(brouillon: Brouillon): boolean {
+  return (
+    brouillon.statuts.size === 0 &&
+    brouillon.meteo === undefined &&
+    brouillon.travaux === undefined &&
+    brouillon.problemes === undefined
+  );
+}
+
+/** Which parts of a draft hold something: each card says so of its own. */
+export function partiesNonEnregistrees(brouillon: Brouillon | null): {
+  pointage: boolean;
+  rapport: boolean;
+} {
+  return {
+    pointage: brouillon !== null && brouillon.statuts.size > 0,
+    rapport:
+      brouillon !== null &&
+      (brouillon.meteo !== undefined ||
+        brouillon.travaux !== undefined ||
+        brouillon.problemes !== undefined),
+  };
+}
+
+/** Writes are grouped: a burst of taps is one write, a moment after the first of them. */
+const _DELAI_ECRITURE_MS = 400;
+
+const _ID = /^-?\d{1,20}$/;
+
+function _id(texte: unknown): bigint | null {
+  return typeof texte === 'string' && _ID.test(texte) ? BigInt(texte) : null;
+}
+
+function _texteOptionnel(valeur: unknown): string | undefined {
+  return typeof valeur === 'string' ? valeur : undefined;
+}
+
+function _objet(valeur: unknown): Record<string, unknown> | null {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur)
+    ? (valeur as Record<string, unknown>)
+    : null;
+}
+
+/** One site's stored draft; anything not of the expected shape makes the whole draft dropped. */
+function _lireBrouillon(json: unknown): Brouillon | null {
+  const o = _objet(json);
+  const statutsJson = _objet(o?.statuts);
+  if (o === null || statutsJson === null || typeof o.date !== 'string') return null;
+  const statuts = new Map<bigint, string>();
+  for (const [cle, statut] of Object.entries(statutsJson)) {
+    const ouvrierId = _id(cle);
+    if (ouvrierId === null || typeof statut !== 'string') return null;
+    statuts.set(ouvrierId, statut);
+  }
+  const brouillon: Brouillon = { date: o.date, statuts };
+  const meteo = _texteOptionnel(o.meteo);
+  const travaux = _texteOptionnel(o.travaux);
+  const problemes = _texteOptionnel(o.problemes);
+  if (meteo !== undefined) brouillon.meteo = meteo;
+  if (travaux !== undefined) brouillon.travaux = travaux;
+  if (problemes !== undefined) brouillon.problemes = problemes;
+  return brouillon;
+}
+
+function _ecrireBrouillon(brouillon: Brouillon): unknown {
+  const statuts: Record<string, string> = {};
+  for (const [ouvrierId, statut] of brouillon.statuts) statuts[String(ouvrierId)] = statut;
+  return {
+    date: brouillon.date,
+    statuts,
+    meteo: brouillon.meteo,
+    travaux: brouillon.travaux,
+    problemes: brouillon.problemes,
+  };
+}
+
+/**
+ * The phone's copy of what the manager entered and the server has not accepted yet, per site and
+ * day, with the selected site and the picture being taken. It belongs to one signed-in user: a
+ * sign-in by anybody else, or an explicit sign-out, empties it, so that a shared phone never
+ * shows one person's entries to the next. Stored as one setting, read once at start with the
+ * others; changes reach the store a moment later, never in the frame of the tap that made them,
+ * and at once when the app leaves the screen.
+ */
+export class CarnetBrouillons {
+  private _utilisateur: string | null = null;
+  private _chantier: bigint | null = null;
+  private _capture: CapturePhoto | null = null;
+  private readonly _brouillons = new Map<bigint, Brouillon>();
+  private _minuterie: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _prefs: Preferences) {
+    this._lire(_prefs.lire(CLE_BROUILLONS));
+  }
+
+  /** A damaged setting is dropped whole or in part; it never stops the start. */
+  private _lire(texte: string | null): void {
+    if (texte === null) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(texte);
+    } catch {
+      void this._prefs.supprimer(CLE_BROUILLONS).catch(() => undefined);
+      return;
+    }
+    const o = _objet(json);
+    if (o === null) return;
+    this._utilisateur = typeof o.utilisateur === 'string' ? o.utilisateur : null;
+    this._chantier = _id(o.chantier);
+    const capture = _objet(o.capture);
+    const projetCapture = _id(capture?.projetId);
+    if (projetCapture !== null && typeof capture?.date === 'string')
+      this._capture = { projetId: projetCapture, date: capture.date };
+    for (const [cle, valeur] of Object.entries(_objet(o.chantiers) ?? {})) {
+      const projetId = _id(cle);
+      const brouillon = _lireBrouillon(valeur);
+      if (projetId !== null && brouillon !== null && !brouillonVide(brouillon))
+        this._brouillons.set(projetId, brouillon);
+    }
+  }
+
+  /**
+   * A user has just signed in. Anybody but the one the entries belong to starts from nothing; the
+   * same one, after an expired session for instance, finds them again.
+   */
+  ouvrirSession(utilisateur: string): void {
+    if (utilisateur === this._utilisateur) return;
+    this._utilisateur = utilisateur;
+    this._chantier = null;
+    this._capture = null;
+    this._brouillons.clear();
+    void this.enregistrerMaintenant();
+  }
+
+  /** An explicit sign-out: nothing entered stays on the phone. */
+  oublierBrouillons(): Promise<void> {
+    this._brouillons.clear();
+    this._capture = null;
+    return this.enregistrerMaintenant();
+  }
+
+  get chantier(): bigint | null {
+    return this._chantier;
+  }
+
+  choisirChantier(projetId: bigint): void {
+    if (projetId === this._chantier) return;
+    this._chantier = projetId;
+    this.modifie();
+  }
+
+  brouillon(projetId: bigint): Brouillon | null {
+    return this._brouillons.get(projetId) ?? null;
+  }
+
+  /** The draft of a site for a day, made empty when there is none or it was of another day. */
+  brouillonDuJour(projetId: bigint, date: string): Brouillon {
+    const present = this._brouillons.get(projetId);
+    if (present?.date === date) return present;
+    const nouveau: Brouillon = { date, statuts: new Map() };
+    this._brouillons.set(projetId, nouveau);
+    return nouveau;
+  }
+
+  oublier(projetId: bigint): void {
+    if (this._brouillons.delete(projetId)) this.modifie();
+  }
+
+  get capture(): CapturePhoto | null {
+    return this._capture;
+  }
+
+  /** Stored before it resolves: Android may end the app while the camera is open. */
+  retenirCapture(capture: CapturePhoto | null): Promise<void> {
+    this._capture = capture;
+    return this.enregistrerMaintenant();
+  }
+
+  /** Something changed: it is written a moment later, with whatever else changes meanwhile. */
+  modifie(): void {
+    this._minuterie ??= setTimeout(() => {
+      void this.enregistrerMaintenant();
+    }, _DELAI_ECRITURE_MS);
+  }
+
+  /** Writes what is held now; a failed write is tried again with the next change. */
+  async enregistrerMaintenant(): Promise<void> {
+    if (this._minuterie !== null) clearTimeout(this._minuterie);
+    this._minuterie = null;
+    const chantiers: Record<string, unknown> = {};
+    for (const [projetId, brouillon] of this._brouillons)
+      if (!brouillonVide(brouillon)) chantiers[String(projetId)] = _ecrireBrouillon(brouillon);
+    const document = {
+      utilisateur: this._utilisateur ?? undefined,
+      chantier: this._chantier === null ? undefined : String(this._chantier),
+      capture: this._capture && {
+        projetId: String(this._capture.projetId),
+        date: this._capture.date,
+      },
+      chantiers,
+    };
+    await this._prefs.ecrire(CLE_BROUILLONS, JSON.stringify(document)).catch(() => undefined);
+  }
+}
