@@ -4,7 +4,7 @@ import { Api } from './api/api';
 import { LangueCourante } from './l10n/langue';
 import { applicationCapacitor } from './platform/application_capacitor';
 import { CarnetBrouillons } from './platform/brouillons';
-import { cameraCapacitor } from './platform/camera_capacitor';
+import { ouvrirCameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
@@ -14,6 +14,8 @@ import { chargerEcrans, KovraApp } from './kovra_app';
 const _ATTENTE_ECRANS_MAX_MS = 1000;
 
 async function demarrer(): Promise<void> {
+  // Listening from the start, before the settings load, for a picture Android hands back.
+  const camera = ouvrirCameraCapacitor();
   // The page is the platform binding: the document exists before this module runs.
   const racine = document.getElementById('root');
   if (!racine) return;
@@ -36,7 +38,7 @@ async function demarrer(): Promise<void> {
   window.addEventListener('pagehide', enregistrer);
   const services = {
     localisation: localisationCapacitor,
-    camera: cameraCapacitor,
+    camera,
     application: applicationCapacitor,
     brouillons,
   };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import {
@@ -369,4 +369,42 @@ describe('language', () => {
       expect(appels(page)).toHaveLength(nbAppels);
     },
   );
+});
+
+describe("Android's back button", () => {
+  test('closes an open menu, then a message, and only then sends the app to the background', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+    });
+    const { application } = page.services;
+    await screen.findByText('Ali');
+
+    const menu = screen.getByRole('button', { name: fr.libelleLangue });
+    await page.user.click(menu);
+    await screen.findByRole('menu');
+    act(() => {
+      application.retour();
+    });
+    await waitFor(() => {
+      expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+      expect(document.activeElement).toBe(menu);
+    });
+
+    await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(fr.pointezAuMoinsUnOuvrier);
+    act(() => {
+      application.retour();
+    });
+    await waitFor(() => {
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+    expect(application.arrierePlan).toBe(0);
+
+    act(() => {
+      application.retour();
+    });
+    expect(application.arrierePlan).toBe(1);
+    expect(screen.getByText('Ali')).toBeInTheDocument();
+  });
 });

@@ -5,6 +5,8 @@ import { attente, TransportFaux, type ReponseFausse } from '../platform/http_fau
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
+import { CLE_BROUILLONS } from '../platform/brouillons';
+import { _aujourdhui } from './calculs';
 import { MagasinChantier } from './magasin';
 
 const EQUIPE = [ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea', 'Present'), ouvrier(3n, 'Chris', 'Conge')];
@@ -14,6 +16,7 @@ const PHOTO = { chemin: '/cache/IMG_1.jpg', octets: new Uint8Array([1, 2, 3]) };
 function magasinEssai(
   regles?: (transport: TransportFaux) => void,
   prefs: PreferencesMemoire = new PreferencesMemoire(),
+  services = servicesFaux(prefs),
 ) {
   const transport = new TransportFaux()
     .repondre('GET', '/projets', { json: [SITE_A, SITE_B] })
@@ -28,7 +31,6 @@ function magasinEssai(
     transport.transport,
   );
   const messages: string[] = [];
-  const services = servicesFaux(prefs);
   const { camera } = services;
   const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
   let textes: L = fr;
@@ -57,8 +59,9 @@ function magasinEssai(
 async function magasinCharge(
   regles?: (transport: TransportFaux) => void,
   prefs?: PreferencesMemoire,
+  services?: ReturnType<typeof servicesFaux>,
 ) {
-  const essai = magasinEssai(regles, prefs);
+  const essai = magasinEssai(regles, prefs, services);
   await vi.waitFor(() => {
     expect(essai.magasin.lire()._feuille).not.toBeNull();
   });
@@ -258,5 +261,181 @@ describe('once the screen has gone', () => {
 
     expect(magasin.lire()).toBe(avant);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  /** A store holding one site's draft, as an earlier run of the app left it. */
+  function prefsAvecBrouillon(projetId: bigint, brouillon: object, capture?: object) {
+    const chantiers = { [String(projetId)]: brouillon };
+    return new PreferencesMemoire({ [CLE_BROUILLONS]: JSON.stringify({ chantiers, capture }) });
+  }
+
+  async function choisir(magasin: MagasinChantier, index: number) {
+    const projet = magasin.lire()._projets?.[index];
+    if (!projet) throw new Error(`no site ${String(index)}`);
+    await magasin._choisir(projet);
+  }
+
+  test('taps and texts survive a switch to another site and back, and show as unsaved', async () => {
+    const { magasin } = await magasinCharge();
+    magasin.cyclerStatut(1n);
+    magasin.cyclerStatut(3n);
+    magasin.ecrireTexte('_travaux', ' Coffrage ');
+    magasin.choisirMeteo('Pluie');
+    expect(magasin.lire()).toMatchObject({
+      _pointageNonEnregistre: true,
+      _rapportNonEnregistre: true,
+      _nbPointes: 3,
+    });
+
+    await choisir(magasin, 1);
+    expect(statuts(magasin)).toEqual([null, 'Present', 'Conge']);
+    expect(magasin.lire()).toMatchObject({ _travaux: '', _pointageNonEnregistre: false });
+
+    await choisir(magasin, 0);
+    expect(statuts(magasin)).toEqual(['Present', 'Present', 'Present']);
+    expect(magasin.lire()).toMatchObject({
+      _travaux: ' Coffrage ',
+      _meteo: 'Pluie',
+      _problemes: '',
+      _pointageNonEnregistre: true,
+      _rapportNonEnregistre: true,
+    });
+  });
+
+  test('a status tapped back to what the server holds is nothing left to save', async () => {
+    const { magasin } = await magasinCharge();
+    for (let i = 0; i < 4; i++) magasin.cyclerStatut(2n);
+    expect(statuts(magasin)).toEqual([null, 'Present', 'Conge']);
+    expect(magasin.lire()._pointageNonEnregistre).toBe(false);
+  });
+
+  test('a draft from an earlier day is not applied, and the screen says so once', async () => {
+    const prefs = prefsAvecBrouillon(SITE_A.id, {
+      date: '2026-01-05',
+      statuts: { '1': 'Absent' },
+      travaux: 'Hier',
+    });
+    const { magasin, messages } = await magasinCharge(undefined, prefs);
+    expect(statuts(magasin)).toEqual([null, 'Present', 'Conge']);
+    expect(magasin.lire()._travaux).toBe('');
+    expect(messages).toEqual([fr.brouillonPerime('2026-01-05')]);
+
+    await choisir(magasin, 0);
+    expect(messages).toHaveLength(1);
+  });
+
+  test('only the changed fields of the day are laid over the server, on workers still listed', async () => {
+    const prefs = prefsAvecBrouillon(SITE_A.id, {
+      date: _aujourdhui(),
+      statuts: { '3': 'Retard', '99': 'Present' },
+      problemes: 'Grue en panne',
+    });
+    const { magasin, services } = await magasinCharge(
+      (t) =>
+        t.repondre('GET', '/rapports', {
+          json: [{ meteo: 'Neige', travaux: 'Dalle', problemes: null }],
+        }),
+      prefs,
+    );
+    expect(statuts(magasin)).toEqual([null, 'Present', 'Retard']);
+    expect(magasin.lire()).toMatchObject({
+      _meteo: 'Neige',
+      _travaux: 'Dalle',
+      _problemes: 'Grue en panne',
+    });
+    expect([...(services.brouillons.brouillon(SITE_A.id)?.statuts.keys() ?? [])]).toEqual([3n]);
+  });
+
+  test('an accepted save clears what it sent; what was tapped while it was out stays', async () => {
+    const retenue = attente<ReponseFausse>();
+    const { magasin, services } = await magasinCharge((t) =>
+      t.repondre('PUT', '/pointages/feuille', () => retenue.promesse),
+    );
+    magasin.cyclerStatut(1n);
+    magasin.cyclerStatut(3n);
+    const envoi = magasin._validerPointage();
+    magasin.cyclerStatut(1n);
+    retenue.resoudre({ json: { horsZone: false } });
+    await envoi;
+
+    const brouillon = services.brouillons.brouillon(SITE_A.id);
+    expect(brouillon?.statuts).toEqual(new Map([[1n, 'Retard']]));
+    expect(magasin.lire()._pointageNonEnregistre).toBe(true);
+    magasin.cyclerStatut(1n);
+    magasin.cyclerStatut(1n);
+    magasin.cyclerStatut(1n);
+    // Back to what the server now holds.
+    expect(magasin.lire()._pointageNonEnregistre).toBe(false);
+  });
+
+  test('a refused save keeps the whole draft', async () => {
+    const { magasin, services } = await magasinCharge((t) =>
+      t.repondre('PUT', '/rapports', { statut: 409, json: { title: 'Clos' } }),
+    );
+    magasin.ecrireTexte('_problemes', 'Livraison en retard');
+    await magasin._rapport();
+    expect(services.brouillons.brouillon(SITE_A.id)?.problemes).toBe('Livraison en retard');
+    expect(magasin.lire()._rapportNonEnregistre).toBe(true);
+  });
+
+  test('the site selected before a restart is selected again', async () => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({ chantier: String(SITE_B.id) }),
+    });
+    const { magasin } = await magasinCharge(undefined, prefs);
+    expect(magasin.lire()._projet?.id).toBe(SITE_B.id);
+  });
+});
+
+describe("the camera's result after Android restarted the app", () => {
+  test('delivered before the screen was ready, it goes to the site it was taken for, once', async () => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({
+        capture: { projetId: String(SITE_B.id), date: '2026-12-19' },
+      }),
+    });
+    const services = servicesFaux(prefs);
+    services.camera.restaurer(PHOTO);
+    const { magasin, transport, messages } = magasinEssai(undefined, prefs, services);
+    await vi.waitFor(() => {
+      expect(messages).toEqual([fr.photoAjoutee]);
+    });
+    const envoi = transport.requetes.find((r) => r.methode === 'POST');
+    const corps = new TextDecoder().decode(envoi?.corps ?? new Uint8Array());
+    expect(corps).toContain(String(SITE_B.id));
+    expect(corps).toContain(`${fr.photosAvancement} — 2026-12-19`);
+    expect(services.brouillons.capture).toBeNull();
+    expect(magasin.lire()._nbPhotos).toBe(1);
+  });
+
+  test.each([
+    ['for a site no longer listed', PHOTO, [fr.photoChantierRetire]],
+    ['of a cancelled capture', null, []],
+  ] as const)('one %s uploads nothing and is forgotten', async (_cas, resultat, attendus) => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({ capture: { projetId: '404', date: '2026-12-19' } }),
+    });
+    const services = servicesFaux(prefs);
+    const { magasin, transport, messages } = await magasinCharge(undefined, prefs, services);
+    services.camera.restaurer(resultat);
+    await vi.waitFor(() => {
+      expect([services.brouillons.capture, messages]).toEqual([null, attendus]);
+    });
+    expect(transport.appels.filter((a) => a.startsWith('POST'))).toEqual([]);
+    expect(magasin.lire()._nbPhotos).toBe(0);
+  });
+
+  test('a capture taken as usual is remembered while the camera is open, then forgotten', async () => {
+    const { magasin, camera, services } = await magasinCharge();
+    let pendant: unknown;
+    camera.prendrePhoto = () => {
+      pendant = services.brouillons.capture;
+      return Promise.resolve(null);
+    };
+    await magasin._photo();
+    expect(pendant).toEqual({ projetId: SITE_A.id, date: _aujourdhui() });
+    expect(services.brouillons.capture).toBeNull();
   });
 });

@@ -35,4 +35,3 @@ export function restaurationsDe(plugin: PluginApplication): SourceRestaurations 
 }
 
 export const applicationCapacitor: ServiceApplication = creerApplication(App);
-export const restaurationsCapacitor: SourceRestaurations = restaurationsDe(App);

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { Capacitor, CapacitorException } from '@capacitor/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  restaurationsDe,
+  type PluginApplication,
+  type ResultatRestaure,
+} from './application_capacitor';
+import type { Photo } from './camera';
 import { creerCamera, type Chargeur, type PluginCamera } from './camera_capacitor';
 import type { Decodeur } from './reduction_photo';
 
@@ -180,5 +186,45 @@ describe('the picture', () => {
     const { p } = plugin(() => Promise.resolve(ANDROID));
     const photo = await creerCamera(p).prendrePhoto({ largeurMax: 2400, qualite: 80 });
     await expect(photo?.lireOctets()).rejects.toThrow('404');
+  });
+});
+
+describe("the App plugin's restored results", () => {
+  /** The App plugin as Android restarts the app: it keeps each result until a listener takes it. */
+  function pluginApplication() {
+    const ecouteurs: ((r: ResultatRestaure) => void)[] = [];
+    const application: PluginApplication = {
+      addListener: ((_evenement: string, ecouteur: (r: ResultatRestaure) => void) => {
+        ecouteurs.push(ecouteur);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      }) as PluginApplication['addListener'],
+      minimizeApp: () => Promise.resolve(),
+    };
+    const livrer = (r: ResultatRestaure) => {
+      for (const ecouteur of ecouteurs) ecouteur(r);
+    };
+    return { application, livrer };
+  }
+
+  test('a picture delivered before anyone listens is handed once; other results are not pictures', async () => {
+    const { application, livrer } = pluginApplication();
+    const charger = vi.fn<Chargeur>(() => Promise.resolve(new Blob([new Uint8Array([7, 8])])));
+    const camera = creerCamera(plugin(() => Promise.reject(new Error('unused'))).p, {
+      natif: true,
+      charger,
+      restaurations: restaurationsDe(application),
+    });
+    livrer({ pluginId: 'Geolocation', methodName: 'getCurrentPosition', success: true, data: {} });
+    livrer({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: ANDROID });
+    livrer({ pluginId: 'Camera', methodName: 'getPhoto', success: false, data: undefined });
+
+    const recues: (Photo | null)[] = [];
+    camera.surPhotoRestauree((photo) => recues.push(photo));
+    camera.surPhotoRestauree((photo) => recues.push(photo));
+    expect(recues).toHaveLength(2);
+    expect(recues[0]?.chemin).toBe(ANDROID.path);
+    expect(recues[1]).toBeNull();
+    expect(await recues[0]?.lireOctets()).toEqual(new Uint8Array([7, 8]));
+    expect(charger).toHaveBeenCalledWith(ANDROID.webPath);
   });
 });

@@ -1,7 +1,8 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { restaurationsCapacitor, type SourceRestaurations } from './application_capacitor';
+import { App } from '@capacitor/app';
+import { restaurationsDe, type SourceRestaurations } from './application_capacitor';
 import type { Photo, ReglagesPhoto, ServiceCamera } from './camera';
 import { decoderNavigateur, reduirePhoto, type Decodeur } from './reduction_photo';
 
@@ -120,6 +121,10 @@ export function creerCamera(
   };
 }
 
-export const cameraCapacitor: ServiceCamera = creerCamera(Camera, {
-  restaurations: restaurationsCapacitor,
-});
+/**
+ * The phone's camera. Made once, at start: from then on it listens for the picture of a capture
+ * during which Android ended the app, which the App plugin hands to the first listener.
+ */
+export function ouvrirCameraCapacitor(): ServiceCamera {
+  return creerCamera(Camera, { restaurations: restaurationsDe(App) });
+}

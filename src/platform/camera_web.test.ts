@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { cameraCapacitor } from './camera_capacitor';
+import { ouvrirCameraCapacitor } from './camera_capacitor';
 
 // The plugin's own browser code, driven through its hidden file input.
 async function champFichier(): Promise<HTMLInputElement> {
@@ -17,7 +17,7 @@ afterEach(() => {
 
 test('offers the rear camera through a file input and gives the chosen file as a blob URL', async () => {
   const creer = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost/6f1c2e');
-  const prise = cameraCapacitor.prendrePhoto({ largeurMax: 2400, qualite: 80 });
+  const prise = ouvrirCameraCapacitor().prendrePhoto({ largeurMax: 2400, qualite: 80 });
   const champ = await champFichier();
   expect(champ.accept).toBe('image/*');
   expect(champ.capture).toBe('environment');
@@ -29,7 +29,7 @@ test('offers the rear camera through a file input and gives the chosen file as a
 });
 
 test('a closed file chooser is a cancel', async () => {
-  const prise = cameraCapacitor.prendrePhoto({ largeurMax: 2400, qualite: 80 });
+  const prise = ouvrirCameraCapacitor().prendrePhoto({ largeurMax: 2400, qualite: 80 });
   (await champFichier()).dispatchEvent(new Event('cancel'));
   await expect(prise).resolves.toBeNull();
 });

@@ -7,9 +7,9 @@ import { useServicesPlateforme } from './services';
  * it; Escape is the library's own way to close it, and gives the focus back to its button.
  */
 function _fermerPopup(): boolean {
-  const ouvert = [...document.querySelectorAll('[role="menu"], [role="listbox"], [role="dialog"]')]
-    .filter((element) => element.checkVisibility())
-    .at(-1);
+  const ouvert = [
+    ...document.querySelectorAll('[role="menu"], [role="listbox"], [role="dialog"]'),
+  ].at(-1);
   if (ouvert === undefined) return false;
   const actif = document.activeElement;
   const cible = actif !== null && ouvert.contains(actif) ? actif : ouvert;

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CarnetBrouillons, CLE_BROUILLONS } from './brouillons';
+import { PreferencesMemoire, type Persistance } from './preferences';
+
+const GRAND = 9007199254740993n;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function stockage(valeurs: Record<string, string> = {}) {
+  const ecrits: string[] = [];
+  const persistance: Persistance = {
+    ecrire: (cle, valeur) => {
+      if (cle === CLE_BROUILLONS) ecrits.push(valeur);
+      return Promise.resolve();
+    },
+    supprimer: () => Promise.resolve(),
+  };
+  return { prefs: new PreferencesMemoire(valeurs, persistance), ecrits };
+}
+
+describe('drafts on the phone', () => {
+  test('come back from the store exactly as entered, ids beyond 2^53 and texts untrimmed', async () => {
+    const { prefs } = stockage();
+    const carnet = new CarnetBrouillons(prefs);
+    carnet.ouvrirSession('https://erp.example chef@example.com');
+    carnet.choisirChantier(GRAND);
+    const brouillon = carnet.brouillonDuJour(GRAND, '2026-12-20');
+    brouillon.statuts.set(GRAND + 1n, 'Retard');
+    brouillon.travaux = '  Coffrage\n dalle R+1 ';
+    brouillon.meteo = 'Pluie';
+    carnet.modifie();
+    await carnet.enregistrerMaintenant();
+
+    const relu = new CarnetBrouillons(prefs);
+    expect(relu.chantier).toBe(GRAND);
+    expect(relu.brouillon(GRAND)).toEqual({
+      date: '2026-12-20',
+      statuts: new Map([[GRAND + 1n, 'Retard']]),
+      meteo: 'Pluie',
+      travaux: '  Coffrage\n dalle R+1 ',
+    });
+  });
+
+  test('a burst of changes is one write, a moment later, never in the change itself', async () => {
+    vi.useFakeTimers();
+    const { prefs, ecrits } = stockage();
+    const carnet = new CarnetBrouillons(prefs);
+    const brouillon = carnet.brouillonDuJour(1n, '2026-12-20');
+    for (const id of [1n, 2n, 3n]) {
+      brouillon.statuts.set(id, 'Present');
+      carnet.modifie();
+    }
+    expect(ecrits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ecrits).toHaveLength(1);
+    expect(JSON.parse(ecrits[0] ?? '')).toMatchObject({
+      chantiers: { '1': { statuts: { '1': 'Present', '2': 'Present', '3': 'Present' } } },
+    });
+  });
+
+  test.each([
+    ['not JSON', '{"chantiers": {"1": '],
+    ['not an object', '[1, 2]'],
+    ['a draft without a date', '{"chantiers": {"1": {"statuts": {}}, "2": {"date": 3}}}'],
+    [
+      'a status that is not a text',
+      '{"chantiers": {"1": {"date": "2026-12-20", "statuts": {"5": 4}}}}',
+    ],
+    [
+      'a worker id that is no integer',
+      '{"chantiers": {"1": {"date": "2026-12-20", "statuts": {"x": "Present"}}}}',
+    ],
+    [
+      'a site id that is no integer',
+      '{"chantiers": {"1e3": {"date": "2026-12-20", "statuts": {"5": "Present"}}}}',
+    ],
+  ])('a damaged store (%s) is dropped, the start goes on', (_cas, texte) => {
+    const { prefs } = stockage({ [CLE_BROUILLONS]: texte });
+    const carnet = new CarnetBrouillons(prefs);
+    expect(carnet.brouillon(1n)).toBeNull();
+    expect(carnet.brouillon(2n)).toBeNull();
+    expect(carnet.brouillon(1000n)).toBeNull();
+  });
+
+  test('a damaged draft is dropped alone; the others and the site stay', () => {
+    const texte = JSON.stringify({
+      chantier: '2',
+      chantiers: {
+        '1': { date: '2026-12-20', statuts: { '5': null } },
+        '2': { date: '2026-12-20', statuts: { '5': 'Absent' } },
+      },
+    });
+    const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
+    expect(carnet.brouillon(1n)).toBeNull();
+    expect(carnet.brouillon(2n)?.statuts).toEqual(new Map([[5n, 'Absent']]));
+    expect(carnet.chantier).toBe(2n);
+  });
+
+  test('the same user finds them again; anybody else, or an explicit sign-out, leaves none stored', async () => {
+    const { prefs } = stockage();
+    const carnet = new CarnetBrouillons(prefs);
+    carnet.ouvrirSession('srv chef@example.com');
+    carnet.choisirChantier(7n);
+    carnet.brouillonDuJour(7n, '2026-12-20').statuts.set(1n, 'Present');
+    await carnet.enregistrerMaintenant();
+
+    carnet.ouvrirSession('srv chef@example.com');
+    expect(carnet.brouillon(7n)?.statuts.size).toBe(1);
+
+    carnet.ouvrirSession('srv autre@example.com');
+    await carnet.enregistrerMaintenant();
+    const autre = new CarnetBrouillons(prefs);
+    expect([autre.brouillon(7n), autre.chantier]).toEqual([null, null]);
+
+    autre.brouillonDuJour(8n, '2026-12-20').travaux = 'Dalle';
+    await autre.retenirCapture({ projetId: 8n, date: '2026-12-20' });
+    await autre.oublierBrouillons();
+    expect(JSON.parse(prefs.lire(CLE_BROUILLONS) ?? '')).toEqual({
+      utilisateur: 'srv autre@example.com',
+      capture: null,
+      chantiers: {},
+    });
+  });
+});
