@@ -42,7 +42,7 @@ test('an address typed without its scheme says the server cannot be reached, and
   await sansErreur(session);
 });
 
-test("while another site loads, the report shown cannot be saved under that site's id", async () => {
+test("while another site loads, no report is shown or saved under that site's id", async () => {
   await banc.serveur.enregistrerRapport(TILLEULS.id, {
     meteo: 'Ensoleille',
     travaux: '',
@@ -60,7 +60,7 @@ test("while another site loads, the report shown cannot be saved under that site
   const enregistrer = rapport.getByRole('button', { name: 'Save report' });
   await rapport.getByLabel('Work carried out today').fill('Texte du premier chantier');
 
-  // Jean-Moulin's sheet is held back: the report card still shows the first site's texts.
+  // Jean-Moulin's sheet is held back: the first site's texts are not shown as Jean-Moulin's.
   let liberer: (() => Promise<void>) | undefined;
   const retenue = new Promise<void>((resoudre) => {
     void page.route(`**/api/pointages/feuille?projetId=${JEAN_MOULIN.id}*`, (route: Route) => {
@@ -77,12 +77,9 @@ test("while another site loads, the report shown cannot be saved under that site
   await page.getByRole('option', { name: JEAN_MOULIN.nom }).click();
   await retenue;
 
-  expect(await rapport.getByLabel('Work carried out today').inputValue()).toBe(
-    'Texte du premier chantier',
-  );
-  expect(await enregistrer.isEnabled()).toBe(false);
-  await enregistrer.click({ force: true });
-  expect(sauvegardes).toEqual([]);
+  await rapport.getByRole('progressbar').waitFor();
+  expect(await rapport.getByLabel('Work carried out today').count()).toBe(0);
+  expect(await enregistrer.count()).toBe(0);
 
   await liberer?.();
   await expect
@@ -93,6 +90,12 @@ test("while another site loads, the report shown cannot be saved under that site
   await expect.poll(() => sauvegardes.length, PATIENCE).toBe(1);
   expect(sauvegardes[0]).toContain(`"projetId":${JEAN_MOULIN.id}`);
   expect(sauvegardes[0]).toContain('"travaux":"Réseaux enterrés"');
+  // The first site's text is still its own, unsaved.
+  await page.getByRole('combobox', { name: 'Site' }).click();
+  await page.getByRole('option', { name: TILLEULS.nom }).click();
+  await expect
+    .poll(() => rapport.getByLabel('Work carried out today').inputValue(), PATIENCE)
+    .toBe('Texte du premier chantier');
   await sansErreur(session);
 });
 
