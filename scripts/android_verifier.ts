@@ -25,6 +25,7 @@ const _MATERIELS_FACULTATIFS = ['location', 'location.gps', 'location.network'];
 const _SEMENCE = '#D9622B';
 const _PLUGINS = [
   '@aparajita/capacitor-secure-storage',
+  '@capacitor/app',
   '@capacitor/camera',
   '@capacitor/geolocation',
   '@capacitor/preferences',
@@ -77,7 +78,7 @@ try {
     // A network security config would take precedence over the attribute.
     assert.doesNotMatch(manifeste, /networkSecurityConfig/);
   });
-  verifier('four plugins listed', () => {
+  verifier('five plugins listed', () => {
     const plugins = JSON.parse(lire(...app, 'assets', 'capacitor.plugins.json')) as Array<{
       pkg: string;
     }>;
