@@ -6,7 +6,7 @@ import { demarrerEssai } from '../server/essai';
 import { mesurerBanc } from './client';
 import { construire, fichiersPremierEcran, octetsGzip } from './construction';
 import { mesurerDemarrages } from './demarrage';
-import { mesurerEcran } from './ecran';
+import { mesurerEcran, mesurerTaps } from './ecran';
 import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import { lignesDuBanc } from './lignes';
 import { mesurerPhoto } from './photo';
@@ -14,6 +14,8 @@ import { ecrireJson, formaterTableau } from './tableau';
 
 const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json');
 const _OUVRIERS = 300;
+/** A crew ten times as long: a tap must cost the same there. */
+const _GRANDE_EQUIPE = 3000;
 
 async function _principal(): Promise<void> {
   const debut = performance.now();
@@ -48,6 +50,16 @@ async function _principal(): Promise<void> {
       taps: 43,
       tours: 5,
     });
+    const serveurGrand = await demarrerEssai(
+      { ouvriersGrandChantier: _GRANDE_EQUIPE },
+      join(dossier, 'serveur-grand'),
+    );
+    fermetures.push(() => serveurGrand.fermer());
+    console.log(`The site screen with ${_GRANDE_EQUIPE} workers: taps…`);
+    const grandeEquipe = await mesurerTaps(navigateur, app.url, serveurGrand.url, {
+      ouvriers: _GRANDE_EQUIPE,
+      taps: 43,
+    });
     console.log('The client and the multipart builder…');
     const banc = await mesurerBanc(navigateur, app.url, serveur.url, {
       appels: 500,
@@ -61,7 +73,15 @@ async function _principal(): Promise<void> {
       hauteur: 3000,
     });
 
-    const lignes = lignesDuBanc({ premierEcran, demarrages, reprises, ecran, banc, photo });
+    const lignes = lignesDuBanc({
+      premierEcran,
+      demarrages,
+      reprises,
+      ecran,
+      grandeEquipe: { ouvriers: _GRANDE_EQUIPE, ...grandeEquipe },
+      banc,
+      photo,
+    });
     const dureeS = (performance.now() - debut) / 1000;
     console.log(`\n${formaterTableau(lignes)}\n`);
     console.log(

@@ -179,6 +179,26 @@ async function _plancherStatique(
   }
 }
 
+/** Status taps alone, each after a bare tap in the same page: how a tap's cost follows the crew. */
+export async function mesurerTaps(
+  navigateur: Browser,
+  urlApp: string,
+  urlServeur: string,
+  options: { readonly ouvriers: number; readonly taps: number },
+): Promise<Pick<MesureEcran, 'tapsMs' | 'plancherTapsMs'>> {
+  const { page, cdp, fermer } = await ouvrirOnglet(navigateur);
+  try {
+    await ouvrirGrandChantier(page, urlApp, urlServeur, options.ouvriers);
+    await page.evaluate(sondeInteractions);
+    await page.evaluate(planchers, null);
+    await ralentir(cdp);
+    const [tapsMs, plancherTapsMs] = await _taps(page, cdp, options.ouvriers, options.taps);
+    return { tapsMs, plancherTapsMs };
+  } finally {
+    await fermer();
+  }
+}
+
 export async function mesurerEcran(
   navigateur: Browser,
   urlApp: string,

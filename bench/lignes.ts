@@ -11,6 +11,10 @@ export interface Mesures {
   /** Start-ups with a stored sign-in, which the site screen follows. */
   readonly reprises: readonly MesureDemarrage[];
   readonly ecran: MesureEcran;
+  /** Status taps on a much longer crew, each after its own bare tap. */
+  readonly grandeEquipe: Pick<MesureEcran, 'tapsMs' | 'plancherTapsMs'> & {
+    readonly ouvriers: number;
+  };
   readonly banc: MesuresBanc;
   readonly photo: MesurePhoto;
 }
@@ -329,11 +333,36 @@ function _lignesPhoto({ photo }: Mesures): Ligne[] {
   ];
 }
 
+/** The tap on the long crew against the tap on the usual one, each as a ratio to its bare tap. */
+function _ligneGrandeEquipe({ ecran, grandeEquipe }: Mesures): Ligne {
+  const rapportGrand = mediane(grandeEquipe.tapsMs) / mediane(grandeEquipe.plancherTapsMs);
+  const rapportUsuel = mediane(ecran.tapsMs) / mediane(ecran.plancherTapsMs);
+  const valeur = rapportGrand / rapportUsuel;
+  return {
+    id: '4-tap-grande-equipe',
+    figure: `4. Status tap with ${String(grandeEquipe.ouvriers)} workers / with the usual crew, each against its bare tap`,
+    mesure:
+      `${fois(valeur)}; ${fois(rapportGrand)} vs ${fois(rapportUsuel)} ` +
+      `(${_plage(grandeEquipe.tapsMs, ms)})`,
+    budget: '≤ 1.3×',
+    tenu: valeur <= 1.3,
+    valeur,
+    unite: '×',
+    details: {
+      ms: mediane(grandeEquipe.tapsMs),
+      plancherMs: mediane(grandeEquipe.plancherTapsMs),
+      tapsMs: grandeEquipe.tapsMs,
+      plancherTapsMs: grandeEquipe.plancherTapsMs,
+    },
+  };
+}
+
 export function lignesDuBanc(mesures: Mesures): Ligne[] {
   return [
     ..._lignesOctets(mesures),
     ..._lignesIntro(mesures),
     ..._lignesEcran(mesures),
+    _ligneGrandeEquipe(mesures),
     ..._lignesBanc(mesures),
     ..._lignesPhoto(mesures),
   ];
