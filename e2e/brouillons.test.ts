@@ -13,6 +13,7 @@ import {
   partagerNavigateur,
   sansErreur,
   seConnecter,
+  type Session,
 } from './navigateur';
 import { JEAN_MOULIN, TILLEULS } from './serveur_demo';
 
@@ -58,6 +59,16 @@ async function saisir(page: Page) {
   await champTravaux(page).fill(TRAVAUX);
 }
 
+/** Signed in as the site manager on the first site, with the entries above made. */
+async function sessionAvecSaisie(): Promise<Session> {
+  const session = await ouvrirSession(banc.navigateur);
+  await ouvrirApp(session.page);
+  await seConnecter(session.page);
+  await attendreFeuille(session.page);
+  await saisir(session.page);
+  return session;
+}
+
 async function verifierSaisie(page: Page) {
   expect(await boutonOuvrier(page, 'Jean-Pierre Moreau').textContent()).toBe('Present');
   expect(await boutonOuvrier(page, 'Karim Benali').textContent()).toBe('Late');
@@ -74,12 +85,8 @@ async function brouillonsStockes(page: Page): Promise<unknown> {
 }
 
 test('entries survive a site switch and a reload, the site with them, and the save sends them', async () => {
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionAvecSaisie();
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
-  await saisir(page);
   await verifierSaisie(page);
 
   await choisirSite(page, JEAN_MOULIN.nom, 'Olivier Bernard');
@@ -124,12 +131,8 @@ test('entries survive a site switch and a reload, the site with them, and the sa
 });
 
 test('an explicit sign-out leaves no entry on the phone; the next sign-in shows the server', async () => {
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionAvecSaisie();
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
-  await saisir(page);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   expect(await brouillonsStockes(page)).toEqual({});
@@ -143,12 +146,8 @@ test('an explicit sign-out leaves no entry on the phone; the next sign-in shows 
 });
 
 test('after an expired session the same user finds the entries again; another user does not', async () => {
-  const session = await ouvrirSession(banc.navigateur);
+  const session = await sessionAvecSaisie();
   const { page } = session;
-  await ouvrirApp(page);
-  await seConnecter(page);
-  await attendreFeuille(page);
-  await saisir(page);
   await page.route('**/api/pointages/feuille', (route) =>
     route.request().method() === 'PUT'
       ? route.fulfill({
