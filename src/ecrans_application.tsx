@@ -6,8 +6,6 @@ import { Attente } from './platform/accessibilite';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 
-export { stylesEnArrierePlan } from './cadre';
-
 export interface EcransApplicationProps {
   readonly api: Api;
   readonly verification: boolean;

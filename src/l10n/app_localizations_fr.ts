@@ -205,4 +205,20 @@ export class LFr implements L, LExact<LFr> {
   get rapportEnregistre(): string {
     return 'Rapport du jour enregistré';
   }
+
+  get chargement(): string {
+    return 'Chargement…';
+  }
+
+  get demarrageImpossible(): string {
+    return "Kovra Chantier n'a pas pu démarrer";
+  }
+
+  get demarrageImpossibleAide(): string {
+    return "Un problème est survenu à l'ouverture de l'application. Réessayer suffit le plus souvent.";
+  }
+
+  get reessayer(): string {
+    return 'Réessayer';
+  }
 }

@@ -51,6 +51,11 @@ export interface L {
   readonly problemesRencontres: string;
   readonly boutonEnregistrerRapport: string;
   readonly rapportEnregistre: string;
+  /** Names the spinners. */
+  readonly chargement: string;
+  readonly demarrageImpossible: string;
+  readonly demarrageImpossibleAide: string;
+  readonly reessayer: string;
 }
 
 /**
