@@ -131,8 +131,9 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     [Ecrans, api, etat._verification, etat._utilisateurCourant, onConnecte, _deconnexion],
   );
   // Once the start-up check has ended, the next screen is drawn hidden behind the intro, in slices
-  // between its frames, and only shown at its end. Hidden, it runs no effect, so it neither takes
-  // the focus nor announces anything, and it is out of the accessibility tree until then.
+  // between its frames (its commit, with the insertion of its style rules, is one task), and only
+  // shown at its end. Hidden, it runs no effect, so it neither takes the focus nor announces
+  // anything, and it is out of the accessibility tree until then.
   const suivant =
     ecransApplication !== null && (!introVisible || !etat._verification) ? (
       <Activity mode={introVisible ? 'hidden' : 'visible'}>{ecransApplication}</Activity>
