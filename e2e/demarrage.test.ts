@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { LAr } from '../src/l10n/app_localizations_ar';
 import { LEn } from '../src/l10n/app_localizations_en';
+import { analyser } from './axe';
 import {
   attendreFinIntro,
   capture,
@@ -68,6 +69,7 @@ describe.each(LANGUES)('stored language $code', ({ code, l, dir }) => {
         expect(contraste((await couleurs(texte)).texte, fond.fond)).toBeGreaterThanOrEqual(4.5);
       const couleursBouton = await couleurs(bouton);
       expect(contraste(couleursBouton.texte, couleursBouton.fond)).toBeGreaterThanOrEqual(4.5);
+      expect(await analyser(page)).toEqual([]);
       await capture(page, `echec-demarrage-${code}-${colorScheme}-412`);
 
       // The keyboard reaches the button from the heading, and the retry loads everything anew.
