@@ -12,6 +12,7 @@ const RACINE = [
   './src/cadre.tsx',
   './src/theme.ts',
   './src/document_application.ts',
+  './src/echec_demarrage.tsx',
 ];
 
 /** A screen may import neither the root nor a sibling screen. */

@@ -36,28 +36,6 @@ function introDansLaPage(): Plugin {
   };
 }
 
-/** The component library's locale modules, and the helper they build their number formatter with. */
-const _LOCALE_BIBLIOTHEQUE = /[\\/]@mui[\\/]material[\\/]locale[\\/]/;
-const _FORMAT_NOMBRE_BIBLIOTHEQUE = /^\.\/utils\/buildFormatNumber(\.m?js)?$/;
-
-/** The library's locales format their numbers through ours, which defers the costly part. */
-function formatNombreALaDemande(): Plugin {
-  const remplacant = resolve(import.meta.dirname, 'src/l10n/format_nombre.ts');
-  return {
-    name: 'kovra-format-nombre-a-la-demande',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (
-        importer &&
-        _LOCALE_BIBLIOTHEQUE.test(importer) &&
-        _FORMAT_NOMBRE_BIBLIOTHEQUE.test(source)
-      )
-        return remplacant;
-      return null;
-    },
-  };
-}
-
 /** Both colour schemes of the seed as a module of plain values, generated at build time. */
 function schemasCouleurs(): Plugin {
   const id = 'virtual:kovra-schemas-couleurs';
@@ -82,7 +60,7 @@ function schemasCouleurs(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), introDansLaPage(), formatNombreALaDemande(), schemasCouleurs()],
+  plugins: [react(), introDansLaPage(), schemasCouleurs()],
   build: { target: 'es2022' },
   test: {
     projects: [

@@ -1,9 +1,8 @@
-import { createRequire } from 'node:module';
-import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { LAr } from '../src/l10n/app_localizations_ar';
 import { LEn } from '../src/l10n/app_localizations_en';
+import { analyser, stable } from './axe';
 import { photoPng } from './image';
 import {
   attendreFeuille,
@@ -23,47 +22,12 @@ import {
 } from './navigateur';
 import { COMPTABLE, TILLEULS } from './serveur_demo';
 
-const CHEMIN_AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const REGLES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-
 const LOIN = { latitude: TILLEULS.latitude + 0.01, longitude: TILLEULS.longitude, accuracy: 5 };
 const SUR_PLACE = { latitude: TILLEULS.latitude, longitude: TILLEULS.longitude, accuracy: 5 };
 /** A worker whose sheet line comes back with a status this app does not know. */
 const MALADE = 'Mamadou Diallo';
 
 const banc = partagerNavigateur();
-
-/** Once the colours have eased in: axe and our contrast check read what the eye ends up seeing. */
-async function stable(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .filter((animation) => animation instanceof CSSTransition)
-      .every((animation) => animation.playState === 'finished'),
-  );
-}
-
-/** The violations that matter here: serious or critical ones, and content outside landmarks. */
-async function analyser(page: Page): Promise<string[]> {
-  await stable(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: CHEMIN_AXE });
-  const resultats = await page.evaluate(
-    (regles) =>
-      (window as unknown as { axe: { run: (o: object) => Promise<AxeResults> } }).axe.run({
-        runOnly: { type: 'tag', values: regles },
-      }),
-    REGLES,
-  );
-  return resultats.violations
-    .filter(
-      (v) =>
-        v.impact === 'serious' ||
-        v.impact === 'critical' ||
-        v.id === 'region' ||
-        v.id === 'landmark-one-main',
-    )
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Opens a pop-up by its control, checks the page while it is open, then closes it. */
 async function analyserOuvert(

@@ -4,7 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useRtl } from '@mui/system/RtlProvider';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { afterEach, expect, test, vi } from 'vitest';
-import { CadreApplication, stylesEnArrierePlan } from './cadre';
+import { CadreApplication } from './cadre';
 import { LangueCourante, LangueProvider } from './l10n/langue';
 import { PreferencesMemoire } from './platform/preferences';
 
@@ -77,25 +77,26 @@ test('a switch between directions keeps the theme, so every style stays as it is
   expect(vus[1]?.theme).toBe(vus[0]?.theme);
 });
 
-test('styles drawn in the background wait between frames, and all go in, in order, once turned off', () => {
+test("the frame's style cache writes each rule for both directions, prefixes and all", () => {
   phoneSombre(false);
-  const regles = () =>
-    [...document.querySelectorAll('style')].map((feuille) => feuille.textContent).join('\n');
-  stylesEnArrierePlan(true);
-  try {
-    render(
-      <LangueProvider langue={new LangueCourante(new PreferencesMemoire({ langue: 'en' }))}>
-        <CadreApplication>
-          <Box sx={{ outlineOffset: '7px' }}>un</Box>
-          <Box sx={{ outlineOffset: '9px' }}>deux</Box>
-        </CadreApplication>
-      </LangueProvider>,
-    );
-    expect(regles()).not.toContain('outline-offset:7px');
-  } finally {
-    stylesEnArrierePlan(false);
+  render(
+    <LangueProvider langue={new LangueCourante(new PreferencesMemoire({ langue: 'en' }))}>
+      <CadreApplication>
+        <Box sx={{ marginInlineEnd: '3px', paddingLeft: '7px', userSelect: 'none' }}>un</Box>
+      </CadreApplication>
+    </LangueProvider>,
+  );
+  const regles = [...document.querySelectorAll('style')]
+    .map((feuille) => feuille.textContent)
+    .join('')
+    .split('}')
+    .map((regle) => regle.trim());
+  const gauche = regles.find((regle) => regle.includes('padding-left:7px'));
+  const droite = regles.find((regle) => regle.includes('padding-right:7px'));
+  expect(gauche).toMatch(/^:where\(html:not\(\[dir="rtl"\]\)\) \.mui-[\w-]+\{/);
+  expect(droite).toMatch(/^:where\(html\[dir="rtl"\]\) \.mui-[\w-]+\{/);
+  for (const regle of [gauche, droite]) {
+    expect(regle).toContain('-webkit-user-select:none;');
+    expect(regle).toContain('margin-inline-end:3px;');
   }
-  const apres = regles();
-  expect(apres.indexOf('outline-offset:7px')).toBeGreaterThan(-1);
-  expect(apres.indexOf('outline-offset:9px')).toBeGreaterThan(apres.indexOf('outline-offset:7px'));
 });

@@ -7,8 +7,6 @@ import { RetourAndroid } from './platform/retour';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 
-export { stylesEnArrierePlan } from './cadre';
-
 export interface EcransApplicationProps {
   readonly api: Api;
   readonly verification: boolean;

@@ -9,8 +9,6 @@ type ModuleEcrans = typeof import('./ecrans_application');
 
 let _ecrans: ModuleEcrans | null = null;
 let _chargement: Promise<ModuleEcrans> | null = null;
-/** The intro has run in this program; it is shown once per start. */
-let _introTerminee = false;
 
 /** Resolves once a frame has been drawn. */
 function _apresImage(): Promise<void> {
@@ -33,8 +31,6 @@ export function chargerEcrans(): Promise<ModuleEcrans> {
     .then(() => import('./ecrans_application'))
     .then((module) => {
       _ecrans = module;
-      // Drawn hidden behind the intro, the screens' styles go in between its frames.
-      if (!_introTerminee) module.stylesEnArrierePlan(true);
       return module;
     });
   return _chargement;
@@ -112,9 +108,6 @@ export function KovraApp({ api, langue }: KovraAppProps) {
   }, []);
 
   const onTermine = useCallback(() => {
-    // The hidden screen's styles still waiting go in before it shows.
-    _introTerminee = true;
-    _ecrans?.stylesEnArrierePlan(false);
     setEtat((e) => ({ ...e, _introVue: true }));
   }, []);
 
@@ -138,8 +131,9 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     [Ecrans, api, etat._verification, etat._utilisateurCourant, onConnecte, _deconnexion],
   );
   // Once the start-up check has ended, the next screen is drawn hidden behind the intro, in slices
-  // between its frames, and only shown at its end. Hidden, it runs no effect, so it neither takes
-  // the focus nor announces anything, and it is out of the accessibility tree until then.
+  // between its frames (its commit, with the insertion of its style rules, is one task), and only
+  // shown at its end. Hidden, it runs no effect, so it neither takes the focus nor announces
+  // anything, and it is out of the accessibility tree until then.
   const suivant =
     ecransApplication !== null && (!introVisible || !etat._verification) ? (
       <Activity mode={introVisible ? 'hidden' : 'visible'}>{ecransApplication}</Activity>

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
 import { LangueCourante } from './l10n/langue';
 import { applicationCapacitor } from './platform/application_capacitor';
@@ -8,17 +8,15 @@ import { ouvrirCameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
+import { EcranEchecDemarrage, LimiteDemarrage } from './echec_demarrage';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 /** The longest that start-up waits for the screens' code before the intro runs. */
 const _ATTENTE_ECRANS_MAX_MS = 1000;
 
-async function demarrer(): Promise<void> {
+async function demarrer(affichage: Root): Promise<void> {
   // Listening from the start, before the settings load, for a picture Android hands back.
   const camera = ouvrirCameraCapacitor();
-  // The page is the platform binding: the document exists before this module runs.
-  const racine = document.getElementById('root');
-  if (!racine) return;
   // The screens' code is evaluated before the intro runs, not during or after it (kovra_app.tsx).
   // A slow network must not hold the intro, and a failed download shows once it has run.
   const ecrans = Promise.race([
@@ -42,17 +40,30 @@ async function demarrer(): Promise<void> {
     application: applicationCapacitor,
     brouillons,
   };
-  createRoot(racine).render(
+  affichage.render(
     <StrictMode>
-      <ServicesPlateformeProvider value={services}>
-        <KovraApp api={api} langue={langue} />
-      </ServicesPlateformeProvider>
+      <LimiteDemarrage langue={langue}>
+        <ServicesPlateformeProvider value={services}>
+          <KovraApp api={api} langue={langue} />
+        </ServicesPlateformeProvider>
+      </LimiteDemarrage>
     </StrictMode>,
   );
 }
 
-// Without its stored settings the app cannot know where the server is or who signed in:
-// start-up ends here, and the reason goes to the console for whoever diagnoses it.
-demarrer().catch((erreur: unknown) => {
-  console.error('Kovra Site could not open its stored settings', erreur);
-});
+// The page is the platform binding: the document exists before this module runs.
+const racine = document.getElementById('root');
+if (racine) {
+  const affichage = createRoot(racine);
+  // Without its stored settings the app cannot know where the server is or who signed in: it
+  // says it could not start, in English since no language can be read, and the reason goes to
+  // the console for whoever diagnoses it.
+  demarrer(affichage).catch((erreur: unknown) => {
+    console.error('Kovra Site could not open its stored settings', erreur);
+    affichage.render(
+      <StrictMode>
+        <EcranEchecDemarrage />
+      </StrictMode>,
+    );
+  });
+}

@@ -1,5 +1,16 @@
+import { compile, middleware, prefixer, rulesheet, serialize, stringify } from 'stylis';
 import { expect, test } from 'vitest';
-import { reglesDeuxSens } from './styles_deux_sens';
+import { deuxSens } from './styles_deux_sens';
+
+/** The rules the page would get, each as the style cache inserts it: the cache's own chain. */
+function reglesInserees(css: string): string[] {
+  const regles: string[] = [];
+  serialize(
+    compile(css),
+    middleware([deuxSens, stringify, rulesheet((regle) => regles.push(regle))]),
+  );
+  return regles.sort();
+}
 
 test.each([
   ['.a{color:red;}', ['.a{color:red;}']],
@@ -19,6 +30,14 @@ test.each([
     ],
   ],
   [
+    '.a{color:red;&:hover{margin-right:4px;}}',
+    [
+      '.a{color:red;}',
+      ':where(html:not([dir="rtl"])) .a:hover{margin-right:4px;}',
+      ':where(html[dir="rtl"]) .a:hover{margin-left:4px;}',
+    ],
+  ],
+  [
     '@media (min-width:600px){.a{margin:0 8px 0 0;}}',
     [
       '@media (min-width:600px){:where(html:not([dir="rtl"])) .a{margin:0 8px 0 0;}}',
@@ -33,6 +52,17 @@ test.each([
     ],
   ],
   ['@keyframes k{0%{left:0;}100%{left:10px;}}', ['@keyframes k{0%{left:0;}100%{left:10px;}}']],
-])('%s in both directions', (regle, attendu) => {
-  expect(reglesDeuxSens(regle)).toEqual(attendu);
+])('%s in both directions', (css, attendu) => {
+  expect(reglesInserees(css)).toEqual([...attendu].sort());
+});
+
+test('the vendor prefixes still apply to both forms when the prefixer runs before', () => {
+  const regles: string[] = [];
+  serialize(
+    compile('.a{user-select:none;margin-left:auto;}'),
+    middleware([prefixer, deuxSens, stringify, rulesheet((regle) => regles.push(regle))]),
+  );
+  expect(regles).toHaveLength(2);
+  for (const regle of regles) expect(regle).toContain('-webkit-user-select:none;');
+  expect(regles.join('\n')).toContain('margin-right:auto');
 });

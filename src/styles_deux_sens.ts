@@ -1,5 +1,16 @@
 import cssjanus from 'cssjanus';
-import { compile, KEYFRAMES, RULESET, serialize, stringify, type Element } from 'stylis';
+import {
+  COMMENT,
+  compile,
+  KEYFRAMES,
+  LAYER,
+  MEDIA,
+  RULESET,
+  SUPPORTS,
+  serialize,
+  type Element,
+  type Middleware,
+} from 'stylis';
 
 /** Where the page reads right to left: the root's own direction, which the app sets. */
 const _DROITE_A_GAUCHE = '[dir="rtl"]';
@@ -24,26 +35,52 @@ function _limiter(elements: Element[], sens: string): void {
   }
 }
 
-function _dansUnSens(regle: string, sens: string): string {
-  const elements = compile(regle);
-  _limiter(elements, sens);
-  return serialize(elements, stringify);
+/**
+ * The CSS of an element as it stands, read without writing into it: the plugins after this one
+ * (the vendor prefixes among them) still see it untouched.
+ */
+function _texte(element: Element): string {
+  if (element.type === COMMENT) return '';
+  if (typeof element.children === 'string') return element.value;
+  const tete =
+    element.type === RULESET && Array.isArray(element.props)
+      ? element.props.join(',')
+      : element.value;
+  return `${tete}{${element.children.map(_texte).join('')}}`;
 }
 
 /** Nothing in a rule without these can read differently from right to left. */
 const _PEUT_CHANGER =
   /left|right|ltr|rtl|margin|padding|border|shadow|background|cursor|float|clear/;
 
+/** The rules, and the groups of rules, that go into the page one by one. */
+const _UNITES = new Set([RULESET, MEDIA, SUPPORTS, LAYER]);
+
+/** The mirrored copies this plugin hands on, which must not be mirrored back. */
+const _miroirs = new WeakSet<Element>();
+
+// cssjanus builds its patterns at its first use, a stall of some 40 ms on a mid-range phone. The
+// screens' code is evaluated before the intro runs: paid there, not in one of its frames.
+cssjanus.transform('.a{margin-left:0}');
+
 /**
- * One rule of the page as it must stand in both reading directions: itself when it reads the same
- * both ways, otherwise its left-to-right form and its mirrored form, each limited to its direction.
- * With both in the page, a switch between Arabic and a left-to-right language is the root's `dir`
- * alone: no style is drawn, compiled or inserted again, and no component redrawn for it.
- * Keyframes stay as they are: none of the screens' animations moves sideways.
+ * A stylis plugin that writes every rule of the page for both reading directions at once: a rule
+ * that reads the same both ways goes on as it is; one that does not goes on limited to the
+ * left-to-right page, and its mirrored form, limited to the right-to-left page, goes through the
+ * rest of the chain beside it. With both in the page, a switch between Arabic and a left-to-right
+ * language is the root's `dir` alone: no style is drawn, compiled or inserted again, and no
+ * component redrawn for it. Keyframes stay as they are: none of the screens' animations moves
+ * sideways.
  */
-export function reglesDeuxSens(regle: string): readonly string[] {
-  if (!_PEUT_CHANGER.test(regle) || regle.startsWith('@keyframes')) return [regle];
-  const miroir = cssjanus.transform(regle);
-  if (miroir === regle) return [regle];
-  return [_dansUnSens(regle, _GAUCHE_A_DROITE), _dansUnSens(miroir, _DROITE_A_GAUCHE)];
-}
+export const deuxSens: Middleware = (element, _index, _voisins, suite) => {
+  if (element.root || !_UNITES.has(element.type) || _miroirs.has(element)) return;
+  const texte = _texte(element);
+  if (!_PEUT_CHANGER.test(texte)) return;
+  const miroir = cssjanus.transform(texte);
+  if (miroir === texte) return;
+  _limiter([element], _GAUCHE_A_DROITE);
+  const copies = compile(miroir);
+  _limiter(copies, _DROITE_A_GAUCHE);
+  for (const copie of copies) _miroirs.add(copie);
+  return serialize(copies, suite);
+};

@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arSA, enUS, frFR, type Localization } from '@mui/material/locale';
 import schemas from 'virtual:kovra-schemas-couleurs';
 
 declare module '@mui/material/styles' {
@@ -32,17 +31,6 @@ declare module '@mui/material/Typography' {
     titleMedium: true;
     bodySmall: true;
   }
-}
-
-const TEXTES_COMPOSANTS = { ar: arSA, en: enUS, fr: frFR } as const;
-
-export type CodeLangueSupporte = keyof typeof TEXTES_COMPOSANTS;
-
-/** The component library's "Loading…" in a language, which names the spinners. */
-export function texteChargement(langue: CodeLangueSupporte): string {
-  const textes: Localization = TEXTES_COMPOSANTS[langue];
-  const texte = textes.components?.MuiAutocomplete?.defaultProps.loadingText;
-  return typeof texte === 'string' ? texte : 'Loading…';
 }
 
 /**

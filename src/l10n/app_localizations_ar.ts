@@ -225,4 +225,16 @@ export class LAr implements L, LExact<LAr> {
   get rapportEnregistre(): string {
     return 'تم حفظ تقرير اليوم';
   }
+
+  get chargement(): string {
+    return 'جار التحميل…';
+  }
+
+  get demarrageImpossible(): string {
+    return 'تعذّر تشغيل كوفرا - الورشة';
+  }
+
+  get demarrageImpossibleAide(): string {
+    return 'حدث خطأ أثناء فتح التطبيق. غالبًا ما تحلّ إعادة المحاولة المشكلة.';
+  }
 }

@@ -225,4 +225,16 @@ export class LEn implements L, LExact<LEn> {
   get rapportEnregistre(): string {
     return 'Daily report saved';
   }
+
+  get chargement(): string {
+    return 'Loading…';
+  }
+
+  get demarrageImpossible(): string {
+    return 'Kovra Site could not start';
+  }
+
+  get demarrageImpossibleAide(): string {
+    return 'Something went wrong while the app was opening. Trying again usually solves it.';
+  }
 }

@@ -225,4 +225,16 @@ export class LFr implements L, LExact<LFr> {
   get rapportEnregistre(): string {
     return 'Rapport du jour enregistré';
   }
+
+  get chargement(): string {
+    return 'Chargement…';
+  }
+
+  get demarrageImpossible(): string {
+    return "Kovra Chantier n'a pas pu démarrer";
+  }
+
+  get demarrageImpossibleAide(): string {
+    return "Un problème est survenu à l'ouverture de l'application. Réessayer suffit le plus souvent.";
+  }
 }

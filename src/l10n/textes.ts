@@ -56,6 +56,10 @@ export interface L {
   readonly problemesRencontres: string;
   readonly boutonEnregistrerRapport: string;
   readonly rapportEnregistre: string;
+  /** Names the spinners. */
+  readonly chargement: string;
+  readonly demarrageImpossible: string;
+  readonly demarrageImpossibleAide: string;
 }
 
 /**
