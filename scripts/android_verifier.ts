@@ -133,7 +133,7 @@ try {
     };
     assert.equal(config.plugins?.CapacitorHttp?.enabled, true);
     assert.equal(config.server?.androidScheme, 'http');
-    assert.equal(config.plugins?.SystemBars?.insetsHandling, 'css');
+    assert.equal(config.plugins.SystemBars?.insetsHandling, 'css');
   });
   verifier('WebView floor 94, with its own page in three languages', () => {
     const config = JSON.parse(lire(...app, 'assets', 'capacitor.config.json')) as {
