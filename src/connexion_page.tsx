@@ -13,6 +13,13 @@ import { useL, type L } from './l10n/app_localizations';
 import { MenuLangue } from './l10n/menu_langue';
 import { suiteErreur } from './l10n/message_erreur';
 import { Attente, proprietesOccupe, TitreEcran } from './platform/accessibilite';
+import { useEnVueAuClavier } from './platform/clavier';
+import {
+  BARRE_HAUT_SOUS_ENCARTS,
+  ENCART_BAS,
+  ENCART_DROITE,
+  ENCART_GAUCHE,
+} from './platform/encarts';
 import { motDePasseEnClair } from './connexion_clair';
 
 interface ConnexionPageProps {
@@ -58,6 +65,9 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const champEmail = useRef<HTMLInputElement>(null);
   const champMotDePasse = useRef<HTMLInputElement>(null);
   const affiche = useRef(true);
+  const formulaire = useRef<HTMLFormElement>(null);
+  const boutonConnexion = useRef<HTMLButtonElement>(null);
+  useEnVueAuClavier(formulaire, boutonConnexion);
 
   useEffect(() => {
     affiche.current = true;
@@ -96,7 +106,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
+      <AppBar position="sticky" color="inherit" elevation={0} sx={BARRE_HAUT_SOUS_ENCARTS}>
         <Toolbar>
           <TitreEcran>{l.titreApplication}</TitreEcran>
           <MenuLangue />
@@ -104,10 +114,20 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
       </AppBar>
       <Box
         component="main"
-        sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        sx={{
+          flexGrow: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          pb: `calc(24px + ${ENCART_BAS})`,
+          pl: `calc(24px + ${ENCART_GAUCHE})`,
+          pr: `calc(24px + ${ENCART_DROITE})`,
+        }}
       >
         <Box
           component="form"
+          ref={formulaire}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -219,6 +239,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             slotProps={{ htmlInput: { 'aria-required': true, enterKeyHint: 'go' } }}
           />
           <Button
+            ref={boutonConnexion}
             type="submit"
             variant="contained"
             disableElevation

@@ -1,10 +1,12 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { Texte, type CleTexte } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../platform/accessibilite';
+import { useEnVueAuClavier } from '../platform/clavier';
 import { METEOS } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
@@ -59,6 +61,9 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
     feuilleChargee: useChantier(magasin, (e) => e._feuille !== null),
   };
+  const saisie = useRef<HTMLDivElement>(null);
+  const enregistrer = useRef<HTMLButtonElement>(null);
+  useEnVueAuClavier(saisie, enregistrer);
   // A code the server sent that this app does not know stays selected and is sent back as is.
   const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
     ? METEOS
@@ -88,20 +93,28 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
               </MenuItem>
             ))}
           </TextField>
-          <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
-          <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
-          <Button
-            variant="contained"
-            color="tonal"
-            disableElevation
-            fullWidth
-            {...proprietesOccupe(etat._envoiEnCours || !etat.feuilleChargee, () => {
-              magasin._rapport().catch(signalerImprevu);
-            })}
-            sx={{ mt: 1.5, minHeight: 48 }}
-          >
-            <Texte cle="boutonEnregistrerRapport" />
-          </Button>
+          <Box ref={saisie}>
+            <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
+            <ChampTexte
+              label="problemesRencontres"
+              magasin={magasin}
+              champ="_problemes"
+              lignes={2}
+            />
+            <Button
+              ref={enregistrer}
+              variant="contained"
+              color="tonal"
+              disableElevation
+              fullWidth
+              {...proprietesOccupe(etat._envoiEnCours || !etat.feuilleChargee, () => {
+                magasin._rapport().catch(signalerImprevu);
+              })}
+              sx={{ mt: 1.5, minHeight: 48 }}
+            >
+              <Texte cle="boutonEnregistrerRapport" />
+            </Button>
+          </Box>
         </>
       }
     />

@@ -8,6 +8,7 @@ import type { Utilisateur } from '../api/enregistrements';
 import { Texte } from '../l10n/app_localizations';
 import { useAccesLangue } from '../l10n/langue';
 import { Attente } from '../platform/accessibilite';
+import { ENCART_BAS, ENCART_DROITE, ENCART_GAUCHE } from '../platform/encarts';
 import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
@@ -106,10 +107,11 @@ export function ChantierPage(props: ChantierPageProps) {
       <TirerPourActualiser onActualiser={actualiser}>
         <Box
           sx={{
-            px: 2,
             pt: 2,
+            pl: `calc(16px + ${ENCART_GAUCHE})`,
+            pr: `calc(16px + ${ENCART_DROITE})`,
             // Longer while a message shows, so that the last control can still scroll above it.
-            pb: `max(calc(env(safe-area-inset-bottom, 0px) + 48px), ${PLACE_ZONE_MESSAGES})`,
+            pb: `max(calc(${ENCART_BAS} + 48px), ${PLACE_ZONE_MESSAGES})`,
           }}
         >
           <Typography variant="bodySmall" component="p">
