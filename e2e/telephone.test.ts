@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import {
   attendreFeuille,
   carte,
+  luminance,
   message,
   ouvrirApp,
   ouvrirSession,
@@ -10,6 +11,7 @@ import {
   PATIENCE,
   sansErreur,
   seConnecter,
+  URL_APP,
 } from './navigateur';
 
 const banc = partagerNavigateur();
@@ -150,6 +152,50 @@ describe('keyboard', () => {
       await expect.poll(() => visible(page, enregistrer), PATIENCE).toBe(true);
       expect(await visible(page, champ)).toBe(true);
       expect(await champ.evaluate((c) => c === document.activeElement)).toBe(true);
+      await sansErreur(session);
+    },
+  );
+});
+
+describe('the page shown on a WebView too old for the app', () => {
+  test.each(['light', 'dark'] as const)(
+    'reads in three languages at 412 px without any script (%s)',
+    async (colorScheme) => {
+      const session = await ouvrirSession(banc.navigateur, {
+        colorScheme,
+        javaScriptEnabled: false,
+      });
+      const { page } = session;
+      await page.goto(new URL('webview_ancienne.html', URL_APP).href);
+      const sections = await page
+        .locator('section')
+        .evaluateAll((liste: HTMLElement[]) =>
+          liste.map((section) => [section.lang, getComputedStyle(section).direction]),
+        );
+      expect(sections).toEqual([
+        ['fr', 'ltr'],
+        ['en', 'ltr'],
+        ['ar', 'rtl'],
+      ]);
+      for (const nom of [
+        'Ouvrir dans le Play Store',
+        'Open in the Play Store',
+        'الفتح في متجر Play',
+      ]) {
+        const lien = page.getByRole('link', { name: nom });
+        expect((await boite(lien)).height).toBeGreaterThanOrEqual(48);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(412);
+      const { fond, couleurs } = await page.evaluate(() => ({
+        fond: getComputedStyle(document.documentElement).backgroundColor,
+        couleurs: [...document.querySelectorAll('h1, h2, p, a')].map(
+          (e) => getComputedStyle(e).color,
+        ),
+      }));
+      for (const couleur of couleurs) {
+        const [clair, sombre] = [luminance(couleur), luminance(fond)].sort((a, b) => b - a);
+        expect(((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05)).toBeGreaterThanOrEqual(4.5);
+      }
       await sansErreur(session);
     },
   );
