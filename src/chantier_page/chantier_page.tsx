@@ -128,7 +128,16 @@ export function ChantierPage(props: ChantierPageProps) {
   ) : null;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        // A WebView without dvh units (before Chromium 108) takes the window's height, which in
+        // the app is the same: the page is resized, not overlaid, by the keyboard.
+        height: '100vh',
+        '@supports (height: 100dvh)': { height: '100dvh' },
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <BarreHaut onActualiser={actualiser} onDeconnexion={onDeconnexion} />
       <Box
         component="main"
