@@ -1,4 +1,7 @@
-import { Preferences as PreferencesCapacitor, type PreferencesPlugin } from '@capacitor/preferences';
+import {
+  Preferences as PreferencesCapacitor,
+  type PreferencesPlugin,
+} from '@capacitor/preferences';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { PreferencesMemoire, type Persistance, type Preferences } from './preferences';
 
@@ -38,7 +41,9 @@ export async function ouvrirPreferences(
   // The two stores load their code on first use: asked together, the first frame waits for one
   // round of loading instead of two in a row.
   const lus = await Promise.all([
-    ...CLES_ORDINAIRES.map(async (cle) => [cle, (await ordinaire.get({ key: cle })).value] as const),
+    ...CLES_ORDINAIRES.map(
+      async (cle) => [cle, (await ordinaire.get({ key: cle })).value] as const,
+    ),
     ...[...CLES_PROTEGEES].map(async (cle) => [cle, await _lireProtegee(magasins, cle)] as const),
   ]);
   const valeurs: Record<string, string> = {};
