@@ -99,8 +99,15 @@ describe('system bars', () => {
     });
     await expect.poll(() => dansLaZone(page, enregistrer, cas.encarts), PATIENCE).toBe(true);
 
-    await page.getByRole('button', { name: 'Save attendance' }).click();
-    const avis = message(page, 'Record at least one worker.');
+    // A message whatever the shared server holds, and nothing written to it: the save fails.
+    await page.route('**/api/rapports', (route) =>
+      route.request().method() === 'PUT' ? route.abort() : route.fallback(),
+    );
+    await enregistrer.click();
+    const avis = message(
+      page,
+      'Cannot reach the server. Check the server address and your connection.',
+    );
     await expect.poll(() => dansLaZone(page, avis, cas.encarts), PATIENCE).toBe(true);
     await sansErreur(session);
   });

@@ -102,7 +102,7 @@ describe('password in the clear', () => {
     expect(screen.queryByText(AVERTISSEMENT)).toBeNull();
 
     await utilisateur.clear(champServeur());
-    await utilisateur.type(champServeur(), 'http://chantier.example.com:5080');
+    await utilisateur.paste('http://chantier.example.com:5080');
     // Nothing while the address is being typed: it comes when the user moves on.
     expect(screen.queryByText(AVERTISSEMENT)).toBeNull();
     await utilisateur.tab();
