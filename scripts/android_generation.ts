@@ -8,6 +8,9 @@ import {
   appliquerStyles,
   appliquerVariables,
   ICONE_LANCEMENT,
+  REGLES_EXTRACTION,
+  REGLES_SAUVEGARDE,
+  SECURITE_RESEAU,
 } from './android_projet';
 
 export const DEPOT = fileURLToPath(new URL('..', import.meta.url));
@@ -34,7 +37,8 @@ function _modifier(chemin: string, modification: (texte: string) => string): voi
 
 /**
  * Brings `racine`/android up to date with the web build in `racine`/dist: generated when missing,
- * synced, then given our icons, manifest, launch theme and minimum Android version.
+ * synced, then given our icons, manifest, launch theme, network and backup rules and minimum
+ * Android version.
  */
 export function genererAndroid(racine: string): void {
   if (!existsSync(_NODE) || !existsSync(_CAP) || !existsSync(_ICONES)) {
@@ -56,6 +60,13 @@ export function genererAndroid(racine: string): void {
   const app = join(racine, 'android', 'app', 'src', 'main');
   _modifier(join(app, 'AndroidManifest.xml'), appliquerManifeste);
   _modifier(join(app, 'res', 'values', 'styles.xml'), (xml) => appliquerStyles(xml, SEMENCE));
-  writeFileSync(join(app, ...ICONE_LANCEMENT.chemin), ICONE_LANCEMENT.xml);
+  for (const ressource of [
+    ICONE_LANCEMENT,
+    SECURITE_RESEAU,
+    REGLES_EXTRACTION,
+    REGLES_SAUVEGARDE,
+  ]) {
+    writeFileSync(join(app, ...ressource.chemin), ressource.xml);
+  }
   _modifier(join(racine, 'android', 'variables.gradle'), appliquerVariables);
 }

@@ -27,18 +27,92 @@ function _declare(xml: string, element: string, nom: string): boolean {
   return new RegExp(`<${element}\\b[^>]*android:name="${nom.replace(/\./g, '\\.')}"`).test(xml);
 }
 
+/**
+ * Trusts the company's own certificate authority once IT has installed it on the phone: since
+ * Android 7 an app trusts only the system's authorities unless it says otherwise. Plain HTTP stays
+ * allowed, for servers on the company network; with this file the manifest's cleartext attribute
+ * no longer counts, so the rule is here.
+ */
+export const SECURITE_RESEAU = {
+  chemin: ['res', 'xml', 'securite_reseau.xml'],
+  xml:
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<network-security-config>\n' +
+    '    <base-config cleartextTrafficPermitted="true">\n' +
+    '        <trust-anchors>\n' +
+    '            <certificates src="system" />\n' +
+    '            <certificates src="user" />\n' +
+    '        </trust-anchors>\n' +
+    '    </base-config>\n' +
+    '</network-security-config>\n',
+};
+
+/**
+ * The secure storage's file, whose values are encrypted with a key of the phone's keystore: no
+ * backup or transfer carries that key, so on another phone the values cannot be read. Left out,
+ * a restored app starts signed out with its server address and language, as after a sign-out.
+ */
+const _EXCLUSION_JETON =
+  '<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />';
+
+/** Backup rules from Android 12 on: the cloud backup and the transfer to a new phone. */
+export const REGLES_EXTRACTION = {
+  chemin: ['res', 'xml', 'regles_extraction.xml'],
+  xml:
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<data-extraction-rules>\n' +
+    `    <cloud-backup>\n        ${_EXCLUSION_JETON}\n    </cloud-backup>\n` +
+    `    <device-transfer>\n        ${_EXCLUSION_JETON}\n    </device-transfer>\n` +
+    '</data-extraction-rules>\n',
+};
+
+/** The same rule for the backup of Android 11 and earlier. */
+export const REGLES_SAUVEGARDE = {
+  chemin: ['res', 'xml', 'regles_sauvegarde.xml'],
+  xml:
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    `<full-backup-content>\n    ${_EXCLUSION_JETON}\n</full-backup-content>\n`,
+};
+
+const _ATTRIBUTS_APPLICATION: ReadonlyArray<readonly [string, string]> = [
+  ['usesCleartextTraffic', 'true'],
+  ['networkSecurityConfig', '@xml/securite_reseau'],
+  ['dataExtractionRules', '@xml/regles_extraction'],
+  ['fullBackupContent', '@xml/regles_sauvegarde'],
+];
+
+/**
+ * The page is resized above the keyboard, whatever the system would guess: the app's own code then
+ * keeps the focused field and the button under it in view.
+ */
+const _ATTRIBUTS_ACTIVITE: ReadonlyArray<readonly [string, string]> = [
+  ['windowSoftInputMode', 'adjustResize'],
+];
+
+/** Sets each attribute on the first element of that name, replacing a value already there. */
+function _attribuer(
+  xml: string,
+  element: string,
+  attributs: ReadonlyArray<readonly [string, string]>,
+): string {
+  return xml.replace(new RegExp(`<${element}\\b[^>]*>`), (balise) => {
+    // Lined up with the element's other attributes.
+    const retrait = /\n([ \t]*)android:/.exec(balise)?.[1] ?? '        ';
+    let resultat = balise;
+    for (const [nom, valeur] of attributs) {
+      const present = new RegExp(`android:${nom}="[^"]*"`);
+      const attribut = `android:${nom}="${valeur}"`;
+      resultat = present.test(resultat)
+        ? resultat.replace(present, attribut)
+        : resultat.replace(new RegExp(`<${element}\\b`), `<${element}\n${retrait}${attribut}`);
+    }
+    return resultat;
+  });
+}
+
 export function appliquerManifeste(xml: string): string {
-  let resultat = xml.replace(/<application\b[^>]*>/, (balise) =>
-    /android:usesCleartextTraffic="/.test(balise)
-      ? balise.replace(
-          /android:usesCleartextTraffic="[^"]*"/,
-          'android:usesCleartextTraffic="true"',
-        )
-      : balise.replace(
-          /<application\b/,
-          '<application\n        android:usesCleartextTraffic="true"',
-        ),
-  );
+  let resultat = _attribuer(xml, 'application', _ATTRIBUTS_APPLICATION);
+  resultat = _attribuer(resultat, 'activity', _ATTRIBUTS_ACTIVITE);
   const ajouts = [
     ...PERMISSIONS.filter((p) => !_declare(resultat, 'uses-permission', p)).map(
       (p) => `    <uses-permission android:name="${p}" />`,

@@ -73,10 +73,48 @@ try {
       );
     }
   });
-  verifier('cleartext traffic allowed', () => {
+  const xml = ['app', 'src', 'main', 'res', 'xml'];
+  verifier('network security: system and user authorities, cleartext allowed', () => {
+    assert.match(
+      manifeste,
+      /<application\b[^>]*android:networkSecurityConfig="@xml\/securite_reseau"/,
+    );
+    // Ignored once the config above is there, but Capacitor's own plugins look for it.
     assert.match(manifeste, /<application\b[^>]*android:usesCleartextTraffic="true"/);
-    // A network security config would take precedence over the attribute.
-    assert.doesNotMatch(manifeste, /networkSecurityConfig/);
+    const securite = lire(...xml, 'securite_reseau.xml').replace(/\s+/g, ' ');
+    assert.match(
+      securite,
+      /<network-security-config> <base-config cleartextTrafficPermitted="true"> <trust-anchors> <certificates src="system" \/> <certificates src="user" \/> <\/trust-anchors> <\/base-config> <\/network-security-config>/,
+    );
+  });
+  verifier('backups leave out the secure storage', () => {
+    assert.match(
+      manifeste,
+      /<application\b[^>]*android:dataExtractionRules="@xml\/regles_extraction"/,
+    );
+    assert.match(
+      manifeste,
+      /<application\b[^>]*android:fullBackupContent="@xml\/regles_sauvegarde"/,
+    );
+    const exclusion = '<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />';
+    const extraction = lire(...xml, 'regles_extraction.xml');
+    for (const partie of ['cloud-backup', 'device-transfer']) {
+      const bloc = new RegExp(`<${partie}>([\\s\\S]*?)</${partie}>`).exec(extraction);
+      assert.ok(bloc?.[1]?.includes(exclusion), partie);
+    }
+    assert.ok(lire(...xml, 'regles_sauvegarde.xml').includes(exclusion));
+    // The file that the exclusion names is the one the plugin writes.
+    const plugin = readFileSync(
+      join(
+        DEPOT,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      'utf8',
+    );
+    assert.match(plugin, /"WSSecureStorageSharedPreferences"/);
+  });
+  verifier('page resized above the keyboard', () => {
+    assert.match(manifeste, /<activity\b[^>]*android:windowSoftInputMode="adjustResize"/);
   });
   verifier('five plugins listed', () => {
     const plugins = JSON.parse(lire(...app, 'assets', 'capacitor.plugins.json')) as Array<{
@@ -86,13 +124,31 @@ try {
     const reglages = lire('capacitor.settings.gradle');
     for (const p of _PLUGINS) assert.ok(reglages.includes(`/node_modules/${p}/android')`), p);
   });
-  verifier('native HTTP on, page served over http', () => {
+  verifier('native HTTP on, page served over http, system bars insets as CSS', () => {
     const config = JSON.parse(lire(...app, 'assets', 'capacitor.config.json')) as {
       server?: { androidScheme?: string };
-      plugins?: { CapacitorHttp?: { enabled?: boolean } };
+      plugins?: {
+        CapacitorHttp?: { enabled?: boolean };
+        SystemBars?: { insetsHandling?: string };
+      };
     };
     assert.equal(config.plugins?.CapacitorHttp?.enabled, true);
     assert.equal(config.server?.androidScheme, 'http');
+    assert.equal(config.plugins.SystemBars?.insetsHandling, 'css');
+  });
+  verifier('WebView floor 94, with its own page in three languages', () => {
+    const config = JSON.parse(lire(...app, 'assets', 'capacitor.config.json')) as {
+      server?: { errorPath?: string };
+      android?: { minWebViewVersion?: number };
+    };
+    assert.equal(config.android?.minWebViewVersion, 94);
+    assert.equal(config.server?.errorPath, 'webview_ancienne.html');
+    const page = lire(...app, 'assets', 'public', config.server.errorPath);
+    assert.doesNotMatch(page, /<script\b|<link\b|\bsrc=/);
+    for (const langue of ['lang="fr" dir="ltr"', 'lang="en" dir="ltr"', 'lang="ar" dir="rtl"']) {
+      assert.ok(page.includes(`<section ${langue}>`), langue);
+    }
+    assert.ok(page.includes('Android System WebView'));
   });
   verifier('web app copied', () => {
     assert.ok(existsSync(join(racine, 'android', ...app, 'assets', 'public', 'index.html')));

@@ -75,16 +75,67 @@ describe('form check', () => {
     await utilisateur.click(bouton());
 
     const champs = [champServeur(), champEmail(), champMotDePasse()];
+    const descriptionValide = [/ask your administrator/, '', ''];
     champs.forEach((champ, i) => {
-      expect(champ).toHaveAttribute('aria-invalid', String(cas.invalides.includes(i)));
+      const invalide = cas.invalides.includes(i);
+      expect(champ).toHaveAttribute('aria-invalid', String(invalide));
       expect(champ).toHaveAttribute('aria-required', 'true');
+      // Told in words under the field, and read out with it, not by its colour alone.
+      expect(champ).toHaveAccessibleDescription(invalide ? 'Required' : descriptionValide[i]);
     });
+    expect(screen.getAllByText('Required')).toHaveLength(cas.invalides.length);
     expect(champs[cas.invalides[0] ?? -1]).toHaveFocus();
     expect(screen.queryByText(/ask your administrator/) === null).toBe(cas.invalides.includes(0));
     expect(transport.requetes).toEqual([]);
     expect(prefs.lire('serveur')).toBe('https://chantier.example.com');
     expect(onConnecte).not.toHaveBeenCalled();
     expect(bouton()).toHaveAttribute('aria-disabled', 'false');
+  });
+});
+
+describe('password in the clear', () => {
+  const AVERTISSEMENT = 'Unencrypted connection (http): your password will travel in the clear.';
+
+  test('an http address outside the phone and the private networks is warned of, and still signs in', async () => {
+    const { transport, onConnecte, utilisateur } = afficher({
+      serveur: 'http://192.168.1.20:5080',
+    });
+    transport.repondre('POST', '/auth/connexion', {
+      json: { jeton: 'j', utilisateur: UTILISATEUR },
+    });
+    // A private address is nothing to warn about.
+    expect(screen.queryByText(AVERTISSEMENT)).toBeNull();
+
+    await utilisateur.clear(champServeur());
+    await utilisateur.paste('http://chantier.example.com:5080');
+    // Nothing while the address is being typed: it comes when the user moves on.
+    expect(screen.queryByText(AVERTISSEMENT)).toBeNull();
+    await utilisateur.tab();
+    const avertissement = screen.getByText(AVERTISSEMENT);
+    expect(avertissement.closest('[aria-live="polite"]')).not.toBeNull();
+    // Read out with the field, after its help line.
+    expect(champServeur().getAttribute('aria-describedby')?.split(' ')).toContain(avertissement.id);
+    expect(champServeur()).toHaveAccessibleDescription(/administrator\).*in the clear\.$/);
+
+    await remplir(utilisateur);
+    await utilisateur.click(bouton());
+    await waitFor(() => {
+      expect(onConnecte).toHaveBeenCalledOnce();
+    });
+    expect(transport.requetes[0]?.url.href).toBe(
+      'http://chantier.example.com:5080/api/auth/connexion',
+    );
+  });
+
+  test('the warning goes as soon as the address no longer calls for it', async () => {
+    const { utilisateur } = afficher({ serveur: 'http://chantier.example.com' });
+    // A stored address is judged at once.
+    expect(screen.getByText(AVERTISSEMENT)).toBeInTheDocument();
+    await utilisateur.click(champServeur());
+    await utilisateur.keyboard('{Home}{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}s');
+    expect(champServeur()).toHaveValue('https://chantier.example.com');
+    expect(screen.queryByText(AVERTISSEMENT)).toBeNull();
+    expect(champServeur()).toHaveAccessibleDescription(/ask your administrator/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,22 +6,31 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ConstructionIcon from '@mui/icons-material/Construction';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
-import { useL } from './l10n/app_localizations';
+import { useL, type L } from './l10n/app_localizations';
 import { MenuLangue } from './l10n/menu_langue';
 import { suiteErreur } from './l10n/message_erreur';
 import { Attente, proprietesOccupe, TitreEcran } from './platform/accessibilite';
+import { useEnVueAuClavier } from './platform/clavier';
+import {
+  BARRE_HAUT_SOUS_ENCARTS,
+  ENCART_BAS,
+  ENCART_DROITE,
+  ENCART_GAUCHE,
+} from './platform/encarts';
 import { useServicesPlateforme } from './platform/services';
+import { motDePasseEnClair } from './connexion_clair';
 
 interface ConnexionPageProps {
   readonly api: Api;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
 }
 
-/** The validator of the three fields: an empty error text marks the field without a message. */
-function requis(value: string | null | undefined): string | null {
-  return (value ?? '').trim() === '' ? '' : null;
+/** The validator of the three fields: the text shown under a field left blank. */
+function requis(value: string | null | undefined, l: L): string | null {
+  return (value ?? '').trim() === '' ? l.champRequis : null;
 }
 
 /** Enter in the first two fields moves on, as the phone keyboard's "next" key does. */
@@ -48,10 +57,19 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const [_erreur, setErreur] = useState<string | null>(null);
   const [_enCours, setEnCours] = useState(false);
   const [invalides, setInvalides] = useState(AUCUNE_ERREUR);
+  // The address as it stood when the user left the field: a warning does not come and go with
+  // each character typed, but goes as soon as the address no longer calls for it.
+  const [serveurQuitte, setServeurQuitte] = useState(_serveur);
+  const enClair = motDePasseEnClair(serveurQuitte) && motDePasseEnClair(_serveur);
+  const idServeur = useId();
+  const idEnClair = useId();
   const champServeur = useRef<HTMLInputElement>(null);
   const champEmail = useRef<HTMLInputElement>(null);
   const champMotDePasse = useRef<HTMLInputElement>(null);
   const affiche = useRef(true);
+  const formulaire = useRef<HTMLFormElement>(null);
+  const boutonConnexion = useRef<HTMLButtonElement>(null);
+  useEnVueAuClavier(formulaire, boutonConnexion);
 
   useEffect(() => {
     affiche.current = true;
@@ -61,10 +79,11 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   }, []);
 
   const _connexion = async () => {
+    setServeurQuitte(_serveur);
     const marques = {
-      serveur: requis(_serveur) !== null,
-      email: requis(_email) !== null,
-      motDePasse: requis(_motDePasse) !== null,
+      serveur: requis(_serveur, l) !== null,
+      email: requis(_email, l) !== null,
+      motDePasse: requis(_motDePasse, l) !== null,
     };
     setInvalides(marques);
     if (marques.serveur || marques.email || marques.motDePasse) {
@@ -92,7 +111,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
+      <AppBar position="sticky" color="inherit" elevation={0} sx={BARRE_HAUT_SOUS_ENCARTS}>
         <Toolbar>
           <TitreEcran>{l.titreApplication}</TitreEcran>
           <MenuLangue />
@@ -100,10 +119,20 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
       </AppBar>
       <Box
         component="main"
-        sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        sx={{
+          flexGrow: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          pb: `calc(24px + ${ENCART_BAS})`,
+          pl: `calc(24px + ${ENCART_GAUCHE})`,
+          pr: `calc(24px + ${ENCART_DROITE})`,
+        }}
       >
         <Box
           component="form"
+          ref={formulaire}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -121,21 +150,29 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             </Typography>
           )}
           <TextField
+            id={idServeur}
             label={l.adresseServeur}
             value={_serveur}
             onChange={(e) => {
               setServeur(e.target.value);
             }}
+            onBlur={() => {
+              setServeurQuitte(_serveur);
+            }}
             onKeyDown={(e) => {
               allerAuChamp(e, champEmail.current);
             }}
             error={invalides.serveur}
-            helperText={invalides.serveur ? undefined : l.adresseServeurAide}
+            helperText={invalides.serveur ? l.champRequis : l.adresseServeurAide}
             type="url"
             autoComplete="url"
             inputRef={champServeur}
             slotProps={{
               htmlInput: {
+                // The help line, as the field would name it, and the warning when it shows.
+                'aria-describedby': [`${idServeur}-helper-text`, enClair ? idEnClair : null]
+                  .filter((id) => id !== null)
+                  .join(' '),
                 'aria-required': true,
                 dir: 'auto',
                 inputMode: 'url',
@@ -146,6 +183,19 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
               },
             }}
           />
+          {/* Always in the page, so that the warning is read out when it appears. */}
+          <Box aria-live="polite">
+            {enClair && (
+              <Typography
+                id={idEnClair}
+                variant="bodySmall"
+                sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, mx: 1.75 }}
+              >
+                <LockOpenIcon aria-hidden sx={{ fontSize: 18, color: 'warning.main' }} />
+                {l.motDePasseNonChiffre}
+              </Typography>
+            )}
+          </Box>
           <TextField
             label={l.libelleEmail}
             value={_email}
@@ -156,6 +206,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
               allerAuChamp(e, champMotDePasse.current);
             }}
             error={invalides.email}
+            helperText={invalides.email ? l.champRequis : undefined}
             type="email"
             autoComplete="username"
             inputRef={champEmail}
@@ -185,6 +236,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
               void _connexion();
             }}
             error={invalides.motDePasse}
+            helperText={invalides.motDePasse ? l.champRequis : undefined}
             type="password"
             autoComplete="current-password"
             inputRef={champMotDePasse}
@@ -192,6 +244,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             slotProps={{ htmlInput: { 'aria-required': true, enterKeyHint: 'go' } }}
           />
           <Button
+            ref={boutonConnexion}
             type="submit"
             variant="contained"
             disableElevation

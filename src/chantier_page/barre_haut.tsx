@@ -8,6 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
 import { MenuLangue } from '../l10n/menu_langue';
 import { TitreEcran } from '../platform/accessibilite';
+import { BARRE_HAUT_SOUS_ENCARTS } from '../platform/encarts';
 import { signalerImprevu } from './magasin';
 
 interface BarreHautProps {
@@ -31,7 +32,7 @@ function BoutonBarre(props: { cle: CleTexte; onClick: () => void; children: Reac
 export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
   const { onActualiser, onDeconnexion } = props;
   return (
-    <AppBar position="static" color="inherit" elevation={0}>
+    <AppBar position="static" color="inherit" elevation={0} sx={BARRE_HAUT_SOUS_ENCARTS}>
       <Toolbar>
         <TitreEcran>
           <Texte cle="titreApplication" />

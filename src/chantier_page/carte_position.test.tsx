@@ -218,3 +218,32 @@ describe('position check', () => {
     expect(screen.getByText(distance)).toBeInTheDocument();
   });
 });
+
+describe('approximate location', () => {
+  test('the fix is shown and sent, with how to turn precise location on, until a precise one comes', async () => {
+    const page = afficherSite({ latitude: 48.0, longitude: 2.0, rayonPointage: 200n });
+    page.localisation.permission = 'approximative';
+    await screen.findByText('Ali');
+    await prendreFix(page, { latitude: 48.001, longitude: 2.0, precision: 1200 });
+
+    expect(screen.getByText(fr.distanceChantier(111, 1200))).toBeInTheDocument();
+    const avis = screen.getByText(fr.localisationApproximative);
+    expect(avis.closest('[aria-live="polite"]')).not.toBeNull();
+    expect(page.localisation.appels).not.toContain('demanderPermission');
+    expect(await enregistrerAli(page)).toContain('"position":{"latitude":48.001,"longitude":2}');
+
+    // A failed check says only that; the notice belongs to a fix being shown.
+    await page.user.click(bouton());
+    await waitFor(() => {
+      expect(page.localisation.enAttente).toBe(1);
+    });
+    page.localisation.echouerPosition();
+    await screen.findByText(fr.localisationIndisponible);
+    expect(screen.queryByText(fr.localisationApproximative)).not.toBeInTheDocument();
+
+    page.localisation.permission = 'accordee';
+    await prendreFix(page, { latitude: 48.001, longitude: 2.0, precision: 4 });
+    expect(screen.getByText(fr.distanceChantier(111, 4))).toBeInTheDocument();
+    expect(screen.queryByText(fr.localisationApproximative)).not.toBeInTheDocument();
+  });
+});

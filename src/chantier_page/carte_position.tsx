@@ -21,7 +21,7 @@ import {
 
 type _EtatPosition = Pick<
   _ChantierPageState,
-  '_feuille' | '_position' | '_gpsIndisponible' | '_localisationEnCours'
+  '_feuille' | '_position' | '_gpsIndisponible' | '_localisationEnCours' | '_positionApproximative'
 >;
 
 /** Distance in whole metres from the held fix to the site, when both are known. */
@@ -72,7 +72,11 @@ export const CartePosition = memo(function CartePosition({
     _position: useChantier(magasin, (e) => e._position),
     _gpsIndisponible: useChantier(magasin, (e) => e._gpsIndisponible),
     _localisationEnCours: useChantier(magasin, (e) => e._localisationEnCours),
+    _positionApproximative: useChantier(magasin, (e) => e._positionApproximative),
   };
+  // The fix is shown and sent all the same; the manager learns why it is so loose.
+  const approximative =
+    etat._position !== null && !etat._gpsIndisponible && etat._positionApproximative;
   const enCours = etat._localisationEnCours;
   return (
     <_Carte
@@ -83,6 +87,11 @@ export const CartePosition = memo(function CartePosition({
           {/* Read out as it changes: the outcome of a check shows nowhere else. */}
           <div aria-live="polite">
             <StatutPosition etat={etat} />
+            {approximative && (
+              <Typography variant="bodySmall" sx={{ mt: 1 }}>
+                <Texte cle="localisationApproximative" />
+              </Typography>
+            )}
           </div>
           <Button
             variant="outlined"

@@ -1,11 +1,12 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import Box from '@mui/material/Box';
 import { Texte, type CleTexte } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../platform/accessibilite';
+import { useEnVueAuClavier } from '../platform/clavier';
 import { METEOS } from './calculs';
 import { _Carte } from './carte';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
@@ -63,6 +64,9 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
     echec: useChantier(magasin, (e) => e._echecChargement),
     nonEnregistre: useChantier(magasin, (e) => e._rapportNonEnregistre),
   };
+  const saisie = useRef<HTMLDivElement>(null);
+  const enregistrer = useRef<HTMLButtonElement>(null);
+  useEnVueAuClavier(saisie, enregistrer);
   // A code the server sent that this app does not know stays selected and is sent back as is.
   const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
     ? METEOS
@@ -99,21 +103,24 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
             </MenuItem>
           ))}
         </TextField>
-        <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
-        <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
-        <NonEnregistre visible={etat.nonEnregistre} />
-        <Button
-          variant="contained"
-          color="tonal"
-          disableElevation
-          fullWidth
-          {...proprietesOccupe(etat._envoiEnCours, () => {
-            magasin._rapport().catch(signalerImprevu);
-          })}
-          sx={{ mt: 1.5, minHeight: 48 }}
-        >
-          <Texte cle="boutonEnregistrerRapport" />
-        </Button>
+        <Box ref={saisie}>
+          <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
+          <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
+          <NonEnregistre visible={etat.nonEnregistre} />
+          <Button
+            ref={enregistrer}
+            variant="contained"
+            color="tonal"
+            disableElevation
+            fullWidth
+            {...proprietesOccupe(etat._envoiEnCours, () => {
+              magasin._rapport().catch(signalerImprevu);
+            })}
+            sx={{ mt: 1.5, minHeight: 48 }}
+          >
+            <Texte cle="boutonEnregistrerRapport" />
+          </Button>
+        </Box>
       </>
     );
   return (

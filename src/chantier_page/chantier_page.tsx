@@ -8,6 +8,7 @@ import type { Utilisateur } from '../api/enregistrements';
 import { Texte } from '../l10n/app_localizations';
 import { useAccesLangue } from '../l10n/langue';
 import { Attente } from '../platform/accessibilite';
+import { ENCART_BAS, ENCART_DROITE, ENCART_GAUCHE } from '../platform/encarts';
 import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../platform/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { BarreHaut } from './barre_haut';
@@ -112,10 +113,11 @@ export function ChantierPage(props: ChantierPageProps) {
       <TirerPourActualiser onActualiser={actualiser}>
         <Box
           sx={{
-            px: 2,
             pt: 2,
+            pl: `calc(16px + ${ENCART_GAUCHE})`,
+            pr: `calc(16px + ${ENCART_DROITE})`,
             // Longer while a message shows, so that the last control can still scroll above it.
-            pb: `max(calc(env(safe-area-inset-bottom, 0px) + 48px), ${PLACE_ZONE_MESSAGES})`,
+            pb: `max(calc(${ENCART_BAS} + 48px), ${PLACE_ZONE_MESSAGES})`,
           }}
         >
           <Typography variant="bodySmall" component="p">
@@ -132,7 +134,16 @@ export function ChantierPage(props: ChantierPageProps) {
   ) : null;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        // A WebView without dvh units (before Chromium 108) takes the window's height, which in
+        // the app is the same: the page is resized, not overlaid, by the keyboard.
+        height: '100vh',
+        '@supports (height: 100dvh)': { height: '100dvh' },
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <BarreHaut onActualiser={actualiser} onDeconnexion={seDeconnecter} />
       <Box
         component="main"

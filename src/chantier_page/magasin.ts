@@ -34,6 +34,8 @@ export interface _ChantierPageState {
   readonly _position: Fix | null;
   readonly _gpsIndisponible: boolean;
   readonly _localisationEnCours: boolean;
+  /** `_position` came while the phone gave approximate location only. */
+  readonly _positionApproximative: boolean;
   readonly _envoiEnCours: boolean;
   readonly _meteo: string;
   readonly _travaux: string;
@@ -54,6 +56,7 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _position: null,
   _gpsIndisponible: false,
   _localisationEnCours: false,
+  _positionApproximative: false,
   _envoiEnCours: false,
   _meteo: 'Ensoleille',
   _travaux: '',
@@ -386,24 +389,25 @@ export class MagasinChantier {
   async _localiser(): Promise<void> {
     this._changer({ _localisationEnCours: true, _gpsIndisponible: false });
     try {
-      const fix = await this._fixDisponible().catch(() => null);
-      if (fix) this._changer({ _position: fix });
+      const lu = await this._fixDisponible().catch(() => null);
+      if (lu) this._changer({ _position: lu.fix, _positionApproximative: lu.approximative });
       else this._changer({ _gpsIndisponible: true });
     } finally {
       this._changer({ _localisationEnCours: false });
     }
   }
 
-  private async _fixDisponible(): Promise<Fix | null> {
+  private async _fixDisponible(): Promise<{ fix: Fix; approximative: boolean } | null> {
     const service = this._d.services.localisation;
     let permission = await service.verifierPermission();
     if (permission === 'refusee') permission = await service.demanderPermission();
     const activee = await service.localisationActivee();
-    if (!activee || permission !== 'accordee') return null;
+    const approximative = permission === 'approximative';
+    if (!activee || (permission !== 'accordee' && !approximative)) return null;
     const fix = await service.positionActuelle(_DELAI_FIX_MS);
     // A fix the arithmetic cannot use is no better than none.
     const utilisable = [fix.latitude, fix.longitude, fix.precision].every(Number.isFinite);
-    return utilisable ? fix : null;
+    return utilisable ? { fix, approximative } : null;
   }
 
   /**

@@ -34,6 +34,14 @@ export class LAr implements L, LExact<LAr> {
     return 'تسجيل الدخول';
   }
 
+  get champRequis(): string {
+    return 'حقل مطلوب';
+  }
+
+  get motDePasseNonChiffre(): string {
+    return 'اتصال غير مشفّر (http): ستُرسَل كلمة المرور دون تشفير.';
+  }
+
   get serveurInjoignable(): string {
     return 'تعذر الوصول إلى الخادم. تحقق من عنوان الخادم ومن اتصالك.';
   }
@@ -96,6 +104,10 @@ export class LAr implements L, LExact<LAr> {
 
   get chantierNonLocalise(): string {
     return 'موقع الورشة غير محدد: لا يمكن التحقق من المسافة.';
+  }
+
+  get localisationApproximative(): string {
+    return 'الموقع تقريبي: الموقع الدقيق غير مفعّل لهذا التطبيق. لتفعيله: الإعدادات › التطبيقات › Kovra Site › الأذونات › الموقع › استخدام الموقع الدقيق.';
   }
 
   get puceHorsZone(): string {

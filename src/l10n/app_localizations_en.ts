@@ -34,6 +34,14 @@ export class LEn implements L, LExact<LEn> {
     return 'Sign in';
   }
 
+  get champRequis(): string {
+    return 'Required';
+  }
+
+  get motDePasseNonChiffre(): string {
+    return 'Unencrypted connection (http): your password will travel in the clear.';
+  }
+
   get serveurInjoignable(): string {
     return 'Cannot reach the server. Check the server address and your connection.';
   }
@@ -96,6 +104,10 @@ export class LEn implements L, LExact<LEn> {
 
   get chantierNonLocalise(): string {
     return 'Site has no GPS location: distance cannot be checked.';
+  }
+
+  get localisationApproximative(): string {
+    return 'Approximate position: precise location is off for this app. To turn it on: Settings › Apps › Kovra Site › Permissions › Location › Use precise location.';
   }
 
   get puceHorsZone(): string {

@@ -34,6 +34,14 @@ export class LFr implements L, LExact<LFr> {
     return 'Se connecter';
   }
 
+  get champRequis(): string {
+    return 'Champ obligatoire';
+  }
+
+  get motDePasseNonChiffre(): string {
+    return 'Connexion non chiffrée (http) : votre mot de passe circulera en clair.';
+  }
+
   get serveurInjoignable(): string {
     return "Serveur injoignable. Vérifiez l'adresse du serveur et votre connexion.";
   }
@@ -96,6 +104,10 @@ export class LFr implements L, LExact<LFr> {
 
   get chantierNonLocalise(): string {
     return 'Chantier non localisé : la distance ne peut pas être contrôlée.';
+  }
+
+  get localisationApproximative(): string {
+    return "Position approximative : la localisation précise est désactivée pour l'application. Pour l'activer : Paramètres › Applications › Kovra Site › Autorisations › Position › Utiliser la position exacte.";
   }
 
   get puceHorsZone(): string {

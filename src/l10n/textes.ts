@@ -8,6 +8,8 @@ export interface L {
   readonly libelleEmail: string;
   readonly libelleMotDePasse: string;
   readonly seConnecter: string;
+  readonly champRequis: string;
+  readonly motDePasseNonChiffre: string;
   readonly serveurInjoignable: string;
   readonly reponseIllisible: string;
   readonly actualiser: string;
@@ -24,6 +26,7 @@ export interface L {
   readonly localisationIndisponible: string;
   readonly positionNonVerifiee: string;
   readonly chantierNonLocalise: string;
+  readonly localisationApproximative: string;
   readonly puceHorsZone: string;
   readonly puceSurLeChantier: string;
   distanceChantier(distance: number, precision: number): string;

@@ -1,5 +1,10 @@
-/** 'refusee': denied, but the user may still be asked. */
-export type PermissionLocalisation = 'refusee' | 'refuseeDefinitivement' | 'accordee';
+/**
+ * 'refusee': denied, but the user may still be asked. 'approximative': granted, but only for
+ * approximate location (Android 12 and later let the user choose it), whose fixes are off by
+ * hundreds of metres.
+ */
+export type PermissionLocalisation =
+  'refusee' | 'refuseeDefinitivement' | 'accordee' | 'approximative';
 
 /** One position fix; `precision` is the estimated horizontal accuracy, in metres. */
 export interface Fix {

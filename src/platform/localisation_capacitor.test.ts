@@ -53,8 +53,9 @@ describe('on the phone', () => {
     [statut('denied'), 'refuseeDefinitivement'],
     [statut('granted'), 'accordee'],
     // Approximate location only.
-    [statut('prompt-with-rationale', 'granted'), 'accordee'],
-    [statut('denied', 'granted'), 'accordee'],
+    [statut('prompt-with-rationale', 'granted'), 'approximative'],
+    [statut('denied', 'granted'), 'approximative'],
+    [statut('prompt', 'granted'), 'approximative'],
   ] as const)('the permission %o reads as %s, checked or requested', async (reponse, attendue) => {
     const p = plugin({
       checkPermissions: () => Promise.resolve(reponse),

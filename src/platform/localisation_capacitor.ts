@@ -25,9 +25,9 @@ const PERMISSIONS: Record<PermissionState, PermissionLocalisation> = {
 };
 
 function lirePermission(statut: PermissionStatus): PermissionLocalisation {
-  // Approximate location alone is a granted state too: the fix then comes with a wider accuracy,
-  // which the card shows.
-  if (statut.coarseLocation === 'granted') return 'accordee';
+  // Approximate location alone is a granted state too: the fix then comes with a wider accuracy.
+  // A browser answers the same for both.
+  if (statut.location !== 'granted' && statut.coarseLocation === 'granted') return 'approximative';
   return PERMISSIONS[statut.location];
 }
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { ENCART_BAS } from './encarts';
 
 interface OptionsMessage {
   /** Shown on the error colour. */
@@ -110,7 +111,7 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
           ouvertMaintenant.current = false;
           setOuvert(false);
         }}
-        sx={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
+        sx={{ bottom: `calc(${ENCART_BAS} + 16px)` }}
       >
         <SnackbarContent
           ref={contenu}
