@@ -10,6 +10,7 @@ export interface L {
   readonly seConnecter: string;
   readonly serveurInjoignable: string;
   readonly reponseIllisible: string;
+  readonly serveurRedirige: string;
   readonly actualiser: string;
   readonly seDeconnecter: string;
   readonly libelleChantier: string;

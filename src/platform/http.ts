@@ -23,7 +23,12 @@ export const transportFetch: Transport = async (requete) => {
     body: corpsEnvoye(requete),
     cache: 'no-store',
     credentials: 'omit',
+    // Followed, a redirect would send the request again elsewhere, a POST as a bodiless GET, and
+    // that other host's answer would pass for this server's.
+    redirect: 'manual',
     signal: requete.signal ?? null,
   });
-  return { statut: reponse.status, entetes: reponse.headers, corps: reponse.body };
+  // A browser hides a redirect it was told not to follow: type "opaqueredirect", status 0.
+  const statut = reponse.type === 'opaqueredirect' ? 0 : reponse.status;
+  return { statut, entetes: reponse.headers, corps: reponse.body };
 };

@@ -10,6 +10,7 @@ export interface RequeteHttp {
 }
 
 export interface ReponseHttp {
+  /** The HTTP status; 0 for a redirect whose status the browser hides from the page. */
   readonly statut: number;
   readonly entetes: Headers;
   /**
