@@ -220,7 +220,7 @@ export class Api {
     let octets: Uint8Array | null = null;
     try {
       const reponse = await _avantLimite(
-        this._transport({ ...requete, signal: abandon.signal }),
+        this._transport({ ...requete, limiteMs, signal: abandon.signal }),
         limiteMs,
         this._minuterie,
       );

@@ -5,6 +5,11 @@ export interface RequeteHttp {
   /** In sending order. */
   readonly entetes: ReadonlyArray<readonly [string, string]>;
   readonly corps?: Uint8Array;
+  /**
+   * The call's own time limit, for a transport that cannot be aborted: the phone's HTTP client
+   * takes it as its connect and read timeouts, so that it lets go when the call does.
+   */
+  readonly limiteMs?: number;
   /** Aborting it gives the exchange up and closes its connection, the body's reading included. */
   readonly signal?: AbortSignal;
 }
