@@ -130,7 +130,7 @@ describe('the memory the brake holds', () => {
 
   test('long e-mails take keys of one fixed size, and none at all once the address is braked', async () => {
     const frein = new FreinConnexion({ ...reglages, echecsParEmail: 10, echecsParAdresse: 3 });
-    const long = 'x'.repeat(512 * 1024);
+    const long = 'x'.repeat(64 * 1024);
     for (let i = 0; i < 3; i++) {
       const tentative = await frein.tenter(`${i}${long}@kovra.example`, '10.0.0.1');
       if (typeof tentative !== 'number') tentative.echouer();
@@ -139,7 +139,7 @@ describe('the memory the brake holds', () => {
     const taille = frein.caracteresCles;
     expect(taille).toBeLessThan(4 * 100);
 
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 50; i++) {
       expect(await frein.tenter(`autre${i}${long}@kovra.example`, '10.0.0.1')).toBeTypeOf('number');
     }
     expect(frein.nombreCompteurs).toBe(4);

@@ -217,7 +217,7 @@ export class Api {
       abandon.abort();
     };
     let statut: number;
-    let octets: Uint8Array | null = null;
+    let octets: Uint8Array;
     try {
       const reponse = await _avantLimite(
         this._transport({ ...requete, limiteMs, signal: abandon.signal }),
@@ -230,6 +230,7 @@ export class Api {
         reponse.corps?.cancel().catch(() => undefined);
         abandonner();
         if (!redirection) throw new ErreurReseau();
+        octets = new Uint8Array();
       } else {
         const limites = { silenceMs: _SILENCE_MS, totalMs: limiteMs, octets: TAILLE_REPONSE_MAX };
         octets = await lireCorps(reponse.corps, limites, this._minuterie, abandonner);
@@ -237,7 +238,6 @@ export class Api {
     } catch {
       throw new ErreurReseau();
     }
-    if (octets === null) throw new ErreurRedirection(statut === 0 ? null : statut);
     return this._decoder(statut, octets);
   }
 

@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api, TAILLE_REPONSE_MAX } from './api';
+import { lireCorps } from './corps_reponse';
 import { ErreurRedirection, ErreurReseau } from './erreurs';
+import { MINUTERIE_SYSTEME } from './minuterie';
 import { demarrerServeurEssai, partagerServeurEssai, type ServeurEssai } from './serveur.essai';
 
 /** Real sockets through Node's fetch: the app's own transport, as the server check uses it. */
@@ -100,12 +102,24 @@ describe('an answer over the size cap', () => {
     expect(envoye).toBeLessThan(2 * TAILLE_REPONSE_MAX);
   });
 
-  test('an answer just at the cap is read whole', async () => {
-    const corps = `"${'é'.repeat((TAILLE_REPONSE_MAX - 2) / 2)}"`;
-    serveur.repondre = () => ({ corps });
-    expect(Buffer.byteLength(corps)).toBe(TAILLE_REPONSE_MAX);
+  test.each([
+    [TAILLE_REPONSE_MAX, true],
+    [TAILLE_REPONSE_MAX + 1, false],
+  ])('a body of %i bytes in two pieces is read whole: %s', async (taille, lu) => {
+    const moitie = new Uint8Array(Math.floor(taille / 2));
+    const corps = new ReadableStream<Uint8Array>({
+      start(suite) {
+        suite.enqueue(moitie);
+        suite.enqueue(new Uint8Array(taille - moitie.length));
+        suite.close();
+      },
+    });
+    const limites = { silenceMs: 1_000, totalMs: 1_000, octets: TAILLE_REPONSE_MAX };
+    const abandonner = vi.fn();
+    const lecture = lireCorps(corps, limites, MINUTERIE_SYSTEME, abandonner);
 
-    const valeur = await api()._requete('GET', '/x');
-    expect((valeur as string).length).toBe((TAILLE_REPONSE_MAX - 2) / 2);
+    if (lu) expect((await lecture).length).toBe(taille);
+    else await expect(lecture).rejects.toBeInstanceOf(ErreurReseau);
+    expect(abandonner).toHaveBeenCalledTimes(lu ? 0 : 1);
   });
 });
