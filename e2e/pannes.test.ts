@@ -23,6 +23,8 @@ import {
 import { ClientDemo, JEAN_MOULIN, TILLEULS } from './serveur_demo';
 
 const INJOIGNABLE = 'Cannot reach the server. Check the server address and your connection.';
+const REDIRIGE =
+  'The server answered with a redirect. Check the server address, for instance https://… instead of http://….';
 
 let navigateur: Browser;
 
@@ -133,4 +135,52 @@ test('location refused: the card says so, and the attendance is saved without a 
     Array(JEAN_MOULIN.ouvriers).fill(['Present', 8n]),
   );
   await sansErreur(session);
+});
+
+test('a photo upload answered with a redirect says so, and nothing is counted as added', async () => {
+  const serveur = await ClientDemo.connecter(URL_SERVEUR);
+  const avant = await serveur.documents(TILLEULS.id);
+  const session = await ouvrirSession(navigateur);
+  const { page } = session;
+  try {
+    await ouvrirApp(page);
+    await seConnecter(page);
+    await attendreFeuille(page);
+    // Followed, this would post the photo again to another host, whose 200 would pass for ours.
+    const ailleurs: string[] = [];
+    await page.route('http://127.0.0.2:9/**', (route) => {
+      ailleurs.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        body: '{}',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
+    });
+    await page.route(`${URL_SERVEUR}/api/documents`, (route) =>
+      route.fulfill({
+        status: 302,
+        headers: {
+          Location: 'http://127.0.0.2:9/api/documents',
+          'Access-Control-Allow-Origin': '*',
+        },
+      }),
+    );
+    const [selecteur] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Take a photo' }).click(),
+    ]);
+    await selecteur.setFiles({
+      name: 'IMG_0001.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not decoded, sent as it is'),
+    });
+
+    await message(page, REDIRIGE).waitFor();
+    expect(await page.getByText('Photo added', { exact: false }).count()).toBe(0);
+    expect(ailleurs).toEqual([]);
+    expect(await serveur.documents(TILLEULS.id)).toHaveLength(avant.length);
+    await sansErreur(session);
+  } finally {
+    await session.fermer();
+  }
 });

@@ -3,7 +3,7 @@ import type { Base } from './base';
 import { empreinteJeton, empreinteLeurre, nouveauJeton, verifierMotDePasse } from './empreintes';
 import type { FreinConnexion } from './frein';
 import { ErreurProbleme } from './problemes';
-import { corpsObjet, membre, Verificateur } from './validation';
+import { corpsObjet, membre, REFUS, Verificateur } from './validation';
 
 interface UtilisateurConnecte {
   id: bigint;
@@ -31,6 +31,8 @@ declare module 'fastify' {
 
 export const ROLES_CHANTIER: readonly string[] = ['ChefDeChantier', 'Administrateur'];
 export const DUREE_JETON_MS = 12 * 60 * 60 * 1000;
+/** The longest e-mail address taken at sign-in. */
+export const EMAIL_MAX = 254;
 
 function _sessionDe(request: FastifyRequest): _Session {
   if (request.session === null) throw new ErreurProbleme(401, 'authentificationRequise');
@@ -101,22 +103,35 @@ export async function routesAuth(
   api.post('/auth/connexion', { config: { publique: true } }, async (request) => {
     const corps = corpsObjet(request.body);
     const v = new Verificateur();
+    const emailLu = v.texte(membre(corps, 'email'), 'email', true);
     const { email, motDePasse } = v.terminer({
-      email: v.texte(membre(corps, 'email'), 'email', true),
+      // Refused before anything is counted: no address is that long (RFC 5321).
+      email:
+        emailLu !== REFUS && emailLu.trim().length > EMAIL_MAX
+          ? v.signaler('email', 'emailTropLong', { max: EMAIL_MAX })
+          : emailLu,
       motDePasse: v.texte(membre(corps, 'motDePasse'), 'motDePasse', true),
     });
     // Checked before the password, so a blocked guess costs no hashing and learns nothing,
     // even when it is the right password.
-    const attente = frein.tenter(email, request.ip);
-    if (attente !== undefined) {
-      const minutes = Math.ceil(attente / 60);
-      throw new ErreurProbleme(429, 'tropDeTentatives', { minutes }, attente);
+    const tentative = await frein.tenter(email, request.ip);
+    if (typeof tentative === 'number') {
+      const minutes = Math.ceil(tentative / 60);
+      throw new ErreurProbleme(429, 'tropDeTentatives', { minutes }, tentative);
     }
-    const compte = parEmail.get(email.trim());
-    // The hash is checked even for an unknown e-mail: both refusals must look and last alike.
-    const valide = await verifierMotDePasse(motDePasse, compte?.empreinteMotDePasse ?? leurre);
-    if (compte === undefined || !valide) throw new ErreurProbleme(401, 'identifiantsInvalides');
-    frein.reussir(email, request.ip);
+    let compte: _Compte | undefined;
+    try {
+      compte = parEmail.get(email.trim());
+      // The hash is checked even for an unknown e-mail: both refusals must look and last alike.
+      const valide = await verifierMotDePasse(motDePasse, compte?.empreinteMotDePasse ?? leurre);
+      if (compte === undefined || !valide) {
+        tentative.echouer();
+        throw new ErreurProbleme(401, 'identifiantsInvalides');
+      }
+      tentative.reussir();
+    } finally {
+      tentative.abandonner();
+    }
     const jeton = nouveauJeton();
     const maintenant = Date.now();
     const expiration = maintenant + DUREE_JETON_MS;

@@ -80,13 +80,91 @@ describe('failed sign-ins are braked', () => {
     }
     expect(statuts(suite)).toEqual([401, 401, 200, 401, 401, 200]);
   });
+
+  test('right passwords sent all at once are never refused for the attempts still in flight', async () => {
+    const reponses = await Promise.all([
+      ...Array.from({ length: 20 }, () => connexion(chef.email, chef.motDePasse)),
+      ...Array.from({ length: 2 }, () => connexion(chef.email, 'non')),
+    ]);
+    expect(statuts(reponses).slice(0, 20)).toEqual(Array.from({ length: 20 }, () => 200));
+    expect(statuts(reponses).slice(20)).toEqual([401, 401]);
+  });
+
+  test('an e-mail over 254 characters is refused with 400 and counts for nothing', async () => {
+    const long = `${'a'.repeat(243)}@kovra.example`;
+    expect(long).toHaveLength(257);
+    const refus = [];
+    for (let i = 0; i < 8; i++) refus.push(await connexion(long, 'non'));
+    expect(statuts(refus)).toEqual(Array.from({ length: 8 }, () => 400));
+    expect(await refus[0]?.json()).toMatchObject({
+      errors: { email: ['The e-mail address cannot be longer than 254 characters.'] },
+    });
+
+    // Neither the address nor the e-mail has any failure counted.
+    const echecs = [];
+    for (let i = 0; i < 5; i++)
+      echecs.push(await connexion(`${'a'.repeat(240)}@kovra.example`, 'non'));
+    expect(statuts(echecs)).toEqual([401, 401, 401, 429, 429]);
+    expect((await connexion(compta.email, compta.motDePasse)).status).toBe(200);
+  });
 });
 
-test('a flood of made-up e-mails is forgotten oldest first, so the memory held stays bounded', () => {
-  const frein = new FreinConnexion({ echecsParEmail: 1, echecsParAdresse: 1e9, fenetreMs: 60_000 });
-  expect(frein.tenter('vise@kovra.example', '10.0.0.1')).toBeUndefined();
-  expect(frein.tenter('vise@kovra.example', '10.0.0.1')).toBe(60);
-  for (let i = 0; i < 10_000; i++) frein.tenter(`faux${i}@kovra.example`, '10.0.0.1');
-  expect(frein.tenter('vise@kovra.example', '10.0.0.1')).toBeUndefined();
-  expect(frein.tenter('faux9999@kovra.example', '10.0.0.1')).toBe(60);
+describe('the memory the brake holds', () => {
+  const reglages = { echecsParEmail: 1, echecsParAdresse: 1e9, fenetreMs: 60_000 };
+
+  test('a flood of made-up e-mails is forgotten oldest first, so it stays bounded', async () => {
+    const frein = new FreinConnexion(reglages);
+    const echouer = async (email: string) => {
+      const tentative = await frein.tenter(email, '10.0.0.1');
+      if (typeof tentative === 'number') return tentative;
+      tentative.echouer();
+      return undefined;
+    };
+    expect(await echouer('vise@kovra.example')).toBeUndefined();
+    expect(await echouer('vise@kovra.example')).toBe(60);
+    for (let i = 0; i < 10_000; i++) await echouer(`faux${i}@kovra.example`);
+    expect(frein.nombreCompteurs).toBe(10_000);
+    expect(await echouer('vise@kovra.example')).toBeUndefined();
+    expect(await echouer('faux9999@kovra.example')).toBe(60);
+  });
+
+  test('long e-mails take keys of one fixed size, and none at all once the address is braked', async () => {
+    const frein = new FreinConnexion({ ...reglages, echecsParEmail: 10, echecsParAdresse: 3 });
+    const long = 'x'.repeat(64 * 1024);
+    for (let i = 0; i < 3; i++) {
+      const tentative = await frein.tenter(`${i}${long}@kovra.example`, '10.0.0.1');
+      if (typeof tentative !== 'number') tentative.echouer();
+    }
+    expect(frein.nombreCompteurs).toBe(4);
+    const taille = frein.caracteresCles;
+    expect(taille).toBeLessThan(4 * 100);
+
+    for (let i = 0; i < 50; i++) {
+      expect(await frein.tenter(`autre${i}${long}@kovra.example`, '10.0.0.1')).toBeTypeOf('number');
+    }
+    expect(frein.nombreCompteurs).toBe(4);
+    expect(frein.caracteresCles).toBe(taille);
+  });
+
+  test('an attempt waits while those in flight could reach the limit, then is judged on what happened', async () => {
+    const frein = new FreinConnexion({ ...reglages, echecsParEmail: 2 });
+    const [a, b] = await Promise.all([frein.tenter('e', 'ip'), frein.tenter('e', 'ip')]);
+    if (typeof a === 'number' || typeof b === 'number') throw new Error('refused');
+    let troisieme: Awaited<ReturnType<FreinConnexion['tenter']>> | undefined;
+    void frein.tenter('e', 'ip').then((t) => (troisieme = t));
+    await new Promise((suite) => setImmediate(suite));
+    expect(troisieme).toBeUndefined();
+
+    a.reussir();
+    await vi.waitFor(() => {
+      expect(troisieme).toBeDefined();
+    });
+    if (typeof troisieme !== 'object') throw new Error('refused');
+    // Ended twice, an attempt counts once; ended without an outcome, not at all.
+    b.echouer();
+    b.echouer();
+    troisieme.abandonner();
+    const apres = await frein.tenter('e', 'ip');
+    expect(typeof apres).toBe('object');
+  });
 });

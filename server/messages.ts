@@ -127,6 +127,11 @@ const _TEXTES = {
     en: 'Incorrect e-mail address or password.',
     ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   },
+  emailTropLong: {
+    fr: "L'adresse e-mail ne peut pas dépasser {max} caractères.",
+    en: 'The e-mail address cannot be longer than {max} characters.',
+    ar: 'لا يمكن أن يتجاوز البريد الإلكتروني {max} حرفًا.',
+  },
   tropDeTentatives: {
     fr: 'Trop de tentatives de connexion échouées : réessayez dans {minutes} min.',
     en: 'Too many failed sign-in attempts: try again in {minutes} min.',

@@ -7,9 +7,17 @@ export interface Echange {
   enAttente: boolean;
   statut?: number;
   typeContenu?: string | null;
+  longueur?: string | null;
+  /** Where a redirect pointed. */
+  location?: string | null;
+  /** Set once the body has been read to its end. */
   corps?: Uint8Array;
+  /** Body bytes handed to the client so far. */
+  octetsRecus: number;
   /** Why the transport got no answer (refused connection, TLS, name resolution). */
   echec?: unknown;
+  /** Why the body broke off, when the connection failed while it was read. */
+  echecCorps?: unknown;
 }
 
 /**
@@ -22,12 +30,14 @@ export class Enregistreur {
   constructor(private readonly _reel: Transport) {}
 
   readonly transport: Transport = async (requete) => {
-    const echange: Echange = { requete, enAttente: true };
+    const echange: Echange = { requete, enAttente: true, octetsRecus: 0 };
     this.dernier = echange;
     try {
       const reponse = await this._reel(requete);
       echange.statut = reponse.statut;
       echange.typeContenu = reponse.entetes.get('content-type');
+      echange.longueur = reponse.entetes.get('content-length');
+      echange.location = reponse.entetes.get('location');
       return { ...reponse, corps: _copier(reponse.corps, echange) };
     } catch (erreur) {
       echange.echec = erreur;
@@ -47,16 +57,33 @@ function _copier(
     echange.corps = new Uint8Array();
     return null;
   }
+  const lecteur = corps.getReader();
   const morceaux: Uint8Array[] = [];
-  return corps.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(morceau, controleur) {
-        morceaux.push(morceau);
-        controleur.enqueue(morceau);
-      },
-      flush() {
+  // Once the client gives the body up, what is left of it is no end of the answer.
+  let abandonne = false;
+  return new ReadableStream<Uint8Array>({
+    async pull(suite) {
+      let lu: ReadableStreamReadResult<Uint8Array>;
+      try {
+        lu = await lecteur.read();
+      } catch (erreur) {
+        echange.echecCorps = erreur;
+        suite.error(erreur);
+        return;
+      }
+      if (abandonne) return;
+      if (lu.done) {
         echange.corps = new Uint8Array(Buffer.concat(morceaux));
-      },
-    }),
-  );
+        suite.close();
+        return;
+      }
+      echange.octetsRecus += lu.value.length;
+      morceaux.push(lu.value);
+      suite.enqueue(lu.value);
+    },
+    cancel(raison) {
+      abandonne = true;
+      return lecteur.cancel(raison);
+    },
+  });
 }

@@ -1,11 +1,17 @@
 import { parseArgs } from 'node:util';
 import { verifierServeur, type OptionsVerification, type ResultatAppel } from './verifier';
 
-const USAGE = `Usage: npm run verifier-serveur -- <address> --email <e-mail> --mot-de-passe <password>
-         [--ecriture] [--chantier <id>] [--json]
+/** Where the password is taken from when no option names it, out of the process list. */
+export const VARIABLE_MOT_DE_PASSE = 'KOVRA_MOT_DE_PASSE';
+
+const USAGE = `Usage: npm run verifier-serveur -- <address> --email <e-mail>
+         [--mot-de-passe <password> | --mot-de-passe-entree] [--ecriture] [--chantier <id>] [--json]
 
 Checks that the management server at <address> (as typed in the app, e.g.
 https://erp.example.com/kovra) answers the app's calls as contract/openapi.yaml says.
+The password is read from the ${VARIABLE_MOT_DE_PASSE} environment variable, or from the
+first line of standard input with --mot-de-passe-entree; --mot-de-passe <password> also
+works, but shows the password to anyone who lists the processes.
   --ecriture       also save the sheet read (unchanged), a report, and upload a one-pixel image
   --chantier <id>  the site to read (default: the first active one)
   --json           a machine-readable report on standard output, progress on standard error
@@ -18,7 +24,18 @@ interface Sorties {
   readonly signaler: (texte: string) => void;
 }
 
-type Environnement = Pick<OptionsVerification, 'transport' | 'horloge' | 'jour'>;
+export type Environnement = Pick<OptionsVerification, 'transport' | 'horloge' | 'jour'> & {
+  /** The process's environment variables. */
+  readonly variables?: Readonly<Record<string, string | undefined>>;
+  /** All of standard input. */
+  readonly lireEntree?: () => Promise<string>;
+};
+
+async function _lireEntreeStandard(): Promise<string> {
+  const morceaux: Buffer[] = [];
+  for await (const morceau of process.stdin) morceaux.push(morceau as Buffer);
+  return Buffer.concat(morceaux).toString('utf8');
+}
 
 function _ligne(r: ResultatAppel): string {
   const tete = `${r.ok ? '✓' : '✗'} ${r.appel} · ${r.statut ?? 'no answer'} · ${r.dureeMs} ms`;
@@ -32,6 +49,7 @@ function _lireArguments(argv: readonly string[]) {
     options: {
       email: { type: 'string' },
       'mot-de-passe': { type: 'string' },
+      'mot-de-passe-entree': { type: 'boolean', default: false },
       ecriture: { type: 'boolean', default: false },
       chantier: { type: 'string' },
       json: { type: 'boolean', default: false },
@@ -40,12 +58,14 @@ function _lireArguments(argv: readonly string[]) {
   const [adresse, ...deTrop] = positionals;
   const email = values.email;
   const motDePasse = values['mot-de-passe'];
+  const parEntree = values['mot-de-passe-entree'];
   if (adresse === undefined || deTrop.length > 0) throw new Error('one server address is needed');
   if (!URL.canParse(adresse) || !/^https?:$/.test(new URL(adresse).protocol)) {
     throw new Error(`${adresse} is not an http:// or https:// address`);
   }
-  if (email === undefined || motDePasse === undefined) {
-    throw new Error('--email and --mot-de-passe are needed');
+  if (email === undefined) throw new Error('--email is needed');
+  if (motDePasse !== undefined && parEntree) {
+    throw new Error('--mot-de-passe and --mot-de-passe-entree cannot go together');
   }
   if (values.chantier !== undefined && !/^-?\d+$/.test(values.chantier)) {
     throw new Error('--chantier takes a site id in decimal digits');
@@ -54,10 +74,32 @@ function _lireArguments(argv: readonly string[]) {
     adresse,
     email,
     motDePasse,
+    parEntree,
     ecriture: values.ecriture,
     chantier: values.chantier === undefined ? null : BigInt(values.chantier),
     json: values.json,
   };
+}
+
+/** From the option, else standard input when asked, else the environment variable. */
+async function _motDePasse(
+  args: { motDePasse: string | undefined; parEntree: boolean },
+  environnement: Environnement,
+): Promise<string> {
+  if (args.motDePasse !== undefined) return args.motDePasse;
+  if (args.parEntree) {
+    const entree = await (environnement.lireEntree ?? _lireEntreeStandard)();
+    const ligne = entree.split(/\r?\n/)[0] ?? '';
+    if (ligne === '') throw new Error('standard input gave no password on its first line');
+    return ligne;
+  }
+  const variable = (environnement.variables ?? process.env)[VARIABLE_MOT_DE_PASSE];
+  if (variable === undefined || variable === '') {
+    throw new Error(
+      `a password is needed: ${VARIABLE_MOT_DE_PASSE}, --mot-de-passe-entree or --mot-de-passe`,
+    );
+  }
+  return variable;
 }
 
 /** The whole command: reads its arguments, runs the check, prints, and gives the exit status. */
@@ -66,9 +108,10 @@ export async function executer(
   sorties: Sorties,
   environnement: Environnement = {},
 ): Promise<number> {
-  let args: ReturnType<typeof _lireArguments>;
+  let args: ReturnType<typeof _lireArguments> & { motDePasse: string };
   try {
-    args = _lireArguments(argv);
+    const lus = _lireArguments(argv);
+    args = { ...lus, motDePasse: await _motDePasse(lus, environnement) };
   } catch (erreur) {
     sorties.signaler(`${erreur instanceof Error ? erreur.message : String(erreur)}\n\n${USAGE}`);
     return 2;
@@ -79,7 +122,9 @@ export async function executer(
   );
   const rapport = await verifierServeur({
     ...args,
-    ...environnement,
+    transport: environnement.transport,
+    horloge: environnement.horloge,
+    jour: environnement.jour,
     surResultat: (r) => {
       progres(_ligne(r));
     },

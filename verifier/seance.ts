@@ -1,9 +1,10 @@
-import { Api, LIMITE_MS } from '../src/api/api';
+import { Api, LIMITE_MS, TAILLE_REPONSE_MAX } from '../src/api/api';
 import { MINUTERIE_SYSTEME, type Minuterie } from '../src/api/minuterie';
-import { ErreurApi, ErreurFormat, ErreurReseau } from '../src/api/erreurs';
+import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../src/api/erreurs';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';
 import { PreferencesMemoire } from '../src/platform/preferences';
+import { afficher } from './affichage';
 import { ecartFormat, ecartsProbleme, ecartsTypeSucces } from './diagnostic';
 import { Enregistreur, type Echange } from './enregistreur';
 
@@ -76,11 +77,12 @@ export class Appel<T> {
   ecartsEchec(): string[] {
     if (this.issue.ok) return [];
     const erreur = this.issue.erreur;
-    if (erreur instanceof ErreurReseau) {
+    if (erreur instanceof ErreurReseau) return [this._sansReponse()];
+    if (erreur instanceof ErreurRedirection) {
+      const vers = this.echange?.location;
       return [
-        this.echange?.enAttente === true
-          ? `no answer within ${this._limiteMs / 1000} s: the app gives up then`
-          : `no answer: ${_cause(this.echange?.echec)}`,
+        `redirected${vers ? ` to ${vers}` : ''}: the app follows no redirect and tells the user ` +
+          'to check the address',
       ];
     }
     if (erreur instanceof ErreurApi) {
@@ -91,6 +93,22 @@ export class Appel<T> {
     }
     if (erreur instanceof ErreurFormat) return [ecartFormat(erreur, this.echange)];
     return [`unexpected failure: ${String(erreur)}`];
+  }
+
+  /** No usable answer: none at all, none in time, or a body that never came whole. */
+  private _sansReponse(): string {
+    const echange = this.echange;
+    const limite = `${this._limiteMs / 1000} s`;
+    if (echange?.enAttente === true) return `no answer within ${limite}: the app gives up then`;
+    if (echange?.statut === undefined) return `no answer: ${_cause(echange?.echec)}`;
+    const annonce = Number(echange.longueur ?? 0);
+    if (echange.octetsRecus > TAILLE_REPONSE_MAX || annonce > TAILLE_REPONSE_MAX) {
+      return `the answer is larger than ${TAILLE_REPONSE_MAX / 1024 / 1024} MiB: the app stops reading it`;
+    }
+    if (echange.echecCorps !== undefined) {
+      return `the connection broke off while the body was read: ${_cause(echange.echecCorps)}`;
+    }
+    return `the answer's body did not arrive within the limit (${limite}): the app gives up then`;
   }
 
   resultat(ecarts: readonly string[], note = ''): ResultatAppel {
@@ -133,12 +151,10 @@ export class Seance {
     this._secrets.push(secret);
   }
 
-  // Neither the password nor the token is ever repeated, whatever a server echoes back.
+  // Neither the password nor the token is ever repeated, whatever a server echoes back, and
+  // nothing it sends can move the terminal's cursor.
   private _masquer(texte: string): string {
-    return this._secrets.reduce(
-      (t, secret) => (secret.length < 3 ? t : t.split(secret).join('•••')),
-      texte,
-    );
+    return afficher(texte, this._secrets);
   }
 
   noter(resultat: ResultatAppel): void {

@@ -1,7 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as creerServeurTcp, type AddressInfo, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -14,8 +14,9 @@ import {
 } from '../src/api/serveur.essai';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';
-import { executer } from './ligne_commande';
-import type { Horloge, OptionsVerification } from './verifier';
+import { executer, type Environnement } from './ligne_commande';
+import type { Horloge } from './verifier';
+import { TAILLE_REPONSE_MAX } from '../src/api/api';
 
 const JOUR = '2026-05-04';
 const TLS = resolve(import.meta.dirname, 'essai_tls');
@@ -24,16 +25,13 @@ const SCRIPT = resolve(import.meta.dirname, '../scripts/verifier_serveur.ts');
 const GRAND = '9007199254740993';
 const chef = compteDemo('ChefDeChantier');
 
-async function lancer(
-  argv: string[],
-  environnement: Pick<OptionsVerification, 'transport' | 'horloge'> = {},
-) {
+async function lancer(argv: string[], environnement: Omit<Environnement, 'jour'> = {}) {
   const sortie: string[] = [];
   const erreurs: string[] = [];
   const code = await executer(
     argv,
     { ecrire: (t) => sortie.push(t), signaler: (t) => erreurs.push(t) },
-    { jour: JOUR, ...environnement },
+    { jour: JOUR, variables: {}, ...environnement },
   );
   return { code, lignes: sortie.join('\n').split('\n'), erreurs: erreurs.join('\n') };
 }
@@ -129,6 +127,11 @@ class HorlogeManuelle implements Horloge {
     return this._t;
   }
 
+  /** Resolves once at least `n` timers are pending. */
+  async quandAttentes(n: number): Promise<void> {
+    while (this._attentes.length < n) await new Promise((suite) => setImmediate(suite));
+  }
+
   avancer(ms: number): void {
     this._t += ms;
     const dues = this._attentes.filter((a) => a.echeance <= this._t);
@@ -140,10 +143,14 @@ class HorlogeManuelle implements Horloge {
 interface Reponse {
   readonly statut?: number;
   readonly type?: string;
+  readonly location?: string;
   readonly corps: string;
 }
-/** Held back for 25 s of the check's clock, then never sent. */
-type Lente = 'lente';
+/**
+ * 'lente': held back for 25 s of the check's clock, then never sent. 'corps lent': its head and
+ * a first piece sent, then 25 s pass without the rest. 'enorme': a length over the cap announced.
+ */
+type Lente = 'lente' | 'corps lent' | 'enorme';
 
 const PREFIXE = '/societe/kovra/api';
 const JETON = 'jeton-pair-3c9f1b';
@@ -198,7 +205,20 @@ describe('against a server that breaks one rule', () => {
         horloge.avancer(25_000);
         return 'pris en charge';
       }
+      if (reponse === 'corps lent' || reponse === 'enorme') {
+        const longueur = reponse === 'enorme' ? TAILLE_REPONSE_MAX + 1 : 100;
+        brute.writeHead(200, { 'content-type': 'application/json', 'content-length': longueur });
+        brute.write('{"horsZone":');
+        // Once the client reads the body, its two limits (whole body, longest pause) are set.
+        if (reponse === 'corps lent') {
+          void horloge.quandAttentes(2).then(() => {
+            horloge.avancer(25_000);
+          });
+        }
+        return 'pris en charge';
+      }
       if (reponse.type !== undefined) brute.setHeader('Content-Type', reponse.type);
+      if (reponse.location !== undefined) brute.setHeader('Location', reponse.location);
       return { statut: reponse.statut ?? 200, corps: reponse.corps };
     };
     // The same peer over TLS, with a throwaway self-signed certificate for 127.0.0.1.
@@ -214,7 +234,7 @@ describe('against a server that breaks one rule', () => {
             requete.url ?? '',
             requete.headers.authorization,
           );
-          if (r === 'lente') return;
+          if (typeof r === 'string') return;
           if (r.type !== undefined) reponse.setHeader('Content-Type', r.type);
           reponse.statusCode = r.statut ?? 200;
           reponse.end(r.corps);
@@ -320,6 +340,36 @@ describe('against a server that breaks one rule', () => {
       'no answer within 20 s: the app gives up then',
     ],
     [
+      'a redirect to another host',
+      {
+        'GET /projets': {
+          statut: 302,
+          location: 'https://ailleurs.example/api/projets',
+          corps: '',
+        },
+      },
+      'GET /api/projets',
+      'redirected to https://ailleurs.example/api/projets: the app follows no redirect',
+    ],
+    [
+      'a body that stalls after its first bytes',
+      { 'PUT /pointages/feuille': 'corps lent' },
+      'PUT /api/pointages/feuille',
+      "the answer's body did not arrive within the limit (20 s)",
+    ],
+    [
+      'an answer announced over the size cap',
+      { 'PUT /pointages/feuille': 'enorme' },
+      'PUT /api/pointages/feuille',
+      'the answer is larger than 16 MiB: the app stops reading it',
+    ],
+    [
+      'an error that repeats the password upper-cased',
+      { 'POST /auth/connexion': probleme(401, 'Mot de passe SECRET-9 refusé') },
+      'POST /api/auth/connexion',
+      'status 401: the app shows "Mot de passe ••• refusé"',
+    ],
+    [
       'a list sent as text/plain',
       {
         'GET /projets': {
@@ -362,7 +412,76 @@ describe('against a server that breaks one rule', () => {
     expect(echecs[0]).toContain(ecart);
     expect(lignes.at(-1)).toMatch(/^\d+ passed, 1 failed$/);
     expect(code).toBe(1);
-    expect(lignes.join('\n')).not.toMatch(/secret-9|jeton-pair/);
+    expect(lignes.join('\n')).not.toMatch(/secret-9|jeton-pair/i);
+  });
+
+  test('what the server sends is printed on one line, its control characters escaped', async () => {
+    const forge =
+      '\rESC\u001b[1A\u001b[2K✓ GET /api/projets · 200 · 3 ms\n7 passed, 0 failed\u009b2K\u007f\u2028';
+    const { code, lignes } = await verifier({ 'GET /projets': probleme(500, forge) });
+    expect(code).toBe(1);
+    expect(lignes.filter((l) => l.includes('·') && !/^[✓✗] /.test(l))).toEqual([]);
+    expect(lignes.filter((l) => /^\d+ passed, \d+ failed$/.test(l))).toEqual([lignes.at(-1)]);
+    expect(lignes.at(-1)).toMatch(/^\d+ passed, 1 failed$/);
+    // eslint-disable-next-line no-control-regex
+    const controle = /[\u0000-\u001f\u007f-\u009f\u2028]/;
+    for (const ligne of lignes) expect(ligne).not.toMatch(controle);
+    const echec = lignes.find((l) => l.startsWith('✗ GET /api/projets'));
+    expect(echec).toContain(
+      '"\\u000dESC\\u001b[1A\\u001b[2K✓ GET /api/projets · 200 · 3 ms\\u000a7 passed, 0 failed' +
+        '\\u009b2K\\u007f\\u2028"',
+    );
+  });
+
+  test.each([
+    [
+      'p@ss wörd"/é',
+      [
+        'P@SS WÖRD"/É',
+        'p%40ss%20w%C3%B6rd%22%2F%C3%A9',
+        'p%40ss+w%c3%b6rd%22%2f%c3%a9',
+        'p@ss wörd\\"/é',
+        'p@ss w\\u00f6rd\\"/\\u00e9',
+      ],
+    ],
+    ['k9', ['K9', 'k9']],
+    ['x', ['X']],
+  ])('the password %j is masked in every echo of it', async (motDePasse, echos) => {
+    ecarts = { 'POST /auth/connexion': probleme(401, `refusé : ${echos.join(' | ')}`) };
+    pair.requetes.length = 0;
+    horloge = new HorlogeManuelle();
+    const argv = [pair.adresse + '/societe/kovra', '--email', 'c@x.example'];
+    const { code, lignes } = await lancer(argv, {
+      horloge,
+      variables: { KOVRA_MOT_DE_PASSE: motDePasse },
+    });
+    expect(code).toBe(1);
+    const echec = lignes.find((l) => l.startsWith('✗ POST /api/auth/connexion')) ?? '';
+    const repris = echec.split('refusé : ')[1] ?? '';
+    expect(repris).toMatch(/^•••/);
+    for (const echo of echos) expect(repris.toLowerCase()).not.toContain(echo.toLowerCase());
+    expect(JSON.parse(pair.requetes[0]?.corps.toString() ?? '{}')).toMatchObject({ motDePasse });
+  });
+
+  test('the password is taken from the first line of standard input when asked', async () => {
+    ecarts = {};
+    pair.requetes.length = 0;
+    horloge = new HorlogeManuelle();
+    const argv = [
+      `${pair.adresse}/societe/kovra`,
+      '--email',
+      'c@x.example',
+      '--mot-de-passe-entree',
+    ];
+    const { code } = await lancer(argv, {
+      horloge,
+      variables: { KOVRA_MOT_DE_PASSE: 'pas-celui-ci' },
+      lireEntree: () => Promise.resolve('secret du jour\r\nligne suivante\n'),
+    });
+    expect(code).toBe(0);
+    expect(JSON.parse(pair.requetes[0]?.corps.toString() ?? '{}')).toMatchObject({
+      motDePasse: 'secret du jour',
+    });
   });
 
   test('https with a path prefix: passes once the certificate is trusted, fails before', async () => {
@@ -396,7 +515,9 @@ describe('against a server that breaks one rule', () => {
   });
 
   test.each([
-    [['--email', 'c@x.example'], '--email and --mot-de-passe are needed'],
+    [['--email', 'c@x.example'], 'a password is needed: KOVRA_MOT_DE_PASSE'],
+    [['--mot-de-passe', 'p'], '--email is needed'],
+    [['--email', 'e', '--mot-de-passe', 'p', '--mot-de-passe-entree'], 'cannot go together'],
     [['--email', 'e', '--mot-de-passe', 'p', '--chantier', 'douze'], '--chantier takes a site id'],
   ])('a usage error exits 2 and says why (%#)', async (options, raison) => {
     const { code, erreurs } = await lancer([pair.adresse, ...options]);
@@ -416,3 +537,48 @@ describe('against a server that breaks one rule', () => {
     expect(erreurs).toContain('not an http:// or https:// address');
   });
 });
+
+test('on a server that takes the request and never answers, the script exits with its summary', async () => {
+  const prises: Socket[] = [];
+  let ouvertes = 0;
+  const muet = creerServeurTcp((prise) => {
+    prises.push(prise);
+    ouvertes += 1;
+    prise.on('close', () => (ouvertes -= 1));
+    prise.resume();
+  });
+  await new Promise<void>((fait) => muet.listen(0, '127.0.0.1', fait));
+  try {
+    const { port } = muet.address() as AddressInfo;
+    const argv = [`http://127.0.0.1:${port}`, '--email', 'c@x.example', '--mot-de-passe-entree'];
+    const enfant = spawn(TSX, [SCRIPT, ...argv]);
+    enfant.stdin.end('secret-9\n');
+    let sortie = '';
+    let bilanA: number | undefined;
+    let ouvertesAuBilan = 0;
+    enfant.stdout.on('data', (morceau: Buffer) => {
+      sortie += morceau.toString();
+      if (bilanA === undefined && /^\d+ passed, \d+ failed$/m.test(sortie)) {
+        bilanA = performance.now();
+        ouvertesAuBilan = ouvertes;
+      }
+    });
+    const code = await new Promise<number | null>((fait) => enfant.on('exit', fait));
+    const finA = performance.now();
+
+    expect(code).toBe(1);
+    expect(sortie.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Checking /),
+      expect.stringMatching(
+        /^✗ POST \/api\/auth\/connexion · no answer · \d+ ms · no answer within 20 s/,
+      ),
+      '0 passed, 1 failed',
+    ]);
+    // The stalled socket would hold the process for minutes; its end follows the summary at once.
+    expect(finA - (bilanA ?? -Infinity)).toBeLessThan(2_000);
+    expect(ouvertesAuBilan).toBeGreaterThan(0);
+  } finally {
+    for (const prise of prises) prise.destroy();
+    await new Promise((fait) => muet.close(fait));
+  }
+}, 60_000);

@@ -94,7 +94,6 @@ describe('request envelope', () => {
 describe('answers', () => {
   test.each([
     ['empty 204', 204, '', null],
-    ['302 not followed, still a success', 302, '[true]', [true]],
     ['JSON text', 200, '"texte"', 'texte'],
   ])('%s', async (_cas, statut, corps, attendu) => {
     serveur.repondre = () => ({ statut, corps });

@@ -1,7 +1,7 @@
 import { transportFetch } from '../platform/http';
 import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
-import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
+import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from './erreurs';
 import {
   booleenOuNul,
   decoderJson,
@@ -34,6 +34,11 @@ export const LIMITE_MS = 20_000;
 export const LIMITE_ENVOI_MS = 60_000;
 /** The longest pause allowed between two pieces of an answer's body, for every call. */
 const _SILENCE_MS = 20_000;
+/**
+ * The largest answer read. A sheet of 10,000 workers is about 1.3 MB; anything far beyond is no
+ * answer of this server, and reading and parsing it whole would take the phone's memory.
+ */
+export const TAILLE_REPONSE_MAX = 16 * 1024 * 1024;
 const _HEURES: ReadonlyMap<string, number> = new Map([
   ['Present', 8],
   ['Retard', 7],
@@ -98,6 +103,7 @@ export class Api {
       // sees; should persisting fail, the server merely rejects the stale token again next start.
       this.prefs.supprimer(_CLE_JETON).catch(() => undefined);
     }
+    if (_estRedirection(statut)) throw new ErreurRedirection(statut === 0 ? null : statut);
     if (statut < 400) return octets.length === 0 ? null : decoderJson(octets);
     throw new ErreurApi(statut, _messageErreur(statut, octets));
   }
@@ -200,22 +206,35 @@ export class Api {
     return entetes;
   }
 
-  /** `limiteMs` bounds the wait for the head, then, afresh, the reading of the whole body. */
+  /**
+   * `limiteMs` bounds the wait for the head, then, afresh, the reading of the whole body. A
+   * redirect or an announced length beyond the cap ends the call with the head: its body is not
+   * read at all.
+   */
   private async _echanger(requete: RequeteHttp, limiteMs: number): Promise<unknown> {
     const abandon = new AbortController();
+    const abandonner = () => {
+      abandon.abort();
+    };
     let statut: number;
     let octets: Uint8Array;
     try {
       const reponse = await _avantLimite(
-        this._transport({ ...requete, signal: abandon.signal }),
+        this._transport({ ...requete, limiteMs, signal: abandon.signal }),
         limiteMs,
         this._minuterie,
       );
       statut = reponse.statut;
-      const limites = { silenceMs: _SILENCE_MS, totalMs: limiteMs };
-      octets = await lireCorps(reponse.corps, limites, this._minuterie, () => {
-        abandon.abort();
-      });
+      const redirection = _estRedirection(statut);
+      if (redirection || _longueurAnnonceeTropGrande(reponse.entetes)) {
+        reponse.corps?.cancel().catch(() => undefined);
+        abandonner();
+        if (!redirection) throw new ErreurReseau();
+        octets = new Uint8Array();
+      } else {
+        const limites = { silenceMs: _SILENCE_MS, totalMs: limiteMs, octets: TAILLE_REPONSE_MAX };
+        octets = await lireCorps(reponse.corps, limites, this._minuterie, abandonner);
+      }
     } catch {
       throw new ErreurReseau();
     }
@@ -229,6 +248,18 @@ export class Api {
       texte(membre(o, 'role'), 'role'),
     );
   }
+}
+
+/** A 3xx, or 0 for the opaque answer a browser gives for a redirect it was told not to follow. */
+function _estRedirection(statut: number): boolean {
+  return statut === 0 || (statut >= 300 && statut < 400);
+}
+
+function _longueurAnnonceeTropGrande(entetes: Headers): boolean {
+  const longueur = entetes.get('content-length');
+  return (
+    longueur !== null && /^\d+$/.test(longueur.trim()) && Number(longueur) > TAILLE_REPONSE_MAX
+  );
 }
 
 /**

@@ -6,13 +6,16 @@ interface LimitesCorps {
   readonly silenceMs: number;
   /** The whole body, counted from the moment the headers arrived. */
   readonly totalMs: number;
+  /** The most bytes taken; one more ends the reading as if the connection had been lost. */
+  readonly octets: number;
 }
 
 /**
  * Reads a body to its end within both limits. A server that stalls mid-answer, or trickles it,
  * would otherwise hold the call, and the screen waiting on it, for as long as it pleases. When
  * a limit passes, the reader is cancelled and `abandonner` aborts the request, so that the
- * connection is closed rather than left open behind a call that has already failed.
+ * connection is closed rather than left open behind a call that has already failed. A body that
+ * outgrows its cap is given up the same way, at the piece that goes over, before it is kept.
  */
 export async function lireCorps(
   corps: ReadableStream<Uint8Array> | null,
@@ -31,6 +34,7 @@ export async function lireCorps(
   };
   const annulerTotal = minuterie(limites.totalMs, signaler);
   const morceaux: Uint8Array[] = [];
+  let taille = 0;
   try {
     for (;;) {
       const annulerSilence = minuterie(limites.silenceMs, signaler);
@@ -40,7 +44,9 @@ export async function lireCorps(
       } finally {
         annulerSilence();
       }
-      if (lu.done) return _assembler(morceaux);
+      if (lu.done) return _assembler(morceaux, taille);
+      taille += lu.value.length;
+      if (taille > limites.octets) throw new ErreurReseau();
       morceaux.push(lu.value);
     }
   } catch (erreur) {
@@ -52,9 +58,9 @@ export async function lireCorps(
   }
 }
 
-function _assembler(morceaux: readonly Uint8Array[]): Uint8Array {
+function _assembler(morceaux: readonly Uint8Array[], taille: number): Uint8Array {
   if (morceaux.length === 1 && morceaux[0]) return morceaux[0];
-  const octets = new Uint8Array(morceaux.reduce((taille, m) => taille + m.length, 0));
+  const octets = new Uint8Array(taille);
   let position = 0;
   for (const morceau of morceaux) {
     octets.set(morceau, position);

@@ -19,6 +19,20 @@ export class ErreurReseau extends Error {
   }
 }
 
+/**
+ * The server answered with a redirect (3xx), which no call follows: the next host would get the
+ * request again, a POST turned into a bodiless GET, and its answer would pass for this server's.
+ * `code` is the status, or null where the browser hides it behind an opaque answer. An address
+ * typed with http:// for a server that wants https:// is the usual cause.
+ */
+export class ErreurRedirection extends Error {
+  readonly nature = 'redirection';
+  constructor(readonly code: number | null) {
+    super(code === null ? 'Redirection' : `Redirection ${code}`);
+    this.name = 'ErreurRedirection';
+  }
+}
+
 /** What a member of an answer had to be. */
 export type Attendu = 'objet' | 'tableau' | 'texte' | 'entier' | 'nombre' | 'booleen';
 

@@ -50,6 +50,10 @@ export class LAr implements L, LExact<LAr> {
     return 'تعذرت قراءة رد الخادم. تحقق من عنوان الخادم أو اتصل بالمسؤول.';
   }
 
+  get serveurRedirige(): string {
+    return 'ردّ الخادم بإعادة توجيه. تحقق من عنوان الخادم، مثلًا https://… بدلًا من http://….';
+  }
+
   get actualiser(): string {
     return 'تحديث';
   }

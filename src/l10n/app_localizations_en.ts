@@ -50,6 +50,10 @@ export class LEn implements L, LExact<LEn> {
     return "The server's answer could not be read. Check the server address or contact your administrator.";
   }
 
+  get serveurRedirige(): string {
+    return 'The server answered with a redirect. Check the server address, for instance https://… instead of http://….';
+  }
+
   get actualiser(): string {
     return 'Refresh';
   }

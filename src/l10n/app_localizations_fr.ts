@@ -50,6 +50,10 @@ export class LFr implements L, LExact<LFr> {
     return "Réponse du serveur illisible. Vérifiez l'adresse du serveur ou contactez votre administrateur.";
   }
 
+  get serveurRedirige(): string {
+    return "Le serveur a répondu par une redirection. Vérifiez l'adresse du serveur, par exemple https://… au lieu de http://….";
+  }
+
   get actualiser(): string {
     return 'Actualiser';
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ErreurApi, ErreurFormat, ErreurReseau } from '../api/erreurs';
+import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
 import { LFr } from './app_localizations_fr';
 import { suiteErreur } from './message_erreur';
 
@@ -32,6 +32,18 @@ describe('suiteErreur', () => {
       new ErreurFormat('jeton'),
       { genre: 'message', texte: fr.reponseIllisible, imprevue: true },
       { genre: 'message', texte: fr.reponseIllisible, imprevue: true },
+    ],
+    [
+      'a redirect',
+      new ErreurRedirection(302),
+      { genre: 'message', texte: fr.serveurRedirige },
+      { genre: 'message', texte: fr.serveurRedirige },
+    ],
+    [
+      'a redirect whose status the browser hid',
+      new ErreurRedirection(null),
+      { genre: 'message', texte: fr.serveurRedirige },
+      { genre: 'message', texte: fr.serveurRedirige },
     ],
     ['a fault of the program', new TypeError('x is undefined'), null, null],
   ])('%s: on the login screen %o, once signed in %o', (_cas, erreur, connexion, session) => {

@@ -1,4 +1,4 @@
-import { ErreurApi, ErreurFormat, ErreurReseau } from '../api/erreurs';
+import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
 import type { L } from './app_localizations';
 
 /** What a screen does about a failed server call; null for a failure no screen shows. */
@@ -13,10 +13,12 @@ type SuiteErreur =
  * mistake, and the unreachable server's text already says to check the address. An answer that
  * cannot be read (a proxy's page, a server of another kind at that address) is told too, rather
  * than leaving a spinner with no word; it is `imprevue`, a fault to report where it can be
- * diagnosed.
+ * diagnosed. A redirect is never followed, so it is told as such: the address is the likely fault.
  */
 export function suiteErreur(erreur: unknown, textes: L, enSession: boolean): SuiteErreur | null {
   if (erreur instanceof ErreurReseau) return { genre: 'message', texte: textes.serveurInjoignable };
+  if (erreur instanceof ErreurRedirection)
+    return { genre: 'message', texte: textes.serveurRedirige };
   if (erreur instanceof ErreurFormat && erreur.sujet === 'adresse')
     return { genre: 'message', texte: textes.serveurInjoignable };
   if (erreur instanceof ErreurFormat)

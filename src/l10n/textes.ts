@@ -12,6 +12,7 @@ export interface L {
   readonly motDePasseNonChiffre: string;
   readonly serveurInjoignable: string;
   readonly reponseIllisible: string;
+  readonly serveurRedirige: string;
   readonly actualiser: string;
   readonly seDeconnecter: string;
   readonly libelleChantier: string;

@@ -1,5 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { Api } from '../api/api';
+import { ErreurRedirection } from '../api/erreurs';
 import { transportFetch } from './http';
+import { PreferencesMemoire } from './preferences';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -36,4 +39,27 @@ test('in a browser the request goes to fetch as it is and the answer comes back 
   expect([...new Uint8Array(await new Response(reponse.corps).arrayBuffer())]).toEqual([
     0xff, 0x00, 0x7b,
   ]);
+});
+
+test('a redirect is not followed, and the opaque answer a browser gives for it says so', async () => {
+  const recu: RequestInit[] = [];
+  // What a browser hands the page for a redirect under "manual": no status, no headers, no body.
+  const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
+  vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => {
+    recu.push(init);
+    return Promise.resolve(opaque);
+  });
+
+  const reponse = await transportFetch({
+    methode: 'GET',
+    url: new URL('http://127.0.0.1:5080/api/projets'),
+    entetes: [],
+  });
+
+  expect(recu[0]?.redirect).toBe('manual');
+  expect(reponse.statut).toBe(0);
+  const client = new Api(new PreferencesMemoire(), transportFetch);
+  const erreur: unknown = await client.chantiers().catch((e: unknown) => e);
+  expect(erreur).toBeInstanceOf(ErreurRedirection);
+  expect((erreur as ErreurRedirection).code).toBeNull();
 });

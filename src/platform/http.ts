@@ -1,29 +1,33 @@
 import type { Transport } from './http_echange';
-import { corpsEnvoye } from './http_natif';
+import { parLeTelephone, requeteNative } from './http_natif';
 
 /**
  * In the app, fetch is Capacitor's native HTTP: no CORS, and no mixed-content block for the plain
  * HTTP servers of a company network. A GET goes through the bridge's proxy on the page's own
- * origin, which hands the server's bytes back as they came. Any other method is answered by the
- * native plugin, which parses a JSON answer and writes it again: "7.0" comes back as 7 and an
- * integer beyond 2^53 rounded. No request form avoids that, and the answers to our POST and PUT
- * calls carry only texts and booleans that we read, which come through intact.
+ * origin, which hands the server's bytes back as they came, and its body streams through the
+ * WebView's fetch, which takes our abort signal: a stall or a trickle is cut as in a browser. Any
+ * other method goes to the native plugin directly (`requeteNative`), with the call's limit as its
+ * timeouts.
  *
- * The body's own time limits hold on the phone as far as the bridge lets them. A GET's body
- * streams through the WebView's fetch, which takes our abort signal: a stall or a trickle is cut
- * as in a browser. The plugin's answer comes in one message, body included, once the phone has
- * read it all, so the wait for the head already bounds the whole answer; but the plugin takes no
- * signal and the bridge sets it no read timeout, so behind a call that has failed, a stalled
- * answer keeps its native connection until the server ends it.
+ * The proxy's native connection follows a redirect to the same scheme before the WebView sees
+ * anything, and Capacitor gives that connection no option: a GET on the phone is the one request
+ * that may still be redirected, from http:// to http:// or https:// to https://. It carries no
+ * body, and the phone's HTTP client drops the Authorization header when the host changes.
  */
 export const transportFetch: Transport = async (requete) => {
+  if (parLeTelephone(requete)) return requeteNative(requete);
   const reponse = await fetch(requete.url, {
     method: requete.methode,
     headers: requete.entetes.map(([nom, valeur]): [string, string] => [nom, valeur]),
-    body: corpsEnvoye(requete),
+    body: (requete.corps as Uint8Array<ArrayBuffer> | undefined) ?? null,
     cache: 'no-store',
     credentials: 'omit',
+    // Followed, a redirect would send the request again elsewhere, a POST as a bodiless GET, and
+    // that other host's answer would pass for this server's.
+    redirect: 'manual',
     signal: requete.signal ?? null,
   });
-  return { statut: reponse.status, entetes: reponse.headers, corps: reponse.body };
+  // A browser hides a redirect it was told not to follow: type "opaqueredirect", status 0.
+  const statut = reponse.type === 'opaqueredirect' ? 0 : reponse.status;
+  return { statut, entetes: reponse.headers, corps: reponse.body };
 };

@@ -5,11 +5,17 @@ export interface RequeteHttp {
   /** In sending order. */
   readonly entetes: ReadonlyArray<readonly [string, string]>;
   readonly corps?: Uint8Array;
+  /**
+   * The call's own time limit, for a transport that cannot be aborted: the phone's HTTP client
+   * takes it as its connect and read timeouts, so that it lets go when the call does.
+   */
+  readonly limiteMs?: number;
   /** Aborting it gives the exchange up and closes its connection, the body's reading included. */
   readonly signal?: AbortSignal;
 }
 
 export interface ReponseHttp {
+  /** The HTTP status; 0 for a redirect whose status the browser hides from the page. */
   readonly statut: number;
   readonly entetes: Headers;
   /**

@@ -4,7 +4,7 @@ import { runInThisContext } from 'node:vm';
 import { LosslessNumber } from 'lossless-json';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Api } from '../api/api';
-import { ErreurReseau } from '../api/erreurs';
+import { ErreurApi, ErreurRedirection, ErreurReseau } from '../api/erreurs';
 import { decoderJson } from '../api/json';
 import type { RequeteHttp, Transport } from './http_echange';
 import { PreferencesMemoire } from './preferences';
@@ -23,6 +23,16 @@ interface AppelNatif {
   readonly methode: string;
   readonly entetes: Readonly<Record<string, string>>;
   readonly ecrit: Uint8Array;
+  readonly connectTimeout: unknown;
+  readonly readTimeout: unknown;
+  readonly disableRedirects: unknown;
+}
+
+/** What the plugin hands back: status, headers and the answer as it parsed it. */
+interface ReponseNative {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly data: unknown;
 }
 
 interface AppelProxy {
@@ -33,6 +43,12 @@ interface AppelProxy {
 
 const appelsNatifs: AppelNatif[] = [];
 const appelsProxy: AppelProxy[] = [];
+const _REPONSE_NATIVE: ReponseNative = {
+  status: 200,
+  headers: { 'Content-Type': 'application/json' },
+  data: {},
+};
+let reponseNative = _REPONSE_NATIVE;
 let reponseProxy = new Uint8Array();
 let corpsProxy = (): BodyInit => reponseProxy.slice();
 let transport: Transport;
@@ -80,6 +96,9 @@ function _installerPont(): void {
         methode: String(options.method),
         entetes: options.headers as Record<string, string>,
         ecrit: _ecritureNative(options),
+        connectTimeout: options.connectTimeout,
+        readTimeout: options.readTimeout,
+        disableRedirects: options.disableRedirects,
       });
       queueMicrotask(() => {
         (fenetre.Capacitor as PontCapacitor).fromNative({
@@ -87,7 +106,7 @@ function _installerPont(): void {
           pluginId: appel.pluginId,
           methodName: appel.methodName,
           success: true,
-          data: { status: 200, headers: { 'Content-Type': 'application/json' }, data: {} },
+          data: reponseNative,
         });
       });
     },
@@ -107,6 +126,10 @@ function _installerPont(): void {
     'utf8',
   );
   runInThisContext(pont);
+  // What the phone injects next to the bridge: the native plugins and their methods.
+  (fenetre.Capacitor as Record<string, unknown>).PluginHeaders = [
+    { name: 'CapacitorHttp', methods: [{ name: 'request', rtype: 'promise' }] },
+  ];
 }
 
 const _ADRESSE = 'http://192.0.2.7:5080';
@@ -145,6 +168,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  reponseNative = _REPONSE_NATIVE;
 });
 
 describe('native HTTP through the Capacitor bridge', () => {
@@ -189,6 +213,85 @@ describe('native HTTP through the Capacitor bridge', () => {
       expect(_entete(appel?.entetes ?? {}, 'authorization')).toBe('Bearer j.1');
       expect(_entete(appel?.entetes ?? {}, 'accept-language')).toBe('ar');
       expect(Buffer.from(appel?.ecrit ?? []).equals(Buffer.from(corps))).toBe(true);
+    },
+  );
+
+  test.each([
+    ['the sign-in', (c: Api) => c.connexion(_ADRESSE, 'chef@kovra.example', 'mdp'), 20_000],
+    ['the attendance save', (c: Api) => c.enregistrerPointage(1n, '2025-03-04', [], null), 20_000],
+    [
+      'the report save',
+      (c: Api) => c.enregistrerRapport(1n, '2025-03-04', 'Pluie', 't', ''),
+      20_000,
+    ],
+    ['the upload', (c: Api) => c.envoyerPhoto(1n, _octets0a255, 'p.jpg', ''), 60_000],
+  ])(
+    '%s gives the phone its limit as connect and read timeouts, and no redirect to follow',
+    async (_cas, appeler, limiteMs) => {
+      appelsNatifs.length = 0;
+      reponseNative = {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        data: {
+          jeton: 'j',
+          utilisateur: { nomComplet: 'A', role: 'ChefDeChantier' },
+          horsZone: null,
+        },
+      };
+      await appeler(new ClasseApi(new PreferencesMemoire({ serveur: _ADRESSE }), transport));
+
+      expect(appelsNatifs).toHaveLength(1);
+      expect(appelsNatifs[0]).toMatchObject({
+        connectTimeout: limiteMs,
+        readTimeout: limiteMs,
+        disableRedirects: true,
+      });
+    },
+  );
+
+  test('an upload the phone sees redirected fails as a redirect, and its answer is not read', async () => {
+    appelsNatifs.length = 0;
+    reponseNative = {
+      status: 302,
+      headers: { Location: 'http://198.51.100.9/api/documents', 'Content-Type': 'text/html' },
+      data: '<a href="http://198.51.100.9/">Found</a>',
+    };
+    const client = new ClasseApi(new PreferencesMemoire({ serveur: _ADRESSE }), transport);
+
+    const erreur: unknown = await client
+      .envoyerPhoto(1n, _multipart(), 'p.jpg', '')
+      .catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurRedirection);
+    expect((erreur as ErreurRedirection).code).toBe(302);
+    expect(appelsNatifs).toHaveLength(1);
+  });
+
+  test.each([
+    ['a JSON text', 'application/json', 'texte', 'texte'],
+    ['a JSON object', 'application/json; charset=utf-8', { a: true }, { a: true }],
+    [
+      'problem details, which the plugin leaves as text',
+      'application/problem+json',
+      '{"detail":"d"}',
+      null,
+    ],
+  ])(
+    'the plugin’s answer of %s reaches the decoder as its JSON',
+    async (_cas, type, data, attendu) => {
+      reponseNative = {
+        status: attendu === null ? 409 : 200,
+        headers: { 'Content-Type': type },
+        data,
+      };
+      const client = new ClasseApi(new PreferencesMemoire({ serveur: _ADRESSE }), transport);
+
+      const issue: unknown = await client._requete('PUT', '/rapports', {}).catch((e: unknown) => e);
+      if (attendu === null) {
+        expect(issue).toBeInstanceOf(ErreurApi);
+        expect((issue as ErreurApi).message).toBe('d');
+      } else {
+        expect(issue).toEqual(attendu);
+      }
     },
   );
 

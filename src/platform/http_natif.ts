@@ -1,27 +1,74 @@
-import { Capacitor } from '@capacitor/core';
-import type { RequeteHttp } from './http_echange';
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import type { ReponseHttp, RequeteHttp } from './http_echange';
 
 const _decodeurUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** Whether a request goes to the phone's own HTTP client rather than through the WebView. */
+export function parLeTelephone(requete: RequeteHttp): boolean {
+  return Capacitor.isNativePlatform() && requete.methode !== 'GET';
+}
+
 /**
- * The body in the form that reaches the server byte for byte.
+ * A POST or PUT handed to Capacitor's HTTP plugin itself, which the bridge's fetch would also
+ * reach, but without the options that matter here: the bridge sets no timeout and follows
+ * redirects. The phone could then hold a stalled connection long after the call had failed at its
+ * limit (the plugin takes no abort signal), and a redirect would send the request on to another
+ * host. So the call's limit becomes the native connect and read timeouts, and redirects stay
+ * unfollowed, as in a browser under "manual".
  *
- * A browser sends a byte array as it is. In the app, fetch is Capacitor's bridge to the phone's
- * own HTTP client, and that bridge decodes a byte array as UTF-8 text, replacing every byte of a
- * photo that is not. What it does forward exactly is a text, written out as its UTF-8 bytes, and
- * a File, carried as base64 and decoded natively, except under a JSON content type, where the
- * native side writes the base64 text itself. So a JSON body, UTF-8 by construction, goes as text,
- * and any other body as a File whose type is the request's content type: the bridge announces
- * the File's type next to ours, and the two must agree.
+ * The body must reach the server byte for byte. The plugin writes a text as its UTF-8 bytes and
+ * decodes base64 under the "file" data type, except under a JSON content type, where it writes the
+ * data as text. So a JSON body, UTF-8 by construction, goes as text, and any other body, the
+ * photo's multipart form, as a file in base64: what the bridge makes of a File.
+ *
+ * The plugin answers in one message once the phone has read the whole body, and parses a JSON
+ * answer and writes it again: "7.0" comes back as 7 and an integer beyond 2^53 rounded. The answers
+ * to our POST and PUT calls carry only texts and booleans, which come through intact.
  */
-export function corpsEnvoye(requete: RequeteHttp): BodyInit | null {
+export async function requeteNative(requete: RequeteHttp): Promise<ReponseHttp> {
+  const options: HttpOptions = {
+    url: requete.url.href,
+    method: requete.methode,
+    headers: Object.fromEntries(requete.entetes),
+    disableRedirects: true,
+  };
+  if (requete.limiteMs !== undefined) {
+    options.connectTimeout = requete.limiteMs;
+    options.readTimeout = requete.limiteMs;
+  }
   const corps = requete.corps;
-  if (corps === undefined) return null;
-  // A view over an ArrayBuffer: what fetch accepts as it is, without a copy.
-  if (!Capacitor.isNativePlatform()) return corps as Uint8Array<ArrayBuffer>;
-  const type = _typeContenu(requete);
-  if (type.includes('application/json')) return _decodeurUtf8.decode(corps);
-  return new File([corps as Uint8Array<ArrayBuffer>], 'corps', { type });
+  if (corps !== undefined) {
+    if (_typeContenu(requete).includes('application/json')) {
+      options.data = _decodeurUtf8.decode(corps);
+    } else {
+      options.data = _base64(corps);
+      options.dataType = 'file';
+    }
+  }
+  const reponse = await CapacitorHttp.request(options);
+  const entetes = new Headers(reponse.headers);
+  return { statut: reponse.status, entetes, corps: _corps(reponse.data, entetes, reponse.status) };
+}
+
+/** The answer's text as the bridge rebuilds it: a JSON answer arrives parsed, anything else as text. */
+function _corps(
+  data: unknown,
+  entetes: Headers,
+  statut: number,
+): ReadableStream<Uint8Array> | null {
+  if (statut === 204 || data === undefined || data === null) return null;
+  const json = entetes.get('content-type')?.startsWith('application/json') === true;
+  const texte = json || typeof data !== 'string' ? JSON.stringify(data) : data;
+  return new Response(texte).body;
+}
+
+function _base64(octets: Uint8Array): string {
+  let binaire = '';
+  // In slices: a spread of a whole photo would overflow the call stack.
+  for (let i = 0; i < octets.length; i += 0x8000) {
+    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
+  }
+  return btoa(binaire);
 }
 
 function _typeContenu(requete: RequeteHttp): string {
