@@ -1,3 +1,4 @@
+import { estStatut, HEURES } from '../../contract/codes';
 import { transportFetch } from '../platform/http';
 import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
@@ -34,12 +35,6 @@ export const LIMITE_MS = 20_000;
 export const LIMITE_ENVOI_MS = 60_000;
 /** The longest pause allowed between two pieces of an answer's body, for every call. */
 const _SILENCE_MS = 20_000;
-const _HEURES: ReadonlyMap<string, number> = new Map([
-  ['Present', 8],
-  ['Retard', 7],
-  ['DemiJournee', 4],
-  ['Absent', 0],
-]);
 
 type Entetes = Array<[string, string]>;
 
@@ -141,7 +136,7 @@ export class Api {
       lignes: lignes.map((l) => ({
         ouvrierId: l.ouvrierId,
         statut: l.statut,
-        heures: l.statut === null ? null : (_HEURES.get(l.statut) ?? null),
+        heures: l.statut !== null && estStatut(l.statut) ? HEURES[l.statut] : null,
       })),
     };
     if (position) corps.position = { latitude: position.latitude, longitude: position.longitude };

@@ -4,9 +4,9 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
+import { estMeteo, METEOS } from '../../contract/codes';
 import { Texte, type CleTexte } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../platform/accessibilite';
-import { METEOS } from './calculs';
 import { _Carte } from './carte';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
@@ -64,9 +64,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
     nonEnregistre: useChantier(magasin, (e) => e._rapportNonEnregistre),
   };
   // A code the server sent that this app does not know stays selected and is sent back as is.
-  const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
-    ? METEOS
-    : [...METEOS, etat._meteo];
+  const codes: readonly string[] = estMeteo(etat._meteo) ? METEOS : [...METEOS, etat._meteo];
   // Until the site's own report has arrived, no texts are shown: those of the site shown before
   // are not this one's.
   let contenu;
@@ -91,11 +89,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
         >
           {codes.map((code) => (
             <MenuItem key={code} value={code}>
-              {(METEOS as readonly string[]).includes(code) ? (
-                <Texte cle={_cleMeteo(code)} />
-              ) : (
-                code
-              )}
+              {estMeteo(code) ? <Texte cle={_cleMeteo(code)} /> : code}
             </MenuItem>
           ))}
         </TextField>
