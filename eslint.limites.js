@@ -22,8 +22,21 @@ const _zonesEcrans = ECRANS.map((ecran) => ({
   message: 'A screen uses platform/, l10n/ and api/, never a sibling screen nor the root.',
 }));
 
+/** The programs of ours and their helpers; the codes they share with a server stand apart. */
+const PROGRAMMES = ['./src', './server', './verifier', './e2e', './bench', './scripts'];
+
 const ZONES = [
   ..._zonesEcrans,
+  {
+    target: './contract',
+    from: PROGRAMMES,
+    message: 'The app, the demo server and the check all load the shared codes: they import none.',
+  },
+  {
+    target: './src/charte.ts',
+    from: PROGRAMMES,
+    message: "The screens, the bench and the scripts all load the app's look: it imports none.",
+  },
   {
     target: './src/api',
     from: ['./src/l10n', ...ECRANS, ...RACINE],
@@ -67,7 +80,7 @@ const ZONES = [
   {
     target: './bench',
     from: './src',
-    except: ['./api', './platform', './chantier_page/calculs.ts'],
+    except: ['./api', './platform', './chantier_page/calculs.ts', './charte.ts'],
     message: 'The bench loads only what it measures: the client, the camera and the upload.',
   },
 ];

@@ -48,6 +48,9 @@ describe('import boundaries', () => {
     ['the bench imports a screen', 'bench/x.ts', "'../src/chantier_page/carte_rapport'", ZONE],
     ['the server check imports a screen', 'verifier/x.ts', "'../src/connexion_page'", ZONE],
     ['a screen imports a plugin', 'src/chantier_page/x.tsx', "'@capacitor/geolocation'", PAQUET],
+    ['the shared codes import the app', 'contract/x.ts', "'../src/api/json'", ZONE],
+    ['the shared codes import the demo server', 'contract/x.ts', "'../server/validation'", ZONE],
+    ["the app's look imports the texts", 'src/charte.ts', "'./l10n/app_localizations'", ZONE],
   ])('%s: refused', async (_cas, chemin, source, regle) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([regle]);
   });
@@ -60,6 +63,11 @@ describe('import boundaries', () => {
     ['the bench imports the client it measures', 'bench/x.ts', "'../src/api/api'"],
     ['the server check imports the client', 'verifier/x.ts', "'../src/api/api'"],
     ['a test assembles a frame around a screen', 'src/chantier_page/x.test.tsx', "'../cadre'"],
+    ['a screen imports the shared codes', 'src/chantier_page/x.tsx', "'../../contract/codes'"],
+    ['the demo server imports the shared codes', 'server/x.ts', "'../contract/codes'"],
+    ['the server check imports the shared codes', 'verifier/x.ts', "'../contract/codes'"],
+    ["a screen imports the app's look", 'src/intro/x.tsx', "'../charte'"],
+    ["the bench imports the app's look", 'bench/x.ts', "'../src/charte'"],
   ])('%s: allowed', async (_cas, chemin, source) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([]);
   });

@@ -88,7 +88,7 @@ export default defineConfig({
         test: {
           name: 'config',
           environment: 'node',
-          include: ['*.test.ts'],
+          include: ['*.test.ts', 'contract/**/*.test.ts'],
         },
       },
       {

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { DUREE_INTRO_MS } from '../src/charte';
 import { octetsGzip, PAGE_VIDE } from './construction';
 import { attendreExpression, ouvrirOnglet, ralentir, type EtatStockage } from './navigateur';
 import { sondeDemarrage } from './sondes';
 
 /** One display frame at 60 Hz; a frame counts as late once it takes half a frame more. */
 export const VSYNC_MS = 1000 / 60;
-export const DUREE_INTRO_MS = 1700;
 
 export interface MesureDemarrage {
   readonly peintureVideMs: number;

@@ -1,5 +1,6 @@
+import { DUREE_INTRO_MS } from '../src/charte';
 import type { MesuresBanc } from './client';
-import { DUREE_INTRO_MS, VSYNC_MS, type MesureDemarrage } from './demarrage';
+import { VSYNC_MS, type MesureDemarrage } from './demarrage';
 import { PAIRES_LANGUES, type MesureEcran } from './ecran';
 import type { MesurePhoto } from './photo';
 import { centile, etendue, mediane, somme } from './statistiques';

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { aujourdhui } from '../contract/codes';
 import { photoPng } from './image';
 import {
   attendreFeuille,
@@ -18,7 +19,7 @@ import {
   sansErreur,
   seConnecter,
 } from './navigateur';
-import { aujourdhui, TILLEULS } from './serveur_demo';
+import { TILLEULS } from './serveur_demo';
 
 const VERT = 'rgb(67, 160, 71)';
 const ORANGE = 'rgb(245, 124, 0)';

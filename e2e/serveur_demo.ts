@@ -1,4 +1,6 @@
 import { parse, parseNumberAndBigInt, stringify } from 'lossless-json';
+// The day the app sends is this one: the browser runs on this machine's clock.
+import { aujourdhui, estStatut, HEURES } from '../contract/codes';
 import { COMPTES_DEMO } from '../server/graine';
 
 function _compte(role: string): (typeof COMPTES_DEMO)[number] {
@@ -20,13 +22,6 @@ export const TILLEULS = {
 } as const;
 export const JEAN_MOULIN = { id: 1002n, nom: 'Groupe scolaire Jean-Moulin', ouvriers: 5 } as const;
 
-const _HEURES: Readonly<Record<string, bigint>> = {
-  Present: 8n,
-  Retard: 7n,
-  DemiJournee: 4n,
-  Absent: 0n,
-};
-
 interface LigneLue {
   ouvrierId: bigint;
   nom: string;
@@ -47,14 +42,6 @@ interface DocumentLu {
   nomFichier: string;
   taille: bigint;
   sha256: string;
-}
-
-/** The phone's local date as the app sends it; the browser runs on this machine's clock. */
-export function aujourdhui(): string {
-  const maintenant = new Date();
-  const mois = String(maintenant.getMonth() + 1).padStart(2, '0');
-  const jour = String(maintenant.getDate()).padStart(2, '0');
-  return `${String(maintenant.getFullYear()).padStart(4, '0')}-${mois}-${jour}`;
 }
 
 /**
@@ -91,7 +78,8 @@ export class ClientDemo {
     const date = aujourdhui();
     const lignes = (await this.feuille(projetId, date)).map(({ ouvrierId, nom }) => {
       const statut = statuts.get(nom) ?? null;
-      return { ouvrierId, statut, heures: statut === null ? null : (_HEURES[statut] ?? null) };
+      const heures = statut !== null && estStatut(statut) ? BigInt(HEURES[statut]) : null;
+      return { ouvrierId, statut, heures };
     });
     await _appel(this.url, 'PUT', '/pointages/feuille', this._jeton, { projetId, date, lignes });
   }

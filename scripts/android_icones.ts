@@ -1,6 +1,6 @@
+import { DUREE_INTRO_MS, SEMENCE_HEX } from '../src/charte';
 import { _Chantier } from '../src/intro/chantier';
 import { ContexteSvg } from '../src/intro/contexte_svg';
-import { COULEUR_SEMENCE } from '../src/schemas_couleurs';
 
 /**
  * The launcher icon and the splash screen, drawn by the intro's own painter at its last frame and
@@ -8,11 +8,11 @@ import { COULEUR_SEMENCE } from '../src/schemas_couleurs';
  */
 
 /** The seed colour as the Android resources write it. */
-export const SEMENCE = `#${(COULEUR_SEMENCE & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+export const SEMENCE = SEMENCE_HEX;
 // The intro's backdrop.
 const _NUIT = '#1D2A37';
 // The intro's last frame: every floor up, the windows lit, the jib level.
-const _FIN_INTRO = 1.7;
+const _FIN_INTRO = DUREE_INTRO_MS / 1000;
 
 /**
  * On the seed colour the intro's orange floors would vanish: they turn white, their windows take

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { STATUTS, type Statut } from '../contract/codes';
 import { ROLES_CHANTIER } from './auth';
 import type { Base } from './base';
 import { distanceMetres } from './distance';
 import { ErreurProbleme } from './problemes';
 import { corpsObjet, membre, REFUS, Verificateur, type Refus } from './validation';
-
-const STATUTS_POINTAGE = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
-type StatutPointage = (typeof STATUTS_POINTAGE)[number];
 
 export interface Chantier {
   id: bigint;
@@ -17,7 +15,7 @@ export interface Chantier {
 
 interface _LigneSaisie {
   ouvrierId: bigint;
-  statut: StatutPointage | null;
+  statut: Statut | null;
   heures: bigint | null;
 }
 
@@ -126,7 +124,7 @@ export function routesChantiers(api: FastifyInstance, db: Base): void {
           vus.add(ouvrierId);
         }
       }
-      const statut = v.codeOuNul(membre(objet, 'statut'), `${champ}.statut`, STATUTS_POINTAGE);
+      const statut = v.codeOuNul(membre(objet, 'statut'), `${champ}.statut`, STATUTS);
       const heures = v.entierOuNul(membre(objet, 'heures'), `${champ}.heures`, 0n, 24n);
       if (ouvrierId !== REFUS && statut !== REFUS && heures !== REFUS) {
         lignes.push({ ouvrierId, statut, heures });

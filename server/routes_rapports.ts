@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { METEOS } from '../contract/codes';
 import { ROLES_CHANTIER } from './auth';
 import type { Base } from './base';
 import { ErreurProbleme } from './problemes';
 import { chantierDuCorps, type Chantier } from './routes_chantiers';
 import { corpsObjet, membre, Verificateur } from './validation';
-
-const CODES_METEO = ['Ensoleille', 'Nuageux', 'Pluie', 'Orage', 'Neige', 'Vent'] as const;
 
 const _COLONNES = 'id, projetId, jour AS date, meteo, travaux, problemes';
 
@@ -42,7 +41,7 @@ export function routesRapports(api: FastifyInstance, db: Base): void {
     const rapport = v.terminer({
       chantier: chantierDuCorps(v, membre(corps, 'projetId'), (id) => projet.get(id)),
       date: v.date(membre(corps, 'date'), 'date'),
-      meteo: v.code(membre(corps, 'meteo'), 'meteo', CODES_METEO),
+      meteo: v.code(membre(corps, 'meteo'), 'meteo', METEOS),
       travaux: v.texte(membre(corps, 'travaux'), 'travaux'),
       problemes: v.texteOuNul(membre(corps, 'problemes'), 'problemes'),
     });

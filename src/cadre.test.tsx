@@ -5,6 +5,7 @@ import { useRtl } from '@mui/system/RtlProvider';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { afterEach, expect, test, vi } from 'vitest';
 import { CadreApplication } from './cadre';
+import { COULEUR_SEMENCE } from './charte';
 import { LangueCourante, LangueProvider } from './l10n/langue';
 import { PreferencesMemoire } from './platform/preferences';
 
@@ -47,7 +48,7 @@ test.each([
 ])('dark phone: $sombre, $code → $mode, right to left: $droiteAGauche', (cas) => {
   phoneSombre(cas.sombre);
   const { theme, droiteAGauche } = themeDuCadre(cas.code);
-  const schema = new SchemeTonalSpot(Hct.fromInt(0xffd9622b), cas.sombre, 0);
+  const schema = new SchemeTonalSpot(Hct.fromInt(COULEUR_SEMENCE), cas.sombre, 0);
 
   expect(theme.palette.mode).toBe(cas.mode);
   expect(droiteAGauche).toBe(cas.droiteAGauche);

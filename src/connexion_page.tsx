@@ -9,6 +9,7 @@ import ConstructionIcon from '@mui/icons-material/Construction';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
+import { SEMENCE_HEX } from './charte';
 import { useL, type L } from './l10n/app_localizations';
 import { MenuLangue } from './l10n/menu_langue';
 import { suiteErreur } from './l10n/message_erreur';
@@ -140,7 +141,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
           }}
           sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column' }}
         >
-          <ConstructionIcon sx={{ fontSize: 56, color: '#D9622B', alignSelf: 'center' }} />
+          <ConstructionIcon sx={{ fontSize: 56, color: SEMENCE_HEX, alignSelf: 'center' }} />
           <Typography variant="titleMedium" component="p" align="center" sx={{ mt: 1.5, mb: 3 }}>
             {l.connexionSousTitre}
           </Typography>

@@ -1,7 +1,5 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
-/** The company's orange: seed of both colour schemes, accent of the login icon, the intro's floors. */
-export const COULEUR_SEMENCE = 0xffd9622b;
+import { COULEUR_SEMENCE } from './charte';
 
 /** The Material 3 tonal-spot scheme of the seed, in the palette's terms. */
 export function couleursDuSchema(sombre: boolean) {

@@ -1,3 +1,4 @@
+import { aujourdhui, METEO_PAR_DEFAUT } from '../contract/codes';
 import { LIMITE_ENVOI_MS } from '../src/api/api';
 import type { Feuille, Projet, Rapport, Utilisateur } from '../src/api/enregistrements';
 import { ErreurApi } from '../src/api/erreurs';
@@ -16,21 +17,13 @@ const IMAGE_ESSAI = Uint8Array.from(
 );
 const NOM_IMAGE_ESSAI = 'verification-kovra-site.png';
 
-function _aujourdhui(): string {
-  const maintenant = new Date();
-  const annee = String(maintenant.getFullYear()).padStart(4, '0');
-  const mois = String(maintenant.getMonth() + 1).padStart(2, '0');
-  const jour = String(maintenant.getDate()).padStart(2, '0');
-  return `${annee}-${mois}-${jour}`;
-}
-
 /**
  * Runs the app's calls against a live server, in the order the app makes them, and says for
  * each whether the answer is one the app takes.
  */
 export async function verifierServeur(options: OptionsVerification): Promise<RapportVerification> {
   const seance = new Seance(options);
-  const jour = options.jour ?? _aujourdhui();
+  const jour = options.jour ?? aujourdhui();
   const lu = await _lire(seance, options, jour);
   if (lu && options.ecriture) {
     if (lu.utilisateur.peutPointer) await _ecrire(seance, options.adresse, jour, lu);
@@ -159,7 +152,7 @@ async function _ecrire(seance: Seance, adresse: string, jour: string, lu: _Lu): 
   if (lu.rapportLu) {
     const [meteo, travaux, problemes] = rapport
       ? [rapport.meteo, rapport.travaux, rapport.problemes ?? '']
-      : ['Ensoleille', 'Vérification du serveur pour Kovra Site', ''];
+      : [METEO_PAR_DEFAUT, 'Vérification du serveur pour Kovra Site', ''];
     seance.conclure(
       await seance.appeler('PUT /api/rapports', () =>
         api.enregistrerRapport(projetId, jour, meteo, travaux, problemes),

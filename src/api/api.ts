@@ -1,3 +1,4 @@
+import { estStatut, HEURES } from '../../contract/codes';
 import { transportFetch } from '../platform/http';
 import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
@@ -39,12 +40,6 @@ const _SILENCE_MS = 20_000;
  * answer of this server, and reading and parsing it whole would take the phone's memory.
  */
 export const TAILLE_REPONSE_MAX = 16 * 1024 * 1024;
-const _HEURES: ReadonlyMap<string, number> = new Map([
-  ['Present', 8],
-  ['Retard', 7],
-  ['DemiJournee', 4],
-  ['Absent', 0],
-]);
 
 type Entetes = Array<[string, string]>;
 
@@ -147,7 +142,7 @@ export class Api {
       lignes: lignes.map((l) => ({
         ouvrierId: l.ouvrierId,
         statut: l.statut,
-        heures: l.statut === null ? null : (_HEURES.get(l.statut) ?? null),
+        heures: l.statut !== null && estStatut(l.statut) ? HEURES[l.statut] : null,
       })),
     };
     if (position) corps.position = { latitude: position.latitude, longitude: position.longitude };

@@ -1,3 +1,5 @@
+import { STATUTS, type Statut } from '../../contract/codes';
+
 /** Whole metres, halves away from zero, as every distance and accuracy is shown. */
 export function arrondiMetres(valeur: number): number {
   return Math.sign(valeur) * Math.round(Math.abs(valeur));
@@ -32,23 +34,14 @@ export function horsZone(distance: number, rayonPointage: bigint): boolean {
 }
 
 /** The phone's local date as YYYY-MM-DD, the form every call of the site screen sends. */
-export function _aujourdhui(maintenant: Date = new Date()): string {
-  const annee = String(maintenant.getFullYear()).padStart(4, '0');
-  const mois = String(maintenant.getMonth() + 1).padStart(2, '0');
-  const jour = String(maintenant.getDate()).padStart(2, '0');
-  return `${annee}-${mois}-${jour}`;
-}
-
-const STATUTS = ['Present', 'Retard', 'DemiJournee', 'Absent'] as const;
+export { aujourdhui as _aujourdhui } from '../../contract/codes';
 
 /** None becomes present; then round the cycle; a status we do not know starts it again. */
-export function statutSuivant(statut: string | null): string {
+export function statutSuivant(statut: string | null): Statut {
   if (statut === null) return 'Present';
   const position = (STATUTS as readonly string[]).indexOf(statut);
   return STATUTS[(position + 1) % STATUTS.length] ?? 'Present';
 }
-
-export const METEOS = ['Ensoleille', 'Nuageux', 'Pluie', 'Orage', 'Neige', 'Vent'] as const;
 
 /** The last segment of the picture's path; without any dot it is taken for a JPEG. */
 export function nomFichierPhoto(chemin: string): string {

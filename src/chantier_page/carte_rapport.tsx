@@ -4,10 +4,10 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import { estMeteo, METEOS } from '../../contract/codes';
 import { Texte, type CleTexte } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../platform/accessibilite';
 import { useEnVueAuClavier } from '../platform/clavier';
-import { METEOS } from './calculs';
 import { _Carte } from './carte';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
@@ -68,9 +68,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
   const enregistrer = useRef<HTMLButtonElement>(null);
   useEnVueAuClavier(saisie, enregistrer);
   // A code the server sent that this app does not know stays selected and is sent back as is.
-  const codes: readonly string[] = METEOS.includes(etat._meteo as (typeof METEOS)[number])
-    ? METEOS
-    : [...METEOS, etat._meteo];
+  const codes: readonly string[] = estMeteo(etat._meteo) ? METEOS : [...METEOS, etat._meteo];
   // Until the site's own report has arrived, no texts are shown: those of the site shown before
   // are not this one's.
   let contenu;
@@ -95,11 +93,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
         >
           {codes.map((code) => (
             <MenuItem key={code} value={code}>
-              {(METEOS as readonly string[]).includes(code) ? (
-                <Texte cle={_cleMeteo(code)} />
-              ) : (
-                code
-              )}
+              {estMeteo(code) ? <Texte cle={_cleMeteo(code)} /> : code}
             </MenuItem>
           ))}
         </TextField>

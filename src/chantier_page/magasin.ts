@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Api, Pointage } from '../api/api';
 import type { Feuille, Projet, Rapport } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
@@ -58,7 +59,7 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _localisationEnCours: false,
   _positionApproximative: false,
   _envoiEnCours: false,
-  _meteo: 'Ensoleille',
+  _meteo: METEO_PAR_DEFAUT,
   _travaux: '',
   _problemes: '',
   _nbPhotos: 0,
@@ -98,7 +99,7 @@ type ChampRapport = keyof _RapportServeur;
 
 function _rapportServeur(rapport: Rapport | null): _RapportServeur {
   return {
-    meteo: rapport?.meteo ?? 'Ensoleille',
+    meteo: rapport?.meteo ?? METEO_PAR_DEFAUT,
     travaux: rapport?.travaux ?? '',
     problemes: rapport?.problemes ?? '',
   };

@@ -1,3 +1,4 @@
+import { SEMENCE_RVB } from '../charte';
 import { clamp, easeInOut, easeOutBack } from './courbes';
 
 const _largeurScene = 120;
@@ -49,7 +50,7 @@ export class _Chantier {
       const k = easeOutBack(clamp((t - 0.12 - 0.2 * i) / 0.42));
       if (k <= 0) return;
       const h = 19 * k;
-      _rectangle(ctx, x, y + 19 - h, w, h, `rgba(217, 98, 43, ${Math.min(1, 1.5 * k)})`);
+      _rectangle(ctx, x, y + 19 - h, w, h, `rgba(${SEMENCE_RVB}, ${Math.min(1, 1.5 * k)})`);
     });
 
     const c = 0.9 * clamp((t - 1.05) / 0.3);

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { DUREE_INTRO_MS, SEMENCE_HEX } from '../charte';
 import { _Chantier } from './chantier';
 import { ContexteSvg } from './contexte_svg';
 import { clamp, easeInOut, easeOut } from './courbes';
 
-const _duree = 1700;
 const _cote = 140;
 
 /** Moved by transform only, so the fade-in never shifts the column's layout. */
@@ -71,7 +71,7 @@ const _styleBarre: CSSProperties = {
   background: 'rgba(255, 255, 255, 0.24)',
 };
 
-const _styleRemplissage: CSSProperties = { width: '0%', height: '100%', background: '#D9622B' };
+const _styleRemplissage: CSSProperties = { width: '0%', height: '100%', background: SEMENCE_HEX };
 
 const _reduireAnimations = '(prefers-reduced-motion: reduce)';
 
@@ -135,8 +135,8 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
 
     const avancer = (horodatage: number) => {
       debut ??= horodatage;
-      const valeur = Math.min(1, (horodatage - debut) / _duree);
-      dessiner(1.7 * valeur);
+      const valeur = Math.min(1, (horodatage - debut) / DUREE_INTRO_MS);
+      dessiner((DUREE_INTRO_MS / 1000) * valeur);
       if (valeur < 1) {
         demander(avancer);
         return;
