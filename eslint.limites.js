@@ -1,6 +1,6 @@
 // Which part of the tree may import which: each folder is a room, and imports flow one way
-// (root → screens → l10n, api, platform). Kept apart from the style rules so that a test can lint
-// snippets against exactly these rules.
+// (root → screens → shared UI → l10n, api, platform). Kept apart from the style rules so that a
+// test can lint snippets against exactly these rules.
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 /** The screens: none of them may reach into another, nor back up into the root. */
@@ -19,11 +19,13 @@ const RACINE = [
 const _zonesEcrans = ECRANS.map((ecran) => ({
   target: ecran,
   from: [...RACINE, ...ECRANS.filter((autre) => autre !== ecran)],
-  message: 'A screen uses platform/, l10n/ and api/, never a sibling screen nor the root.',
+  message: 'A screen uses the shared UI, l10n/, api/ and platform/, never a sibling nor the root.',
 }));
 
 /** The programs of ours and their helpers; the codes they share with a server stand apart. */
 const PROGRAMMES = ['./src', './server', './verifier', './e2e', './bench', './scripts'];
+/** The UI pieces that several screens share. */
+const COMMUNS = './src/composants_communs';
 
 const ZONES = [
   ..._zonesEcrans,
@@ -39,25 +41,30 @@ const ZONES = [
   },
   {
     target: './src/api',
-    from: ['./src/l10n', ...ECRANS, ...RACINE],
-    message: 'The server client knows nothing of texts, screens or the root.',
+    from: ['./src/l10n', COMMUNS, ...ECRANS, ...RACINE],
+    message: 'The server client knows nothing of texts, the UI, screens or the root.',
   },
   {
     target: './src/platform',
-    from: ['./src/api', './src/l10n', ...ECRANS, ...RACINE],
-    message: "The phone's services know nothing of the server client, texts or screens.",
+    from: ['./src/api', './src/l10n', COMMUNS, ...ECRANS, ...RACINE],
+    message: "The phone's services know nothing of the server client, texts or what is drawn.",
   },
   {
     target: './src/l10n',
+    from: ['./src/api', COMMUNS, ...ECRANS, ...RACINE],
+    message: 'The catalogue knows nothing of the server client, the shared UI, screens or root.',
+  },
+  {
+    target: COMMUNS,
     from: './src/api',
-    // The failures' types only: the one reading of a failure as a text lives with the texts.
+    // The failures' types only: the one reading of a failure as a text is shared by the screens.
     except: ['./erreurs.ts'],
-    message: 'The catalogue knows nothing of the server client.',
+    message: 'The shared UI reads the failures of the server client, nothing else of it.',
   },
   {
-    target: './src/l10n',
+    target: COMMUNS,
     from: [...ECRANS, ...RACINE],
-    message: 'The catalogue knows nothing of the screens or the root.',
+    message: 'The shared UI knows nothing of the screens or the root.',
   },
   { target: './src', from: './server', message: 'The app and the demo server are two programs.' },
   { target: './server', from: './src', message: 'The app and the demo server are two programs.' },

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { servirDossier } from '../e2e/serveur_statique';
-import { demarrerEssai } from '../server/essai';
+import { demarrerEssai } from '../server/serveur.essai';
 import { mesurerBanc } from './client';
 import { construire, fichiersPremierEcran, octetsGzip } from './construction';
 import { mesurerDemarrages } from './demarrage';

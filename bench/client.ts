@@ -4,7 +4,7 @@ import { DOSSIER_BANC } from './construction';
 import { ouvrirOnglet, ralentir } from './navigateur';
 import type { MesureClient, MesureMultipart } from './page/contrat';
 
-export interface MesureMemoire {
+interface MesureMemoire {
   readonly photo: number;
   /** Heap and array-buffer memory still held once the body is built and garbage collected. */
   readonly retenu: number;

@@ -34,7 +34,7 @@ export interface MesureEcran {
 }
 
 export const PAIRES_LANGUES = ['en → fr', 'fr → ar', 'ar → en'] as const;
-export type PaireLangues = (typeof PAIRES_LANGUES)[number];
+type PaireLangues = (typeof PAIRES_LANGUES)[number];
 
 function _parPaire(): Record<PaireLangues, number[]> {
   return { 'en → fr': [], 'fr → ar': [], 'ar → en': [] };

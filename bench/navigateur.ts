@@ -16,7 +16,7 @@ export const TELEPHONE = {
   isMobile: true,
   hasTouch: true,
 } as const;
-export const GRAND_CHANTIER = 'Plateforme logistique du Val de Seine';
+const GRAND_CHANTIER = 'Plateforme logistique du Val de Seine';
 
 export function lancerNavigateur(): Promise<Browser> {
   return chromium.launch({ executablePath: trouverChromium(), args: ARGUMENTS_CHROMIUM });
@@ -71,7 +71,7 @@ export async function attendreExpression(
   }
 }
 
-export function introduction(page: Page) {
+function introduction(page: Page) {
   return page.getByRole('img', { name: 'Kovra' });
 }
 

@@ -1,5 +1,5 @@
 /** What the in-page probes leave on `window` for the bench to read. */
-export interface SondeDemarrage {
+interface SondeDemarrage {
   /** One entry per display frame: its rAF timestamp and whether the intro was on screen. */
   readonly images: Array<readonly [number, boolean]>;
   /** When the painter first drew on its canvas: the intro's first frame is under way. */
@@ -7,7 +7,7 @@ export interface SondeDemarrage {
   termine: boolean;
 }
 
-export interface SondeInteractions {
+interface SondeInteractions {
   /** Finger lifted to the end of the next frame's rendering, in ms, one per click. */
   readonly latences: number[];
   /** The browser's Event Timing, per interaction: its longest event duration, in ms. */

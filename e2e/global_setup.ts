@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { demarrerEssai } from '../server/essai';
+import { demarrerEssai } from '../server/serveur.essai';
 import { trouverChromium } from './chromium';
 import { construireProduction } from './construction';
 import { servirDossier } from './serveur_statique';

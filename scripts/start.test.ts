@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { lancerNpm, lancerScript, occuperPort, sortieDe } from '../server/essai_processus';
+import { lancerNpm, lancerScript, occuperPort, sortieDe } from '../server/processus.essai';
 
 let dossier: string;
 beforeEach(async () => {

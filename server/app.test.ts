@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { compteDemo, demarrerEssai, echangeBrut, type ServeurEssai } from './essai';
+import { compteDemo, demarrerEssai, echangeBrut, type ServeurEssai } from './serveur.essai';
 import { choisirLangue } from './messages';
 import { estJourReel } from './validation';
 

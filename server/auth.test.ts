@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DUREE_JETON_MS } from './auth';
-import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
+import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './serveur.essai';
 
 let serveur: ServeurEssai;
 const chef = compteDemo('ChefDeChantier');

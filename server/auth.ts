@@ -32,7 +32,7 @@ declare module 'fastify' {
 export const ROLES_CHANTIER: readonly string[] = ['ChefDeChantier', 'Administrateur'];
 export const DUREE_JETON_MS = 12 * 60 * 60 * 1000;
 /** The longest e-mail address taken at sign-in. */
-export const EMAIL_MAX = 254;
+const EMAIL_MAX = 254;
 
 function _sessionDe(request: FastifyRequest): _Session {
   if (request.session === null) throw new ErreurProbleme(401, 'authentificationRequise');

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { COMPTES_DEMO } from './app';
-import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
-import { partagerEssaiChef } from './essai_partage';
+import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './serveur.essai';
+import { partagerEssaiChef } from './partage.essai';
 
 describe('seed', () => {
   let serveur: ServeurEssai;

@@ -1,8 +1,8 @@
 import { compileErrors, validate } from '@readme/openapi-parser';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { chargerContrat, FICHIER_CONTRAT, type Contrat } from './contrat_essai';
-import { compteDemo, entetes, type ServeurEssai } from './essai';
-import { partagerEssaiChef } from './essai_partage';
+import { chargerContrat, FICHIER_CONTRAT, type Contrat } from './contrat.essai';
+import { compteDemo, entetes, type ServeurEssai } from './serveur.essai';
+import { partagerEssaiChef } from './partage.essai';
 
 let serveur: ServeurEssai;
 let jeton: string;

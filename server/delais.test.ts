@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demarrerEssai, type ServeurEssai } from './essai';
+import { demarrerEssai, type ServeurEssai } from './serveur.essai';
 
 let serveur: ServeurEssai;
 

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { compteDemo, demarrerEssai, type ServeurEssai } from './essai';
-import { partagerEssaiChef } from './essai_partage';
+import { compteDemo, demarrerEssai, type ServeurEssai } from './serveur.essai';
+import { partagerEssaiChef } from './partage.essai';
 import { TAILLE_MAX_DOCUMENT } from './problemes';
 
 let serveur: ServeurEssai;

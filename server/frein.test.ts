@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './essai';
+import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from './serveur.essai';
 import { FreinConnexion } from './frein';
 
 const chef = compteDemo('ChefDeChantier');

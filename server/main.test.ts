@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { lancerScript, occuperPort, sortieDe } from './essai_processus';
+import { lancerScript, occuperPort, sortieDe } from './processus.essai';
 
 test('a busy port is named in one line with the way out, not a stack', async () => {
   const occupe = await occuperPort();

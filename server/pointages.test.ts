@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { entetes, type ServeurEssai } from './essai';
-import { partagerEssaiChef } from './essai_partage';
+import { entetes, type ServeurEssai } from './serveur.essai';
+import { partagerEssaiChef } from './partage.essai';
 import { ErreurValidation } from './problemes';
 import { ERREURS_LISTEES_MAX, REFUS, Verificateur } from './validation';
 

@@ -51,7 +51,7 @@ const _TITRES: Readonly<Record<number, CleMessage>> = {
   500: 'titre500',
 };
 
-export function langueDe(request: FastifyRequest): Langue {
+function langueDe(request: FastifyRequest): Langue {
   return choisirLangue(request.headers['accept-language']);
 }
 

@@ -8,8 +8,8 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import RtlProvider from '@mui/system/RtlProvider';
 import { useLangue } from './l10n/langue';
-import { TexteChargement } from './platform/accessibilite';
-import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from './platform/messages';
+import { TexteChargement } from './composants_communs/accessibilite';
+import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from './composants_communs/messages';
 import { deuxSens } from './styles_deux_sens';
 import { creerTheme } from './theme';
 

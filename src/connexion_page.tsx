@@ -11,16 +11,16 @@ import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { SEMENCE_HEX } from './charte';
 import { useL, type L } from './l10n/app_localizations';
-import { MenuLangue } from './l10n/menu_langue';
-import { suiteErreur } from './l10n/message_erreur';
-import { Attente, proprietesOccupe, TitreEcran } from './platform/accessibilite';
-import { useEnVueAuClavier } from './platform/clavier';
+import { MenuLangue } from './composants_communs/menu_langue';
+import { suiteErreur } from './composants_communs/message_erreur';
+import { Attente, proprietesOccupe, TitreEcran } from './composants_communs/accessibilite';
+import { useEnVueAuClavier } from './composants_communs/clavier';
 import {
   BARRE_HAUT_SOUS_ENCARTS,
   ENCART_BAS,
   ENCART_DROITE,
   ENCART_GAUCHE,
-} from './platform/encarts';
+} from './composants_communs/encarts';
 import { useServicesPlateforme } from './platform/services';
 import { motDePasseEnClair } from './connexion_clair';
 

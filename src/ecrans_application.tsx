@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { CadreApplication } from './cadre';
-import { Attente } from './platform/accessibilite';
-import { RetourAndroid } from './platform/retour';
+import { Attente } from './composants_communs/accessibilite';
+import { RetourAndroid } from './composants_communs/retour';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
 

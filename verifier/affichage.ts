@@ -4,7 +4,7 @@
  * and C1 control, DEL, and the two Unicode line breaks are written as escapes, so that a text
  * stays one line and shows what it holds.
  */
-export function echapperControles(texte: string): string {
+function echapperControles(texte: string): string {
   // eslint-disable-next-line no-control-regex
   return texte.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
     return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
@@ -32,7 +32,7 @@ function _formes(secret: string): string[] {
  * Masks every echo of the secrets, whatever the case and whatever their length: a password of
  * one letter is masked wherever that letter stands, which spoils a line rather than reveal it.
  */
-export function masquer(texte: string, secrets: readonly string[]): string {
+function masquer(texte: string, secrets: readonly string[]): string {
   const formes = [...new Set(secrets.filter((s) => s !== '').flatMap(_formes))];
   if (formes.length === 0) return texte;
   // Longest first, so that an encoded form is masked whole rather than around a shorter one.

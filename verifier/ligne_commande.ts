@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { verifierServeur, type OptionsVerification, type ResultatAppel } from './verifier';
 
 /** Where the password is taken from when no option names it, out of the process list. */
-export const VARIABLE_MOT_DE_PASSE = 'KOVRA_MOT_DE_PASSE';
+const VARIABLE_MOT_DE_PASSE = 'KOVRA_MOT_DE_PASSE';
 
 const USAGE = `Usage: npm run verifier-serveur -- <address> --email <e-mail>
          [--mot-de-passe <password> | --mot-de-passe-entree] [--ecriture] [--chantier <id>] [--json]

@@ -5,7 +5,7 @@ import { createServer as creerServeurTcp, type AddressInfo, type Socket } from '
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from '../server/essai';
+import { compteDemo, demarrerEssai, entetes, type ServeurEssai } from '../server/serveur.essai';
 import type { Minuterie } from '../src/api/minuterie';
 import {
   demarrerServeurEssai,

@@ -18,13 +18,13 @@ export interface Banc {
   envoyerJpeg(): Promise<number>;
 }
 
-export interface ParametresConnexion {
+interface ParametresConnexion {
   readonly serveur: string;
   readonly email: string;
   readonly motDePasse: string;
 }
 
-export interface ParametresClient extends ParametresConnexion {
+interface ParametresClient extends ParametresConnexion {
   readonly appels: number;
   readonly bloc: number;
 }

@@ -12,13 +12,13 @@ export interface RequeteRecue {
   readonly corps: Buffer;
 }
 
-export interface ReponseEssai {
+interface ReponseEssai {
   readonly statut?: number;
   readonly corps?: string | Uint8Array;
 }
 
 /** Answers a request; may also take over the raw response (hold it back, cut the connection). */
-export type Repondeur = (
+type Repondeur = (
   requete: RequeteRecue,
   brute: ServerResponse,
 ) => ReponseEssai | Promise<ReponseEssai> | 'pris en charge';
@@ -31,7 +31,7 @@ export interface ServeurEssai {
   fermer(): Promise<void>;
 }
 
-export const REPONDRE_OBJET_VIDE: Repondeur = () => ({ corps: '{}' });
+const REPONDRE_OBJET_VIDE: Repondeur = () => ({ corps: '{}' });
 
 function _lireCorps(requete: IncomingMessage): Promise<Buffer> {
   return new Promise((resoudre, rejeter) => {

@@ -6,9 +6,9 @@ import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
-import { MenuLangue } from '../l10n/menu_langue';
-import { TitreEcran } from '../platform/accessibilite';
-import { BARRE_HAUT_SOUS_ENCARTS } from '../platform/encarts';
+import { MenuLangue } from '../composants_communs/menu_langue';
+import { TitreEcran } from '../composants_communs/accessibilite';
+import { BARRE_HAUT_SOUS_ENCARTS } from '../composants_communs/encarts';
 import { signalerImprevu } from './magasin';
 
 interface BarreHautProps {

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Texte } from '../l10n/app_localizations';
-import { proprietesOccupe } from '../platform/accessibilite';
+import { proprietesOccupe } from '../composants_communs/accessibilite';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 

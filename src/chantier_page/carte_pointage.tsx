@@ -15,7 +15,7 @@ import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { Texte, useL } from '../l10n/app_localizations';
-import { Attente, proprietesOccupe } from '../platform/accessibilite';
+import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
 import { ChargementEchoue, NonEnregistre } from './etat_site';

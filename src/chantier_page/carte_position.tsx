@@ -9,7 +9,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Texte, useL } from '../l10n/app_localizations';
-import { Attente, proprietesOccupe } from '../platform/accessibilite';
+import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { arrondiMetres, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
 import {

@@ -10,7 +10,7 @@ import { LFr } from '../l10n/app_localizations_fr';
 import type { RequeteHttp } from '../platform/http_echange';
 import type { Fix } from '../platform/localisation';
 import { TransportFaux } from '../platform/http_faux.essai';
-import { RetourAndroid } from '../platform/retour';
+import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Texte } from '../l10n/app_localizations';
-import { proprietesOccupe } from '../platform/accessibilite';
+import { proprietesOccupe } from '../composants_communs/accessibilite';
 import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
 
 /**

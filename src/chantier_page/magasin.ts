@@ -3,11 +3,11 @@ import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Api, Pointage } from '../api/api';
 import type { Feuille, Projet, Rapport } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
-import { suiteErreur } from '../l10n/message_erreur';
+import { suiteErreur } from '../composants_communs/message_erreur';
 import { partiesNonEnregistrees, type Brouillon } from '../platform/brouillons';
 import type { Photo } from '../platform/camera';
 import type { Fix } from '../platform/localisation';
-import type { ZoneMessages } from '../platform/messages';
+import type { ZoneMessages } from '../composants_communs/messages';
 import type { ServicesPlateforme } from '../platform/services';
 import { _aujourdhui, nomFichierPhoto, statutSuivant } from './calculs';
 

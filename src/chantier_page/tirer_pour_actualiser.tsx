@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useL } from '../l10n/app_localizations';
-import { PLACE_ZONE_MESSAGES } from '../platform/messages';
+import { PLACE_ZONE_MESSAGES } from '../composants_communs/messages';
 
 const SEUIL_PX = 72;
 const TIRAGE_MAX_PX = 110;

@@ -6,7 +6,7 @@ export type Peinture = (attribut: 'fill' | 'stroke', couleur: string) => string;
 const _RGBA = /^rgba\((\d+),\s*(\d+),\s*(\d+),\s*([\d.e-]+)\)$/;
 
 /** The painter's own colours: "#RRGGBB", or "rgba(r, g, b, a)" split into colour and opacity. */
-export const peintureFidele: Peinture = (attribut, couleur) => {
+const peintureFidele: Peinture = (attribut, couleur) => {
   const rgba = _RGBA.exec(couleur);
   if (!rgba) return `${attribut}="${couleur}"`;
   return `${attribut}="rgb(${rgba[1]},${rgba[2]},${rgba[3]})" ${attribut}-opacity="${Number(rgba[4])}"`;

@@ -13,7 +13,7 @@ export type ResultatRestaure = Pick<
 /** Where restored results come from; a listener set late is still given the one of the start. */
 export type SourceRestaurations = (ecouteur: (resultat: ResultatRestaure) => void) => void;
 
-export function creerApplication(plugin: PluginApplication): ServiceApplication {
+function creerApplication(plugin: PluginApplication): ServiceApplication {
   return {
     surRetour(gestionnaire) {
       const poignee = plugin.addListener('backButton', () => {

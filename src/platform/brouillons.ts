@@ -24,7 +24,7 @@ export interface CapturePhoto {
   readonly date: string;
 }
 
-export function brouillonVide(brouillon: Brouillon): boolean {
+function brouillonVide(brouillon: Brouillon): boolean {
   return (
     brouillon.statuts.size === 0 &&
     brouillon.meteo === undefined &&

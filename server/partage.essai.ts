@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { compteDemo, demarrerEssai, type ServeurEssai } from './essai';
+import { compteDemo, demarrerEssai, type ServeurEssai } from './serveur.essai';
 
 /**
  * One demo server for all the tests of a file, with the site manager signed in: both are handed

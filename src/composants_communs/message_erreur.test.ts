@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
-import { LFr } from './app_localizations_fr';
+import { LFr } from '../l10n/app_localizations_fr';
 import { suiteErreur } from './message_erreur';
 
 const fr = new LFr();

@@ -8,8 +8,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { LOCALES_SUPPORTEES, useL } from './app_localizations';
-import { useLangue } from './langue';
+import { LOCALES_SUPPORTEES, useL } from '../l10n/app_localizations';
+import { useLangue } from '../l10n/langue';
 
 /** Each language named in itself, so a reader lost in a foreign language still finds their own. */
 const _NOMS_LANGUES: Readonly<Record<string, string>> = {

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
+import { LOCALES_SUPPORTEES } from '../l10n/app_localizations';
+import { LangueCourante, LangueProvider } from '../l10n/langue';
 import { PreferencesMemoire } from '../platform/preferences';
-import { LOCALES_SUPPORTEES } from './app_localizations';
-import { LangueCourante, LangueProvider } from './langue';
 import { MenuLangue } from './menu_langue';
 
 function afficher(code: string) {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
+import { useServicesPlateforme } from '../platform/services';
 import { useFermerMessage } from './messages';
-import { useServicesPlateforme } from './services';
 
 /**
  * An open pop-up (menu, drop-down list, dialog) is in the document only while open, the focus in

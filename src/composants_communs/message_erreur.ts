@@ -1,5 +1,5 @@
 import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
-import type { L } from './app_localizations';
+import type { L } from '../l10n/app_localizations';
 
 /** What a screen does about a failed server call; null for a failure no screen shows. */
 type SuiteErreur =

@@ -9,7 +9,7 @@ function _encart(cote: _Cote): string {
   return `var(--safe-area-inset-${cote}, env(safe-area-inset-${cote}, 0px))`;
 }
 
-export const ENCART_HAUT = _encart('top');
+const ENCART_HAUT = _encart('top');
 export const ENCART_BAS = _encart('bottom');
 export const ENCART_GAUCHE = _encart('left');
 export const ENCART_DROITE = _encart('right');
