@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
 
 vi.mock('./platform/preferences_capacitor', () => ({
@@ -17,7 +17,10 @@ test('settings that cannot be opened at start give the failure screen, in Englis
   await import('./main');
 
   const titre = await screen.findByRole('heading', { name: 'Kovra Site could not start' });
-  expect(titre).toHaveFocus();
+  // The focus moves in the screen's effect, just after the heading is in the page.
+  await waitFor(() => {
+    expect(titre).toHaveFocus();
+  });
   expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
   expect(screen.queryByRole('img', { name: 'Kovra' })).not.toBeInTheDocument();
   expect(screen.queryByText('Écrans')).not.toBeInTheDocument();
