@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { ServiceApplication } from './application';
 
 export type PluginApplication = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
@@ -34,4 +35,21 @@ export function restaurationsDe(plugin: PluginApplication): SourceRestaurations 
   };
 }
 
-export const applicationCapacitor: ServiceApplication = creerApplication(App);
+/**
+ * A browser has neither a back button to hand over nor an app to restart: there the plugin is not
+ * asked at all, which spares loading its web code while the screens first show.
+ */
+const _NATIF = Capacitor.isNativePlatform();
+
+const _SANS_APPLICATION: ServiceApplication = {
+  surRetour: () => () => undefined,
+  mettreEnArrierePlan: () => Promise.resolve(),
+};
+
+export const applicationCapacitor: ServiceApplication = _NATIF
+  ? creerApplication(App)
+  : _SANS_APPLICATION;
+
+export const restaurationsCapacitor: SourceRestaurations = _NATIF
+  ? restaurationsDe(App)
+  : () => undefined;

@@ -1,8 +1,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { restaurationsDe, type SourceRestaurations } from './application_capacitor';
+import { restaurationsCapacitor, type SourceRestaurations } from './application_capacitor';
 import type { Photo, ReglagesPhoto, ServiceCamera } from './camera';
 import { decoderNavigateur, reduirePhoto, type Decodeur } from './reduction_photo';
 
@@ -126,5 +125,5 @@ export function creerCamera(
  * during which Android ended the app, which the App plugin hands to the first listener.
  */
 export function ouvrirCameraCapacitor(): ServiceCamera {
-  return creerCamera(Camera, { restaurations: restaurationsDe(App) });
+  return creerCamera(Camera, { restaurations: restaurationsCapacitor });
 }
