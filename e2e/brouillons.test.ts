@@ -22,24 +22,16 @@ const ADMIN = COMPTES_DEMO.find((c) => c.role === 'Administrateur') ?? COMPTES_D
 /** Typed with the spaces and the line break a hurried thumb leaves: it must come back as is. */
 const TRAVAUX = '  Coffrage dalle R+1\nsuite ';
 
-beforeEach(async () => {
+/** Nobody recorded on the first site, and the day's report as given. */
+async function remettreSite(meteo: string, travaux: string): Promise<void> {
   await banc.serveur.pointer(TILLEULS.id);
-  await banc.serveur.enregistrerRapport(TILLEULS.id, {
-    meteo: 'Nuageux',
-    travaux: 'Selon le serveur',
-    problemes: null,
-  });
-});
+  await banc.serveur.enregistrerRapport(TILLEULS.id, { meteo, travaux, problemes: null });
+}
+
+beforeEach(() => remettreSite('Nuageux', 'Selon le serveur'));
 
 // The other scenarios find the site as the seed left it: nobody recorded, a report of defaults.
-afterAll(async () => {
-  await banc.serveur.pointer(TILLEULS.id);
-  await banc.serveur.enregistrerRapport(TILLEULS.id, {
-    meteo: 'Ensoleille',
-    travaux: '',
-    problemes: null,
-  });
-});
+afterAll(() => remettreSite('Ensoleille', ''));
 
 async function choisirSite(page: Page, nom: string, ouvrier: string) {
   await page.getByRole('combobox', { name: 'Site' }).click();

@@ -123,6 +123,13 @@ async function visible(page: Page, locator: Locator): Promise<boolean> {
   return b.y >= barre.y + barre.height - 0.5 && b.y + b.height <= vue.height + 0.5;
 }
 
+/** The focused field and the button under it, both between the top bar and the keyboard. */
+async function attendreEnVue(page: Page, champ: Locator, bouton: Locator): Promise<void> {
+  await expect.poll(() => visible(page, bouton), PATIENCE).toBe(true);
+  expect(await visible(page, champ)).toBe(true);
+  expect(await champ.evaluate((c) => c === document.activeElement)).toBe(true);
+}
+
 describe('keyboard', () => {
   // A phone keyboard takes about half a 915 px screen; the page is resized above it.
   const AVEC_CLAVIER = { width: 412, height: 420 };
@@ -135,10 +142,7 @@ describe('keyboard', () => {
     await motDePasse.click();
     await page.setViewportSize(AVEC_CLAVIER);
 
-    const bouton = page.getByRole('button', { name: 'Sign in' });
-    await expect.poll(() => visible(page, bouton), PATIENCE).toBe(true);
-    expect(await visible(page, motDePasse)).toBe(true);
-    expect(await motDePasse.evaluate((champ) => champ === document.activeElement)).toBe(true);
+    await attendreEnVue(page, motDePasse, page.getByRole('button', { name: 'Sign in' }));
     await sansErreur(session);
   });
 
@@ -155,10 +159,7 @@ describe('keyboard', () => {
       await champ.click();
       await page.setViewportSize(AVEC_CLAVIER);
 
-      const enregistrer = rapport.getByRole('button', { name: 'Save report' });
-      await expect.poll(() => visible(page, enregistrer), PATIENCE).toBe(true);
-      expect(await visible(page, champ)).toBe(true);
-      expect(await champ.evaluate((c) => c === document.activeElement)).toBe(true);
+      await attendreEnVue(page, champ, rapport.getByRole('button', { name: 'Save report' }));
       await sansErreur(session);
     },
   );

@@ -4,7 +4,7 @@ import type { Api, Pointage } from '../api/api';
 import type { Feuille, Projet, Rapport } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
 import { suiteErreur } from '../composants_communs/message_erreur';
-import { partiesNonEnregistrees, type Brouillon } from '../platform/brouillons';
+import { rapportModifie, type Brouillon } from '../platform/brouillons';
 import type { Photo } from '../platform/camera';
 import type { Fix } from '../platform/localisation';
 import type { ZoneMessages } from '../composants_communs/messages';
@@ -486,8 +486,7 @@ export class MagasinChantier {
     }
     this._changer({
       [champEtat]: valeur,
-      _rapportNonEnregistre:
-        saisie !== null && _nonEnregistre(saisie.brouillon)._rapportNonEnregistre,
+      _rapportNonEnregistre: saisie !== null && rapportModifie(saisie.brouillon),
     });
   }
 
@@ -550,6 +549,8 @@ export function useStatut(magasin: MagasinChantier, ouvrierId: bigint): string |
 function _nonEnregistre(
   brouillon: Brouillon,
 ): Pick<_ChantierPageState, '_pointageNonEnregistre' | '_rapportNonEnregistre'> {
-  const { pointage, rapport } = partiesNonEnregistrees(brouillon);
-  return { _pointageNonEnregistre: pointage, _rapportNonEnregistre: rapport };
+  return {
+    _pointageNonEnregistre: brouillon.statuts.size > 0,
+    _rapportNonEnregistre: rapportModifie(brouillon),
+  };
 }

@@ -24,28 +24,17 @@ export interface CapturePhoto {
   readonly date: string;
 }
 
-function brouillonVide(brouillon: Brouillon): boolean {
+/** The report fields hold something of their own. */
+export function rapportModifie(brouillon: Brouillon): boolean {
   return (
-    brouillon.statuts.size === 0 &&
-    brouillon.meteo === undefined &&
-    brouillon.travaux === undefined &&
-    brouillon.problemes === undefined
+    brouillon.meteo !== undefined ||
+    brouillon.travaux !== undefined ||
+    brouillon.problemes !== undefined
   );
 }
 
-/** Which parts of a draft hold something: each card says so of its own. */
-export function partiesNonEnregistrees(brouillon: Brouillon | null): {
-  pointage: boolean;
-  rapport: boolean;
-} {
-  return {
-    pointage: brouillon !== null && brouillon.statuts.size > 0,
-    rapport:
-      brouillon !== null &&
-      (brouillon.meteo !== undefined ||
-        brouillon.travaux !== undefined ||
-        brouillon.problemes !== undefined),
-  };
+function brouillonVide(brouillon: Brouillon): boolean {
+  return brouillon.statuts.size === 0 && !rapportModifie(brouillon);
 }
 
 /** Writes are grouped: a burst of taps is one write, a moment after the first of them. */
