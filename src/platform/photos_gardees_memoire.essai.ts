@@ -5,30 +5,25 @@ export class CarnetPhotosMemoire implements CarnetPhotos {
   readonly photos = new Map<string, PhotoGardee>();
   panne = false;
 
-  private _verifier(): void {
-    if (this.panne) throw new Error('storage full');
+  private _faire<T>(operation: () => T): Promise<T> {
+    return this.panne ? Promise.reject(new Error('storage full')) : Promise.resolve(operation());
   }
 
   garder(photo: PhotoGardee): Promise<void> {
-    this._verifier();
-    this.photos.set(photo.id, photo);
-    return Promise.resolve();
+    return this._faire(() => void this.photos.set(photo.id, photo));
   }
 
   lister(): Promise<PhotoGardee[]> {
-    this._verifier();
-    return Promise.resolve([...this.photos.values()].sort((a, b) => a.prise - b.prise));
+    return this._faire(() => [...this.photos.values()].sort((a, b) => a.prise - b.prise));
   }
 
   oublier(id: string): Promise<void> {
-    this._verifier();
-    this.photos.delete(id);
-    return Promise.resolve();
+    return this._faire(() => void this.photos.delete(id));
   }
 
   toutOublier(): Promise<void> {
-    this._verifier();
-    this.photos.clear();
-    return Promise.resolve();
+    return this._faire(() => {
+      this.photos.clear();
+    });
   }
 }
