@@ -10,6 +10,12 @@ describe('suiteErreur', () => {
   test.each([
     ['no answer', new ErreurReseau(), injoignable, injoignable],
     [
+      'no answer, with what the transport said',
+      new ErreurReseau(new TypeError('net::ERR_CERT_AUTHORITY_INVALID')),
+      injoignable,
+      injoignable,
+    ],
+    [
       'an address that is no web address',
       new ErreurFormat('adresse', { sujet: 'adresse' }),
       injoignable,
