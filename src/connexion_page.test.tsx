@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
@@ -279,5 +279,58 @@ describe('sign-in', () => {
       "The server's answer could not be read. Check the server address or contact your administrator.",
     );
     expect(onConnecte).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'Enter pressed twice in the password field',
+      async (u: UserEvent) => {
+        await u.type(champMotDePasse(), '{Enter}{Enter}');
+      },
+    ],
+    [
+      'a tap, then Enter in the password field',
+      async (u: UserEvent) => {
+        await u.click(bouton());
+        await u.type(champMotDePasse(), '{Enter}');
+      },
+    ],
+    [
+      'the form sent twice in one task',
+      () => {
+        const formulaire = bouton().closest('form');
+        if (formulaire === null) throw new Error('no form');
+        fireEvent.submit(formulaire);
+        fireEvent.submit(formulaire);
+        return Promise.resolve();
+      },
+    ],
+  ])('%s sends one sign-in while it is out', async (_cas, envoyer) => {
+    const { transport, onConnecte, utilisateur } = afficher();
+    const reponse = attente<ReponseFausse>();
+    transport.repondre('POST', '/auth/connexion', () => reponse.promesse);
+    await remplir(utilisateur);
+    await envoyer(utilisateur);
+    await waitFor(() => {
+      expect(transport.requetes).toHaveLength(1);
+    });
+
+    reponse.resoudre({ json: { jeton: 'j', utilisateur: UTILISATEUR } });
+    await waitFor(() => {
+      expect(onConnecte).toHaveBeenCalledOnce();
+    });
+    expect(transport.appels).toEqual(['POST /auth/connexion']);
+  });
+
+  test('once a sign-in has ended, Enter sends the next one', async () => {
+    const { transport, utilisateur } = afficher();
+    transport.repondre('POST', '/auth/connexion', { statut: 401, json: { detail: 'Refusé' } });
+    await remplir(utilisateur);
+    await utilisateur.type(champMotDePasse(), '{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Refusé');
+    await utilisateur.type(champMotDePasse(), '{Enter}');
+    await waitFor(() => {
+      expect(transport.requetes).toHaveLength(2);
+    });
   });
 });
