@@ -2,7 +2,14 @@ import { estStatut, HEURES } from '../../contract/codes';
 import { transportFetch } from '../platform/http';
 import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
-import { DelaiDepasse, ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from './erreurs';
+import {
+  DelaiDepasse,
+  ErreurApi,
+  ErreurFormat,
+  ErreurRedirection,
+  ErreurReseau,
+  ErreurStockage,
+} from './erreurs';
 import {
   booleenOuNul,
   decoderJson,
@@ -103,15 +110,33 @@ export class Api {
     throw new ErreurApi(statut, _messageErreur(statut, octets));
   }
 
+  /**
+   * A setting that cannot be stored fails the sign-in with `ErreurStockage`: one that would not
+   * outlive the app is no sign-in the manager can count on. No token stays then, not even in
+   * memory, whether the phone refused the new one or the steps before it.
+   */
   async connexion(serveur: string, email: string, motDePasse: string): Promise<Utilisateur> {
-    await this.prefs.ecrire(_CLE_SERVEUR, serveur.trim().replace(/\/+$/, ''));
+    try {
+      return await this._seConnecter(serveur, email, motDePasse);
+    } catch (erreur) {
+      if (erreur instanceof ErreurStockage) this.prefs.supprimer(_CLE_JETON).catch(() => undefined);
+      throw erreur;
+    }
+  }
+
+  private async _seConnecter(
+    serveur: string,
+    email: string,
+    motDePasse: string,
+  ): Promise<Utilisateur> {
+    await _stocker(this.prefs.ecrire(_CLE_SERVEUR, serveur.trim().replace(/\/+$/, '')));
     // Whatever happens next, a previous user's token must not sign this request.
-    await this.prefs.supprimer(_CLE_JETON);
+    await _stocker(this.prefs.supprimer(_CLE_JETON));
     const reponse = objet(
       await this._requete('POST', '/auth/connexion', { email: email.trim(), motDePasse }),
       'connexion',
     );
-    await this.prefs.ecrire(_CLE_JETON, texte(membre(reponse, 'jeton'), 'jeton'));
+    await _stocker(this.prefs.ecrire(_CLE_JETON, texte(membre(reponse, 'jeton'), 'jeton')));
     return this._utilisateur(membre(reponse, 'utilisateur'));
   }
 
@@ -247,6 +272,12 @@ export class Api {
       texte(membre(o, 'role'), 'role'),
     );
   }
+}
+
+function _stocker(persistance: Promise<void>): Promise<void> {
+  return persistance.catch((cause: unknown) => {
+    throw new ErreurStockage(cause);
+  });
 }
 
 /** A 3xx, or 0 for the opaque answer a browser gives for a redirect it was told not to follow. */

@@ -61,6 +61,18 @@ function _raison(cause: unknown, profondeur = 0): string {
 }
 
 /**
+ * A setting the sign-in needs could not be written on the phone (its storage full, or refused):
+ * the sign-in would not outlive the app, and the screen says so rather than fail without a word.
+ */
+export class ErreurStockage extends Error {
+  readonly nature = 'stockage';
+  constructor(cause: unknown) {
+    super(`Enregistrement impossible: ${_raison(cause) || String(cause)}`, { cause });
+    this.name = 'ErreurStockage';
+  }
+}
+
+/**
  * The server answered with a redirect (3xx), which no call follows: the next host would get the
  * request again, a POST turned into a bodiless GET, and its answer would pass for this server's.
  * `code` is the status, or null where the browser hides it behind an opaque answer. An address

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
+import {
+  ErreurApi,
+  ErreurFormat,
+  ErreurRedirection,
+  ErreurReseau,
+  ErreurStockage,
+} from '../api/erreurs';
 import { LFr } from '../l10n/app_localizations_fr';
 import { suiteErreur } from './message_erreur';
 
@@ -14,6 +20,12 @@ describe('suiteErreur', () => {
       new ErreurReseau(new TypeError('net::ERR_CERT_AUTHORITY_INVALID')),
       injoignable,
       injoignable,
+    ],
+    [
+      'a setting the phone would not store',
+      new ErreurStockage(new DOMException('quota', 'QuotaExceededError')),
+      { genre: 'message', texte: fr.connexionNonConservee },
+      { genre: 'message', texte: fr.connexionNonConservee },
     ],
     [
       'an address that is no web address',
