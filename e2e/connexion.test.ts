@@ -156,3 +156,48 @@ test("a wrong password shows the server's message and keeps the login screen", a
   await capture(page, 'login-wrong-password');
   await sansErreur(session);
 });
+
+test.each([
+  [
+    'Enter pressed twice in the password field',
+    async (page: Page) => {
+      await page.locator('input[type="password"]').press('Enter');
+      await page.locator('input[type="password"]').press('Enter');
+    },
+  ],
+  [
+    'a tap on the button, then Enter in the password field',
+    async (page: Page) => {
+      await page.locator('button[type="submit"]').click();
+      await page.locator('input[type="password"]').press('Enter');
+    },
+  ],
+  ['a double tap on the button', (page: Page) => page.locator('button[type="submit"]').dblclick()],
+])('%s sends one sign-in', async (_cas, envoyer) => {
+  const session = await ouvrirSession(banc.navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  // The first sign-in is held at the network until the keys and taps are all in.
+  const envois: string[] = [];
+  let liberer: () => void = () => undefined;
+  const libere = new Promise<void>((fait) => {
+    liberer = fait;
+  });
+  await page.route(`${URL_SERVEUR}/api/auth/connexion`, async (route) => {
+    envois.push(route.request().method());
+    await libere;
+    await route.continue();
+  });
+  await page.locator('input[type="url"]').fill(URL_SERVEUR);
+  await page.locator('input[type="email"]').fill(CHEF.email);
+  await page.locator('input[type="password"]').fill(CHEF.motDePasse);
+  await envoyer(page);
+  await expect.poll(() => envois.length, PATIENCE).toBe(1);
+  // The page's tasks settle: a second sign-in would have been handed to the network by now.
+  await page.evaluate(() => new Promise((fini) => setTimeout(fini, 300)));
+  liberer();
+
+  await attendreFeuille(page);
+  expect(envois).toEqual(['POST']);
+  await sansErreur(session);
+});

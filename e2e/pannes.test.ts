@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -182,5 +184,87 @@ test('a photo upload answered with a redirect says so, and nothing is counted as
     await sansErreur(session);
   } finally {
     await session.fermer();
+  }
+});
+
+/**
+ * A server of the test's own, as a dead zone looks from the phone: it takes every connection and
+ * every sign-in, and answers none of them until `reprendre()`; from then on it refuses them at
+ * once with a message of its own. Preflights are always answered, as a real server's would be
+ * before the signal went.
+ */
+async function serveurMuet() {
+  const recus: Array<{ fermee: boolean }> = [];
+  let repond = false;
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  const serveur = createServer((requete: IncomingMessage, reponse: ServerResponse) => {
+    if (requete.method === 'OPTIONS') {
+      reponse.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'GET, POST, PUT',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept-Language',
+      });
+      reponse.end();
+      return;
+    }
+    const recu = { fermee: false };
+    recus.push(recu);
+    requete.socket.once('close', () => {
+      recu.fermee = true;
+    });
+    if (!repond) return;
+    reponse.writeHead(401, { ...cors, 'Content-Type': 'application/problem+json' });
+    reponse.end(JSON.stringify({ title: 'Unauthorized', status: 401, detail: 'Back online' }));
+  });
+  await new Promise<void>((pret) => serveur.listen(0, '127.0.0.1', pret));
+  const { port } = serveur.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    recus,
+    reprendre: () => {
+      repond = true;
+    },
+    fermer: () =>
+      new Promise<void>((fini) => {
+        serveur.closeAllConnections();
+        serveur.close(() => {
+          fini();
+        });
+      }),
+  };
+}
+
+test('out of a dead zone: six sign-ins given up on a silent server, the next one reaches it at once', async () => {
+  const muet = await serveurMuet();
+  // One browser profile, as one phone: its tabs share the connections per host (six).
+  const session = await ouvrirSession(navigateur);
+  const pages = [session.page];
+  try {
+    for (let i = 1; i < 6; i++) pages.push(await session.contexte.newPage());
+    await Promise.all(
+      pages.map(async (page) => {
+        await ouvrirApp(page);
+        await seConnecter(page, undefined, muet.url);
+      }),
+    );
+    await expect.poll(() => muet.recus.length, PATIENCE).toBe(6);
+    // Each sign-in gives up at its limit, the server having said nothing.
+    for (const page of pages) await message(page, INJOIGNABLE).waitFor({ timeout: 25_000 });
+
+    muet.reprendre();
+    const [page] = pages;
+    if (page === undefined) throw new Error('no page');
+    const depart = Date.now();
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent(), PATIENCE).toBe('Back online');
+    expect(muet.recus).toHaveLength(7);
+    // Far inside the 20 s a call would wait behind connections still held.
+    expect(Date.now() - depart).toBeLessThan(5_000);
+    // Given up is let go: the browser holds none of the six connections any more.
+    expect(muet.recus.slice(0, 6).map((r) => r.fermee)).toEqual(Array(6).fill(true));
+    await sansErreur(session);
+  } finally {
+    await session.fermer();
+    await muet.fermer();
   }
 });

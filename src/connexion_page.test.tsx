@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
 import { LangueCourante, LangueProvider } from './l10n/langue';
 import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
-import { PreferencesMemoire } from './platform/preferences';
+import { PreferencesMemoire, type Persistance } from './platform/preferences';
 import { ConnexionPage } from './connexion_page';
 import { ServicesPlateformeProvider } from './platform/services';
 import { servicesFaux } from './platform/services_faux.essai';
@@ -28,9 +28,12 @@ function Banc({ api, onConnecte }: { api: Api; onConnecte: (u: Utilisateur) => v
   );
 }
 
-function afficher(valeurs: Record<string, string> = { serveur: 'https://chantier.example.com' }) {
+function afficher(
+  valeurs: Record<string, string> = { serveur: 'https://chantier.example.com' },
+  stockage?: Persistance,
+) {
   const transport = new TransportFaux();
-  const prefs = new PreferencesMemoire(valeurs);
+  const prefs = new PreferencesMemoire(valeurs, stockage);
   const api = new Api(prefs, transport.transport);
   const onConnecte = vi.fn<(u: Utilisateur) => void>();
   render(<Banc api={api} onConnecte={onConnecte} />);
@@ -280,4 +283,93 @@ describe('sign-in', () => {
     );
     expect(onConnecte).not.toHaveBeenCalled();
   });
+
+  test.each([
+    [
+      'Enter pressed twice in the password field',
+      async (u: UserEvent) => {
+        await u.type(champMotDePasse(), '{Enter}{Enter}');
+      },
+    ],
+    [
+      'a tap, then Enter in the password field',
+      async (u: UserEvent) => {
+        await u.click(bouton());
+        await u.type(champMotDePasse(), '{Enter}');
+      },
+    ],
+    [
+      'the form sent twice in one task',
+      () => {
+        const formulaire = bouton().closest('form');
+        if (formulaire === null) throw new Error('no form');
+        fireEvent.submit(formulaire);
+        fireEvent.submit(formulaire);
+        return Promise.resolve();
+      },
+    ],
+  ])('%s sends one sign-in while it is out', async (_cas, envoyer) => {
+    const { transport, onConnecte, utilisateur } = afficher();
+    const reponse = attente<ReponseFausse>();
+    transport.repondre('POST', '/auth/connexion', () => reponse.promesse);
+    await remplir(utilisateur);
+    await envoyer(utilisateur);
+    await waitFor(() => {
+      expect(transport.requetes).toHaveLength(1);
+    });
+
+    reponse.resoudre({ json: { jeton: 'j', utilisateur: UTILISATEUR } });
+    await waitFor(() => {
+      expect(onConnecte).toHaveBeenCalledOnce();
+    });
+    expect(transport.appels).toEqual(['POST /auth/connexion']);
+  });
+
+  test('once a sign-in has ended, Enter sends the next one', async () => {
+    const { transport, utilisateur } = afficher();
+    transport.repondre('POST', '/auth/connexion', { statut: 401, json: { detail: 'Refusé' } });
+    await remplir(utilisateur);
+    await utilisateur.type(champMotDePasse(), '{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Refusé');
+    await utilisateur.type(champMotDePasse(), '{Enter}');
+    await waitFor(() => {
+      expect(transport.requetes).toHaveLength(2);
+    });
+  });
+
+  test.each([
+    ['the token', ['jeton'], ['POST /auth/connexion']],
+    ['even the address', ['serveur', 'jeton'], []],
+  ])(
+    'a phone that cannot store %s says so, signs nobody in and reports nothing',
+    async (_cas, refuses, appels) => {
+      const signaler = vi.fn<(erreur: unknown) => void>();
+      vi.stubGlobal('reportError', signaler);
+      const plein: Persistance = {
+        ecrire: (cle) =>
+          refuses.includes(cle)
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : Promise.resolve(),
+        supprimer: () => Promise.resolve(),
+      };
+      const { transport, prefs, onConnecte, utilisateur } = afficher(
+        { serveur: 'https://chantier.example.com' },
+        plein,
+      );
+      transport.repondre('POST', '/auth/connexion', {
+        json: { jeton: 'j', utilisateur: UTILISATEUR },
+      });
+      await remplir(utilisateur);
+      await utilisateur.click(bouton());
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'The phone could not keep your sign-in: its storage may be full. Free some space, then sign in again.',
+      );
+      expect(bouton()).toHaveAttribute('aria-disabled', 'false');
+      expect(transport.appels).toEqual(appels);
+      expect(prefs.lire('jeton')).toBeNull();
+      expect(onConnecte).not.toHaveBeenCalled();
+      expect(signaler).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -79,7 +79,13 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
     };
   }, []);
 
+  // Read and set in the same task as a key or a tap: `_enCours` disables the button only once it
+  // has been drawn, and Enter in the password field does not go through the button at all.
+  const envoiEnCours = useRef(false);
+
   const _connexion = async () => {
+    // One sign-in at a time: a second one would race the first to store its token.
+    if (envoiEnCours.current) return;
     setServeurQuitte(_serveur);
     const marques = {
       serveur: requis(_serveur, l) !== null,
@@ -93,6 +99,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
       return;
     }
     const textes = l;
+    envoiEnCours.current = true;
     setEnCours(true);
     setErreur(null);
     try {
@@ -106,6 +113,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
       if (suite === null || (suite.genre === 'message' && suite.imprevue === true))
         reportError(erreur);
     } finally {
+      envoiEnCours.current = false;
       if (affiche.current) setEnCours(false);
     }
   };
@@ -232,7 +240,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
             }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
-              // The keyboard's own action does not wait for a running sign-in.
+              // The keyboard's "go" key: a sign-in, unless one is already out.
               e.preventDefault();
               void _connexion();
             }}

@@ -3,8 +3,6 @@ import type { RequeteHttp, Transport } from '../src/platform/http_echange';
 /** One exchange as the app's client saw it, kept for the checks its decoding does not make. */
 export interface Echange {
   readonly requete: RequeteHttp;
-  /** True until the status line and headers arrive or the transport gives up. */
-  enAttente: boolean;
   statut?: number;
   typeContenu?: string | null;
   longueur?: string | null;
@@ -14,10 +12,6 @@ export interface Echange {
   corps?: Uint8Array;
   /** Body bytes handed to the client so far. */
   octetsRecus: number;
-  /** Why the transport got no answer (refused connection, TLS, name resolution). */
-  echec?: unknown;
-  /** Why the body broke off, when the connection failed while it was read. */
-  echecCorps?: unknown;
 }
 
 /**
@@ -30,21 +24,14 @@ export class Enregistreur {
   constructor(private readonly _reel: Transport) {}
 
   readonly transport: Transport = async (requete) => {
-    const echange: Echange = { requete, enAttente: true, octetsRecus: 0 };
+    const echange: Echange = { requete, octetsRecus: 0 };
     this.dernier = echange;
-    try {
-      const reponse = await this._reel(requete);
-      echange.statut = reponse.statut;
-      echange.typeContenu = reponse.entetes.get('content-type');
-      echange.longueur = reponse.entetes.get('content-length');
-      echange.location = reponse.entetes.get('location');
-      return { ...reponse, corps: _copier(reponse.corps, echange) };
-    } catch (erreur) {
-      echange.echec = erreur;
-      throw erreur;
-    } finally {
-      echange.enAttente = false;
-    }
+    const reponse = await this._reel(requete);
+    echange.statut = reponse.statut;
+    echange.typeContenu = reponse.entetes.get('content-type');
+    echange.longueur = reponse.entetes.get('content-length');
+    echange.location = reponse.entetes.get('location');
+    return { ...reponse, corps: _copier(reponse.corps, echange) };
   };
 }
 
@@ -67,7 +54,6 @@ function _copier(
       try {
         lu = await lecteur.read();
       } catch (erreur) {
-        echange.echecCorps = erreur;
         suite.error(erreur);
         return;
       }

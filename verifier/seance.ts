@@ -1,6 +1,12 @@
 import { Api, LIMITE_MS, TAILLE_REPONSE_MAX } from '../src/api/api';
 import { MINUTERIE_SYSTEME, type Minuterie } from '../src/api/minuterie';
-import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../src/api/erreurs';
+import {
+  DelaiDepasse,
+  ErreurApi,
+  ErreurFormat,
+  ErreurRedirection,
+  ErreurReseau,
+} from '../src/api/erreurs';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';
 import { PreferencesMemoire } from '../src/platform/preferences';
@@ -51,6 +57,10 @@ export interface RapportVerification {
   readonly echoues: number;
 }
 
+/**
+ * What the transport said, from the failure itself: Node's fetch says "fetch failed" and keeps the
+ * system's code and words (ECONNREFUSED, a certificate refused) in its own cause.
+ */
 function _cause(echec: unknown): string {
   if (!(echec instanceof Error)) return 'connection failed';
   const cause: unknown = echec.cause;
@@ -77,7 +87,7 @@ export class Appel<T> {
   ecartsEchec(): string[] {
     if (this.issue.ok) return [];
     const erreur = this.issue.erreur;
-    if (erreur instanceof ErreurReseau) return [this._sansReponse()];
+    if (erreur instanceof ErreurReseau) return [this._sansReponse(erreur)];
     if (erreur instanceof ErreurRedirection) {
       const vers = this.echange?.location;
       return [
@@ -96,17 +106,19 @@ export class Appel<T> {
   }
 
   /** No usable answer: none at all, none in time, or a body that never came whole. */
-  private _sansReponse(): string {
+  private _sansReponse(erreur: ErreurReseau): string {
     const echange = this.echange;
     const limite = `${this._limiteMs / 1000} s`;
-    if (echange?.enAttente === true) return `no answer within ${limite}: the app gives up then`;
-    if (echange?.statut === undefined) return `no answer: ${_cause(echange?.echec)}`;
+    const cause = erreur.cause;
+    const delai = cause instanceof DelaiDepasse ? cause.attente : null;
+    if (delai === 'tete') return `no answer within ${limite}: the app gives up then`;
+    if (echange?.statut === undefined) return `no answer: ${_cause(cause)}`;
     const annonce = Number(echange.longueur ?? 0);
     if (echange.octetsRecus > TAILLE_REPONSE_MAX || annonce > TAILLE_REPONSE_MAX) {
       return `the answer is larger than ${TAILLE_REPONSE_MAX / 1024 / 1024} MiB: the app stops reading it`;
     }
-    if (echange.echecCorps !== undefined) {
-      return `the connection broke off while the body was read: ${_cause(echange.echecCorps)}`;
+    if (delai === null) {
+      return `the connection broke off while the body was read: ${_cause(cause)}`;
     }
     return `the answer's body did not arrive within the limit (${limite}): the app gives up then`;
   }

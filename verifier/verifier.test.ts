@@ -433,6 +433,25 @@ describe('against a server that breaks one rule', () => {
     );
   });
 
+  test('what the transport said of a failed connection is printed, escaped the same way', async () => {
+    // As Node's fetch fails: a bare "fetch failed", the system's code and words in its cause.
+    const introuvable = Object.assign(new Error('getaddrinfo ENOTFOUND erp\u001b[2K.example'), {
+      code: 'ENOTFOUND',
+    });
+    const transport: Transport = () =>
+      Promise.reject(new TypeError('fetch failed', { cause: introuvable }));
+    const { code, lignes } = await lancer(
+      ['https://erp.example', '--email', 'c@x.example', '--mot-de-passe', 'secret-9'],
+      { transport },
+    );
+    expect(code).toBe(1);
+    expect(lignes).toContainEqual(
+      expect.stringMatching(
+        /^✗ POST \/api\/auth\/connexion · no answer · \d+ ms · no answer: ENOTFOUND \(getaddrinfo ENOTFOUND erp\\u001b\[2K\.example\)$/,
+      ),
+    );
+  });
+
   test.each([
     [
       'p@ss wörd"/é',
@@ -540,11 +559,8 @@ describe('against a server that breaks one rule', () => {
 
 test('on a server that takes the request and never answers, the script exits with its summary', async () => {
   const prises: Socket[] = [];
-  let ouvertes = 0;
   const muet = creerServeurTcp((prise) => {
     prises.push(prise);
-    ouvertes += 1;
-    prise.on('close', () => (ouvertes -= 1));
     prise.resume();
   });
   await new Promise<void>((fait) => muet.listen(0, '127.0.0.1', fait));
@@ -555,12 +571,10 @@ test('on a server that takes the request and never answers, the script exits wit
     enfant.stdin.end('secret-9\n');
     let sortie = '';
     let bilanA: number | undefined;
-    let ouvertesAuBilan = 0;
     enfant.stdout.on('data', (morceau: Buffer) => {
       sortie += morceau.toString();
       if (bilanA === undefined && /^\d+ passed, \d+ failed$/m.test(sortie)) {
         bilanA = performance.now();
-        ouvertesAuBilan = ouvertes;
       }
     });
     const code = await new Promise<number | null>((fait) => enfant.on('exit', fait));
@@ -574,9 +588,9 @@ test('on a server that takes the request and never answers, the script exits wit
       ),
       '0 passed, 1 failed',
     ]);
-    // The stalled socket would hold the process for minutes; its end follows the summary at once.
+    // Whatever a server still holds open, the end follows the summary at once. (The call given
+    // up has its connection closed by then, aborted by the client, so none is left to hold it.)
     expect(finA - (bilanA ?? -Infinity)).toBeLessThan(2_000);
-    expect(ouvertesAuBilan).toBeGreaterThan(0);
   } finally {
     for (const prise of prises) prise.destroy();
     await new Promise((fait) => muet.close(fait));

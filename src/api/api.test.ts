@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { RequeteHttp, Transport } from '../platform/http_echange';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
-import { ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
+import { DelaiDepasse, ErreurApi, ErreurFormat, ErreurReseau } from './erreurs';
 import {
   demarrerServeurEssai,
   partagerServeurEssai,
@@ -217,6 +217,58 @@ describe('addresses and connections', () => {
   });
 });
 
+describe('failures keep their cause', () => {
+  const echecFetch = new TypeError('Failed to fetch');
+  const rupture = new TypeError('network error');
+  const refuse: Transport = () => Promise.reject(echecFetch);
+  const rompu: Transport = () =>
+    Promise.resolve({
+      statut: 200,
+      entetes: new Headers(),
+      corps: new ReadableStream<Uint8Array>({
+        start(suite) {
+          suite.enqueue(new TextEncoder().encode('{"a":'));
+          suite.error(rupture);
+        },
+      }),
+    });
+  test.each([
+    ['the transport refused', refuse, echecFetch],
+    ['the body broke off', rompu, rupture],
+  ])('%s: the network failure carries its error and says it', async (_cas, transport, cause) => {
+    const client = new Api(new PreferencesMemoire(), transport);
+    const erreur: unknown = await client._requete('GET', '/x').catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurReseau);
+    expect((erreur as ErreurReseau).cause).toBe(cause);
+    expect((erreur as ErreurReseau).message).toBe(`Serveur injoignable: ${cause.message}`);
+  });
+
+  test("a refused connection says what Node's fetch keeps in its own cause", async () => {
+    const ferme = await demarrerServeurEssai();
+    await ferme.fermer();
+    const client = new Api(new PreferencesMemoire({ serveur: ferme.adresse }));
+    const erreur: unknown = await client.chantiers().catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurReseau);
+    expect((erreur as ErreurReseau).cause).toBeInstanceOf(TypeError);
+    expect((erreur as ErreurReseau).message).toMatch(
+      /^Serveur injoignable: fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+    );
+  });
+
+  test('an address or an answer that cannot be read keeps the parser’s failure', async () => {
+    const adresse = new Api(new PreferencesMemoire({ serveur: 'pas une adresse' }));
+    const erreur: unknown = await adresse.chantiers().catch((e: unknown) => e);
+    expect(erreur).toMatchObject({ sujet: 'adresse' });
+    expect((erreur as ErreurFormat).cause).toBeInstanceOf(TypeError);
+    serveur.repondre = () => ({ statut: 200, corps: '{"a":' });
+    const reponse: unknown = await api()
+      .chantiers()
+      .catch((e: unknown) => e);
+    expect(reponse).toMatchObject({ sujet: 'reponse' });
+    expect((reponse as ErreurFormat).cause).toBeInstanceOf(SyntaxError);
+  });
+});
+
 describe('time limit', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -241,7 +293,9 @@ describe('time limit', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(issue).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(await appel).toBeInstanceOf(ErreurReseau);
+    const erreur: unknown = await appel;
+    expect(erreur).toBeInstanceOf(ErreurReseau);
+    expect((erreur as ErreurReseau).cause).toEqual(new DelaiDepasse('tete', 20_000));
     repondre(401);
     await vi.runAllTimersAsync();
     expect(issue).not.toHaveBeenCalled();

@@ -2,7 +2,14 @@ import { estStatut, HEURES } from '../../contract/codes';
 import { transportFetch } from '../platform/http';
 import type { RequeteHttp, Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
-import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from './erreurs';
+import {
+  DelaiDepasse,
+  ErreurApi,
+  ErreurFormat,
+  ErreurRedirection,
+  ErreurReseau,
+  ErreurStockage,
+} from './erreurs';
 import {
   booleenOuNul,
   decoderJson,
@@ -23,7 +30,7 @@ import {
   type Rapport,
 } from './enregistrements';
 import { corpsMultipart } from './multipart';
-import { lireCorps } from './corps_reponse';
+import { lireCorps, reponseTropGrande } from './corps_reponse';
 import { MINUTERIE_SYSTEME, type Minuterie } from './minuterie';
 
 const SERVEUR_PAR_DEFAUT = 'http://127.0.0.1:5080';
@@ -103,15 +110,33 @@ export class Api {
     throw new ErreurApi(statut, _messageErreur(statut, octets));
   }
 
+  /**
+   * A setting that cannot be stored fails the sign-in with `ErreurStockage`: one that would not
+   * outlive the app is no sign-in the manager can count on. No token stays then, not even in
+   * memory, whether the phone refused the new one or the steps before it.
+   */
   async connexion(serveur: string, email: string, motDePasse: string): Promise<Utilisateur> {
-    await this.prefs.ecrire(_CLE_SERVEUR, serveur.trim().replace(/\/+$/, ''));
+    try {
+      return await this._seConnecter(serveur, email, motDePasse);
+    } catch (erreur) {
+      if (erreur instanceof ErreurStockage) this.prefs.supprimer(_CLE_JETON).catch(() => undefined);
+      throw erreur;
+    }
+  }
+
+  private async _seConnecter(
+    serveur: string,
+    email: string,
+    motDePasse: string,
+  ): Promise<Utilisateur> {
+    await _stocker(this.prefs.ecrire(_CLE_SERVEUR, serveur.trim().replace(/\/+$/, '')));
     // Whatever happens next, a previous user's token must not sign this request.
-    await this.prefs.supprimer(_CLE_JETON);
+    await _stocker(this.prefs.supprimer(_CLE_JETON));
     const reponse = objet(
       await this._requete('POST', '/auth/connexion', { email: email.trim(), motDePasse }),
       'connexion',
     );
-    await this.prefs.ecrire(_CLE_JETON, texte(membre(reponse, 'jeton'), 'jeton'));
+    await _stocker(this.prefs.ecrire(_CLE_JETON, texte(membre(reponse, 'jeton'), 'jeton')));
     return this._utilisateur(membre(reponse, 'utilisateur'));
   }
 
@@ -189,8 +214,8 @@ export class Api {
   private _url(chemin: string): URL {
     try {
       return new URL(`${this.serveur}/api${chemin}`);
-    } catch {
-      throw new ErreurFormat('Adresse du serveur invalide', { sujet: 'adresse' });
+    } catch (cause) {
+      throw new ErreurFormat('Adresse du serveur invalide', { sujet: 'adresse', cause });
     }
   }
 
@@ -204,12 +229,14 @@ export class Api {
   /**
    * `limiteMs` bounds the wait for the head, then, afresh, the reading of the whole body. A
    * redirect or an announced length beyond the cap ends the call with the head: its body is not
-   * read at all.
+   * read at all. Whatever ends the call early aborts its exchange: a request left open behind a
+   * call given up holds one of the few connections the browser or the WebView keeps per server,
+   * and six of them, after a dead zone, would leave every later call waiting for none.
    */
   private async _echanger(requete: RequeteHttp, limiteMs: number): Promise<unknown> {
     const abandon = new AbortController();
-    const abandonner = () => {
-      abandon.abort();
+    const abandonner = (raison: unknown) => {
+      abandon.abort(raison);
     };
     let statut: number;
     let octets: Uint8Array;
@@ -218,20 +245,22 @@ export class Api {
         this._transport({ ...requete, limiteMs, signal: abandon.signal }),
         limiteMs,
         this._minuterie,
+        abandonner,
       );
       statut = reponse.statut;
       const redirection = _estRedirection(statut);
       if (redirection || _longueurAnnonceeTropGrande(reponse.entetes)) {
         reponse.corps?.cancel().catch(() => undefined);
-        abandonner();
-        if (!redirection) throw new ErreurReseau();
+        const raison = redirection ? undefined : reponseTropGrande(TAILLE_REPONSE_MAX);
+        abandonner(raison);
+        if (raison !== undefined) throw new ErreurReseau(raison);
         octets = new Uint8Array();
       } else {
         const limites = { silenceMs: _SILENCE_MS, totalMs: limiteMs, octets: TAILLE_REPONSE_MAX };
         octets = await lireCorps(reponse.corps, limites, this._minuterie, abandonner);
       }
-    } catch {
-      throw new ErreurReseau();
+    } catch (erreur) {
+      throw erreur instanceof ErreurReseau ? erreur : new ErreurReseau(erreur);
     }
     return this._decoder(statut, octets);
   }
@@ -243,6 +272,12 @@ export class Api {
       texte(membre(o, 'role'), 'role'),
     );
   }
+}
+
+function _stocker(persistance: Promise<void>): Promise<void> {
+  return persistance.catch((cause: unknown) => {
+    throw new ErreurStockage(cause);
+  });
 }
 
 /** A 3xx, or 0 for the opaque answer a browser gives for a redirect it was told not to follow. */
@@ -257,14 +292,18 @@ function _longueurAnnonceeTropGrande(entetes: Headers): boolean {
   );
 }
 
-/**
- * The wait for status and headers. When it passes the exchange is left to run on, not aborted:
- * its late answer settles a promise nobody listens to any more.
- */
-function _avantLimite<T>(promesse: Promise<T>, limiteMs: number, minuterie: Minuterie): Promise<T> {
+/** The wait for status and headers; when it passes, the exchange is aborted with the failure. */
+function _avantLimite<T>(
+  promesse: Promise<T>,
+  limiteMs: number,
+  minuterie: Minuterie,
+  abandonner: (raison: unknown) => void,
+): Promise<T> {
   return new Promise<T>((resoudre, rejeter) => {
     const annuler = minuterie(limiteMs, () => {
-      rejeter(new ErreurReseau());
+      const depassement = new DelaiDepasse('tete', limiteMs);
+      abandonner(depassement);
+      rejeter(new ErreurReseau(depassement));
     });
     void promesse.finally(annuler).then(resoudre, rejeter);
   });

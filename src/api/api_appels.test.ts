@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { PreferencesMemoire } from '../platform/preferences';
+import { PreferencesMemoire, type Persistance } from '../platform/preferences';
 import { Api } from './api';
 import { LigneFeuille, Utilisateur } from './enregistrements';
-import { ErreurApi, ErreurFormat } from './erreurs';
+import { ErreurApi, ErreurFormat, ErreurStockage } from './erreurs';
 import { partagerServeurEssai, valeursEntete, type ServeurEssai } from './serveur.essai';
 
 const GRAND_ID = 9007199254740993n;
@@ -56,6 +56,32 @@ describe('connexion', () => {
     expect(client.serveur).toBe(serveur.adresse);
     expect(client.connecte).toBe(false);
   });
+
+  test.each([
+    ['the token', ['jeton'], 1],
+    ['anything', ['serveur', 'jeton'], 0],
+  ])(
+    'a phone that cannot store %s fails the sign-in, keeping why, and no token stays',
+    async (_cas, refuses, envois) => {
+      const plein = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const stockage: Persistance = {
+        ecrire: (cle) => (refuses.includes(cle) ? Promise.reject(plein) : Promise.resolve()),
+        supprimer: () => Promise.resolve(),
+      };
+      const client = new Api(new PreferencesMemoire({ jeton: 'ancien' }, stockage));
+      repondre(`{"jeton":"neuf","utilisateur":${UTILISATEUR}}`);
+      const avant = serveur.requetes.length;
+
+      const erreur: unknown = await client
+        .connexion(serveur.adresse, 'a@b.fr', 'x')
+        .catch((e: unknown) => e);
+      expect(erreur).toBeInstanceOf(ErreurStockage);
+      expect((erreur as ErreurStockage).cause).toBe(plein);
+      expect((erreur as ErreurStockage).message).toContain('The quota has been exceeded.');
+      expect(serveur.requetes.length - avant).toBe(envois);
+      expect(client.connecte).toBe(false);
+    },
+  );
 
   test.each([
     ['no token', `{"utilisateur":${UTILISATEUR}}`, null],

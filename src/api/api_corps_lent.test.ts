@@ -5,7 +5,7 @@ import { transportFetch } from '../platform/http';
 import type { Transport } from '../platform/http_echange';
 import { PreferencesMemoire } from '../platform/preferences';
 import { Api } from './api';
-import { ErreurReseau } from './erreurs';
+import { DelaiDepasse, ErreurReseau } from './erreurs';
 import { partagerServeurEssai, type ServeurEssai } from './serveur.essai';
 
 /**
@@ -71,6 +71,38 @@ function commencer(brute: ServerResponse): void {
 async function quand(recus: () => number, n: number): Promise<void> {
   while (recus() < n) await new Promise((suite) => setImmediate(suite));
 }
+
+describe('a server that never sends its head', () => {
+  test.each([
+    ['a JSON call', _json, 20_000],
+    ['an upload', _envoi, 60_000],
+  ])('%s fails at its limit and closes the connection', async (_cas, appeler, limiteMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { client } = clientObserve();
+    const tenue = tenirReponse();
+    const issue = vi.fn();
+    void appeler(client).then(issue, issue);
+    const { brute, fermee } = await tenue;
+    await vi.advanceTimersByTimeAsync(limiteMs - 1);
+    expect(issue).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(issue).toHaveBeenCalledWith(expect.any(ErreurReseau));
+    const erreur = issue.mock.calls[0]?.[0] as ErreurReseau;
+    expect(erreur.cause).toEqual(expect.any(DelaiDepasse));
+    expect(erreur.cause).toMatchObject({ attente: 'tete', limiteMs });
+    // Left open, the request would hold one of the few connections per server: the client
+    // closed it, the server having sent nothing.
+    let ferme = false;
+    void fermee.then(() => {
+      ferme = true;
+    });
+    await vi.waitFor(() => {
+      expect(ferme).toBe(true);
+    });
+    expect(brute.headersSent).toBe(false);
+  });
+});
 
 describe('a body that stalls or trickles', () => {
   test.each([

@@ -1,5 +1,5 @@
 import type { Minuterie } from './minuterie';
-import { ErreurReseau } from './erreurs';
+import { DelaiDepasse, ErreurReseau } from './erreurs';
 
 interface LimitesCorps {
   /** The longest wait for the next bytes. */
@@ -21,7 +21,7 @@ export async function lireCorps(
   corps: ReadableStream<Uint8Array> | null,
   limites: LimitesCorps,
   minuterie: Minuterie,
-  abandonner: () => void,
+  abandonner: (raison: unknown) => void,
 ): Promise<Uint8Array> {
   if (corps === null) return new Uint8Array();
   const lecteur = corps.getReader();
@@ -29,15 +29,15 @@ export async function lireCorps(
   const depassement = new Promise<never>((_, rejeter) => {
     depasser = rejeter;
   });
-  const signaler = () => {
-    depasser(new ErreurReseau());
+  const signaler = (attente: 'silence' | 'corps', limiteMs: number) => () => {
+    depasser(new ErreurReseau(new DelaiDepasse(attente, limiteMs)));
   };
-  const annulerTotal = minuterie(limites.totalMs, signaler);
+  const annulerTotal = minuterie(limites.totalMs, signaler('corps', limites.totalMs));
   const morceaux: Uint8Array[] = [];
   let taille = 0;
   try {
     for (;;) {
-      const annulerSilence = minuterie(limites.silenceMs, signaler);
+      const annulerSilence = minuterie(limites.silenceMs, signaler('silence', limites.silenceMs));
       let lu: ReadableStreamReadResult<Uint8Array>;
       try {
         lu = await Promise.race([lecteur.read(), depassement]);
@@ -46,16 +46,21 @@ export async function lireCorps(
       }
       if (lu.done) return _assembler(morceaux, taille);
       taille += lu.value.length;
-      if (taille > limites.octets) throw new ErreurReseau();
+      if (taille > limites.octets) throw new ErreurReseau(reponseTropGrande(limites.octets));
       morceaux.push(lu.value);
     }
   } catch (erreur) {
     lecteur.cancel().catch(() => undefined);
-    abandonner();
+    abandonner(erreur instanceof ErreurReseau ? erreur.cause : erreur);
     throw erreur;
   } finally {
     annulerTotal();
   }
+}
+
+/** Why an answer was given up for its size, announced or read. */
+export function reponseTropGrande(octets: number): RangeError {
+  return new RangeError(`answer larger than ${octets} bytes`);
 }
 
 function _assembler(morceaux: readonly Uint8Array[], taille: number): Uint8Array {

@@ -21,13 +21,13 @@ export function decoderJson(octets: Uint8Array): unknown {
   let texte: string;
   try {
     texte = _decodeurUtf8.decode(octets);
-  } catch {
-    throw new ErreurFormat('Réponse hors UTF-8');
+  } catch (cause) {
+    throw new ErreurFormat('Réponse hors UTF-8', { cause });
   }
   try {
     return parse(texte);
-  } catch {
-    throw new ErreurFormat('Réponse hors JSON');
+  } catch (cause) {
+    throw new ErreurFormat('Réponse hors JSON', { cause });
   }
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
+import {
+  ErreurApi,
+  ErreurFormat,
+  ErreurRedirection,
+  ErreurReseau,
+  ErreurStockage,
+} from '../api/erreurs';
 import { LFr } from '../l10n/app_localizations_fr';
 import { suiteErreur } from './message_erreur';
 
@@ -9,6 +15,18 @@ const injoignable = { genre: 'message', texte: fr.serveurInjoignable };
 describe('suiteErreur', () => {
   test.each([
     ['no answer', new ErreurReseau(), injoignable, injoignable],
+    [
+      'no answer, with what the transport said',
+      new ErreurReseau(new TypeError('net::ERR_CERT_AUTHORITY_INVALID')),
+      injoignable,
+      injoignable,
+    ],
+    [
+      'a setting the phone would not store',
+      new ErreurStockage(new DOMException('quota', 'QuotaExceededError')),
+      { genre: 'message', texte: fr.connexionNonConservee },
+      { genre: 'message', texte: fr.connexionNonConservee },
+    ],
     [
       'an address that is no web address',
       new ErreurFormat('adresse', { sujet: 'adresse' }),

@@ -1,4 +1,10 @@
-import { ErreurApi, ErreurFormat, ErreurRedirection, ErreurReseau } from '../api/erreurs';
+import {
+  ErreurApi,
+  ErreurFormat,
+  ErreurRedirection,
+  ErreurReseau,
+  ErreurStockage,
+} from '../api/erreurs';
 import type { L } from '../l10n/app_localizations';
 
 /** What a screen does about a failed server call; null for a failure no screen shows. */
@@ -14,6 +20,8 @@ type SuiteErreur =
  * cannot be read (a proxy's page, a server of another kind at that address) is told too, rather
  * than leaving a spinner with no word; it is `imprevue`, a fault to report where it can be
  * diagnosed. A redirect is never followed, so it is told as such: the address is the likely fault.
+ * Only a sign-in stores anything it cannot do without (the token), so a setting the phone would
+ * not keep is told in the sign-in's words.
  */
 export function suiteErreur(erreur: unknown, textes: L, enSession: boolean): SuiteErreur | null {
   if (erreur instanceof ErreurReseau) return { genre: 'message', texte: textes.serveurInjoignable };
@@ -26,5 +34,7 @@ export function suiteErreur(erreur: unknown, textes: L, enSession: boolean): Sui
   if (erreur instanceof ErreurApi && erreur.code === 401 && enSession)
     return { genre: 'deconnexion' };
   if (erreur instanceof ErreurApi) return { genre: 'message', texte: erreur.message };
+  if (erreur instanceof ErreurStockage)
+    return { genre: 'message', texte: textes.connexionNonConservee };
   return null;
 }

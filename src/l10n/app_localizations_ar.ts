@@ -54,6 +54,10 @@ export class LAr implements L, LExact<LAr> {
     return 'ردّ الخادم بإعادة توجيه. تحقق من عنوان الخادم، مثلًا https://… بدلًا من http://….';
   }
 
+  get connexionNonConservee(): string {
+    return 'تعذّر على الهاتف حفظ تسجيل دخولك: قد تكون ذاكرته ممتلئة. أفرغ بعض المساحة ثم سجّل الدخول مجددًا.';
+  }
+
   get actualiser(): string {
     return 'تحديث';
   }

@@ -54,6 +54,10 @@ export class LEn implements L, LExact<LEn> {
     return 'The server answered with a redirect. Check the server address, for instance https://… instead of http://….';
   }
 
+  get connexionNonConservee(): string {
+    return 'The phone could not keep your sign-in: its storage may be full. Free some space, then sign in again.';
+  }
+
   get actualiser(): string {
     return 'Refresh';
   }

@@ -54,6 +54,10 @@ export class LFr implements L, LExact<LFr> {
     return "Le serveur a répondu par une redirection. Vérifiez l'adresse du serveur, par exemple https://… au lieu de http://….";
   }
 
+  get connexionNonConservee(): string {
+    return "Le téléphone n'a pas pu garder votre connexion : sa mémoire est peut-être pleine. Libérez de l'espace, puis reconnectez-vous.";
+  }
+
   get actualiser(): string {
     return 'Actualiser';
   }

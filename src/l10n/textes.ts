@@ -13,6 +13,7 @@ export interface L {
   readonly serveurInjoignable: string;
   readonly reponseIllisible: string;
   readonly serveurRedirige: string;
+  readonly connexionNonConservee: string;
   readonly actualiser: string;
   readonly seDeconnecter: string;
   readonly libelleChantier: string;

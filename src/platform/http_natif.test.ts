@@ -49,6 +49,8 @@ const _REPONSE_NATIVE: ReponseNative = {
   data: {},
 };
 let reponseNative = _REPONSE_NATIVE;
+/** A phone whose request gets no answer: the native side never calls back, the WebView's fetch never resolves. */
+let muet = false;
 let reponseProxy = new Uint8Array();
 let corpsProxy = (): BodyInit => reponseProxy.slice();
 let transport: Transport;
@@ -100,6 +102,7 @@ function _installerPont(): void {
         readTimeout: options.readTimeout,
         disableRedirects: options.disableRedirects,
       });
+      if (muet) return;
       queueMicrotask(() => {
         (fenetre.Capacitor as PontCapacitor).fromNative({
           callbackId: appel.callbackId,
@@ -115,8 +118,15 @@ function _installerPont(): void {
   globalThis.fetch = (entree: RequestInfo | URL, init?: RequestInit) => {
     const url = entree instanceof Request ? entree.url : String(entree);
     if (!url.startsWith(`${_PROXY}?`)) throw new Error(`not through the proxy: ${url}`);
-    appelsProxy.push({ url, entetes: new Headers(init?.headers), signal: init?.signal });
-    return Promise.resolve(new Response(corpsProxy(), { status: 200 }));
+    const signal = init?.signal;
+    appelsProxy.push({ url, entetes: new Headers(init?.headers), signal });
+    if (!muet) return Promise.resolve(new Response(corpsProxy(), { status: 200 }));
+    // As a real fetch: nothing until the abort, then the abort's reason.
+    return new Promise<Response>((_, rejeter) => {
+      signal?.addEventListener('abort', () => {
+        rejeter(signal.reason as Error);
+      });
+    });
   };
   const pont = readFileSync(
     join(
@@ -169,6 +179,7 @@ beforeAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
   reponseNative = _REPONSE_NATIVE;
+  muet = false;
 });
 
 describe('native HTTP through the Capacitor bridge', () => {
@@ -362,5 +373,35 @@ describe('native HTTP through the Capacitor bridge', () => {
     expect(annule).toBe(true);
     expect(appelsProxy).toHaveLength(1);
     expect(appelsProxy[0]?.signal?.aborted).toBe(true);
+  });
+
+  test('a GET whose head never comes ends at 20 s, its request aborted in the WebView', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    muet = true;
+    appelsProxy.length = 0;
+    const client = new ClasseApi(new PreferencesMemoire({ serveur: _ADRESSE }), transport);
+    const issue = vi.fn();
+    void client.chantiers().then(issue, issue);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(issue).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(issue).toHaveBeenCalledWith(expect.any(ErreurReseau));
+    expect(appelsProxy).toHaveLength(1);
+    expect(appelsProxy[0]?.signal?.aborted).toBe(true);
+  });
+
+  test('a PUT aborted while the phone’s client holds it is let go of at once', async () => {
+    muet = true;
+    appelsNatifs.length = 0;
+    const abandon = new AbortController();
+    const requete = _requete('PUT', '/rapports', [['Content-Type', 'application/json']]);
+    const issue = transport({ ...requete, signal: abandon.signal }).catch((e: unknown) => e);
+    await vi.waitFor(() => {
+      expect(appelsNatifs).toHaveLength(1);
+    });
+    abandon.abort(new Error('given up'));
+    // The native request itself runs on to its timeouts: nothing can stop it from here.
+    expect(await issue).toMatchObject({ message: 'given up' });
   });
 });

@@ -21,6 +21,11 @@ export function parLeTelephone(requete: RequeteHttp): boolean {
  * data as text. So a JSON body, UTF-8 by construction, goes as text, and any other body, the
  * photo's multipart form, as a file in base64: what the bridge makes of a File.
  *
+ * An abort cannot reach the native request, which takes no signal: an aborted call lets go of
+ * it at once, and the phone's client, which cannot be told to stop, closes the connection at its
+ * timeouts (a read timeout counts from the last byte, so an answer trickled faster than that runs
+ * on until the server ends it, unread).
+ *
  * The plugin answers in one message once the phone has read the whole body, and parses a JSON
  * answer and writes it again: "7.0" comes back as 7 and an integer beyond 2^53 rounded. The answers
  * to our POST and PUT calls carry only texts and booleans, which come through intact.
@@ -45,9 +50,26 @@ export async function requeteNative(requete: RequeteHttp): Promise<ReponseHttp> 
       options.dataType = 'file';
     }
   }
-  const reponse = await CapacitorHttp.request(options);
+  const reponse = await _avantAbandon(CapacitorHttp.request(options), requete.signal);
   const entetes = new Headers(reponse.headers);
   return { statut: reponse.status, entetes, corps: _corps(reponse.data, entetes, reponse.status) };
+}
+
+/** The native answer, or the abort's reason as soon as the call is given up. */
+function _avantAbandon<T>(promesse: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return promesse;
+  return new Promise<T>((resoudre, rejeter) => {
+    const abandonner = () => {
+      const raison: unknown = signal.reason;
+      rejeter(raison instanceof Error ? raison : new DOMException('Abandon', 'AbortError'));
+    };
+    signal.addEventListener('abort', abandonner, { once: true });
+    void promesse
+      .finally(() => {
+        signal.removeEventListener('abort', abandonner);
+      })
+      .then(resoudre, rejeter);
+  });
 }
 
 /** The answer's text as the bridge rebuilds it: a JSON answer arrives parsed, anything else as text. */
