@@ -1,6 +1,7 @@
+import piexif from 'piexifjs';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { avecOrientation, dimensionsJpeg, jpegDessine } from './image';
+import { commePrise, dimensionsJpeg, EXIF_PRISE, exifDe, jpegDessine } from './image';
 import {
   badge,
   carte,
@@ -25,13 +26,13 @@ async function choisir(page: Page, nombre: number, nom: string, octets: Buffer):
     .toBe(String(nombre));
 }
 
-test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright; others as chosen', async () => {
+test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright, with its date and position; others as chosen', async () => {
   const session = await sessionSurChantier(banc.navigateur);
   const { page } = session;
   const grande = await jpegDessine(page, 4000, 3000);
   expect(dimensionsJpeg(grande)).toEqual({ largeur: 4000, hauteur: 3000 });
   // The phone held upright: stored 4000 wide, shown 3000 wide and 4000 high.
-  const debout = avecOrientation(grande, 6);
+  const debout = commePrise(grande, 6);
   const limite = await jpegDessine(page, 2400, 1800);
   const illisible = Buffer.from('IMG_0001.jpg, but no picture in it');
   const avant = await banc.serveur.documents(TILLEULS.id);
@@ -57,6 +58,13 @@ test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG,
   ];
   expect(dimensionsJpeg(reduite)).toEqual({ largeur: 2400, hauteur: 1800 });
   expect(dimensionsJpeg(redressee)).toEqual({ largeur: 2400, hauteur: 3200 });
+  // Its evidence kept; its pixels turned already, so no viewer turns them again.
+  const exif = exifDe(redressee);
+  expect(exif['0th']?.[piexif.ImageIFD.Orientation]).toBe(1);
+  expect(exif['0th']?.[piexif.ImageIFD.DateTime]).toBe(EXIF_PRISE.date);
+  expect(exif.Exif?.[piexif.ExifIFD.DateTimeOriginal]).toBe(EXIF_PRISE.date);
+  expect(exif.GPS?.[piexif.GPSIFD.GPSLatitude]).toEqual(EXIF_PRISE.latitude);
+  expect(exif.GPS?.[piexif.GPSIFD.GPSLongitude]).toEqual(EXIF_PRISE.longitude);
   expect(reduite.length).toBeLessThan(grande.length / 2);
   expect(telleQuelle.equals(limite)).toBe(true);
   expect(nonDecodee.equals(illisible)).toBe(true);
