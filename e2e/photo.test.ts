@@ -14,13 +14,21 @@ import { TILLEULS } from './serveur_demo';
 
 const banc = partagerNavigateur();
 
-/** Chooses one file in the camera's file chooser and waits until the badge counts its upload. */
-async function choisir(page: Page, nombre: number, nom: string, octets: Buffer): Promise<void> {
+/** Chooses one file in the camera's file chooser. */
+async function choisirFichier(
+  page: Page,
+  fichier: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const [selecteur] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Take a photo' }).click(),
   ]);
-  await selecteur.setFiles({ name: nom, mimeType: 'image/jpeg', buffer: octets });
+  await selecteur.setFiles(fichier);
+}
+
+/** Chooses one picture and waits until the badge counts its upload. */
+async function choisir(page: Page, nombre: number, nom: string, octets: Buffer): Promise<void> {
+  await choisirFichier(page, { name: nom, mimeType: 'image/jpeg', buffer: octets });
   await expect
     .poll(() => badge(carte(page, 'Progress photos')).textContent(), PATIENCE)
     .toBe(String(nombre));
@@ -68,5 +76,21 @@ test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG,
   expect(reduite.length).toBeLessThan(grande.length / 2);
   expect(telleQuelle.equals(limite)).toBe(true);
   expect(nonDecodee.equals(illisible)).toBe(true);
+  await sansErreur(session);
+});
+
+test('in a browser, a file that is no picture never goes up', async () => {
+  const session = await sessionSurChantier(banc.navigateur);
+  const { page } = session;
+  const photo = await jpegDessine(page, 640, 480);
+  const avant = await banc.serveur.documents(TILLEULS.id);
+  const texte = Buffer.from('Compte rendu du jour');
+  await choisirFichier(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: texte });
+  // The next picture is the first upload: the text file was refused before anything was sent.
+  await choisir(page, 1, 'IMG_0005.jpg', photo);
+  const nouveaux = (await banc.serveur.documents(TILLEULS.id)).slice(avant.length);
+  expect(nouveaux).toHaveLength(1);
+  const [document] = nouveaux;
+  expect(document && (await banc.serveur.fichier(document.id)).equals(photo)).toBe(true);
   await sansErreur(session);
 });
