@@ -151,6 +151,20 @@ describe("a reduced picture keeps the original's date, time and position", () =>
       ),
     ],
     [
+      // Past what is read of it: a camera writes its EXIF first.
+      'has its EXIF after 300 kB of other segments',
+      blob(
+        jpeg(1).slice(0, 2) +
+          binaire([0xff, 0xe2, 0xea, 0x62]).concat('\0'.repeat(60_000)).repeat(5) +
+          piexif
+            .insert(
+              piexif.dump({ '0th': { [piexif.ImageIFD.DateTime]: '2026:12:21 09:14:03' } }),
+              jpeg(1),
+            )
+            .slice(2),
+      ),
+    ],
+    [
       'has EXIF without a date or a position',
       blob(piexif.insert(piexif.dump({ '0th': { [piexif.ImageIFD.Make]: 'Kovra' } }), jpeg(1))),
     ],

@@ -51,16 +51,43 @@ function _garder(ifd: Ifd | undefined, etiquettes: Iterable<number>): Ifd {
   return garde;
 }
 
+/** How far into the original its EXIF is looked for: cameras write it first, or after JFIF's. */
+const _TETE = 256 * 1024;
+
+/**
+ * The original's EXIF block ("Exif\0\0" and what follows), read from the head of the file only:
+ * the rest, megabytes of scan, is never copied into memory for it. Null for a file that is no
+ * JPEG or has no EXIF block in its head.
+ */
+async function _segmentExif(original: Blob): Promise<string | null> {
+  const tete = new Uint8Array(await original.slice(0, _TETE).arrayBuffer());
+  if (tete[0] !== 0xff || tete[1] !== 0xd8) return null;
+  const vue = new DataView(tete.buffer);
+  // Each segment before the scan: a marker (0xFF, its kind) and a length that counts itself.
+  for (let i = 2; i + 4 <= tete.length && tete[i] === 0xff;) {
+    const nature = tete[i + 1];
+    if (nature === 0xda || nature === 0xd9) return null;
+    const fin = i + 2 + vue.getUint16(i + 2);
+    if (nature === 0xe1 && _enBinaire(tete.subarray(i + 4, i + 10)) === 'Exif\0\0') {
+      return fin <= tete.length ? _enBinaire(tete.subarray(i + 4, fin)) : null;
+    }
+    i = fin;
+  }
+  return null;
+}
+
 /**
  * The re-encoded picture with the original's date, time and position, upright (orientation 1:
  * the decoder has applied the original's). Null when they cannot be written; the reduced picture
  * as it is when the original has none to carry (not a JPEG, no EXIF, a damaged one).
  */
 async function _avecExif(original: Blob, reduite: Blob): Promise<Blob | null> {
+  const segment = await _segmentExif(original);
+  if (segment === null) return reduite;
   const { default: piexif } = await import('piexifjs');
   let exif: ReturnType<typeof piexif.load>;
   try {
-    exif = piexif.load(_enBinaire(new Uint8Array(await original.arrayBuffer())));
+    exif = piexif.load(segment);
   } catch {
     return reduite;
   }
