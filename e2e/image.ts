@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import piexif from 'piexifjs';
 import type { Page } from 'playwright-core';
 
 const _TABLE_CRC = Array.from({ length: 256 }, (_, n) => {
@@ -83,26 +84,46 @@ export async function jpegDessine(page: Page, largeur: number, hauteur: number):
   return Buffer.from(base64, 'base64');
 }
 
+/** Tags as a phone's camera writes them: when and where the picture was taken. */
+export const EXIF_PRISE = {
+  date: '2026:12:21 09:14:03',
+  latitude: [
+    [48, 1],
+    [51, 1],
+    [2412, 100],
+  ],
+  longitude: [
+    [2, 1],
+    [21, 1],
+    [756, 100],
+  ],
+};
+
 /**
- * The same JPEG with an EXIF block that says how the camera was held: 6 is a phone turned a
- * quarter clockwise, whose stored pixels must be turned back to stand upright.
+ * The same JPEG with an EXIF block that says how the camera was held (6 is a phone turned a
+ * quarter clockwise, whose stored pixels must be turned back to stand upright), when and where it
+ * was taken.
  */
-export function avecOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.alloc(26);
-  tiff.write('MM', 0, 'latin1');
-  tiff.writeUInt16BE(42, 2);
-  tiff.writeUInt32BE(8, 4);
-  tiff.writeUInt16BE(1, 8);
-  // One entry: Orientation (0x0112), one SHORT, the value left-aligned in its four bytes.
-  tiff.writeUInt16BE(0x0112, 10);
-  tiff.writeUInt16BE(3, 12);
-  tiff.writeUInt32BE(1, 14);
-  tiff.writeUInt16BE(orientation, 18);
-  const corps = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const segment = Buffer.alloc(4);
-  segment.writeUInt16BE(0xffe1, 0);
-  segment.writeUInt16BE(corps.length + 2, 2);
-  return Buffer.concat([jpeg.subarray(0, 2), segment, corps, jpeg.subarray(2)]);
+export function commePrise(jpeg: Buffer, orientation: number): Buffer {
+  const exif = piexif.dump({
+    '0th': {
+      [piexif.ImageIFD.Orientation]: orientation,
+      [piexif.ImageIFD.DateTime]: EXIF_PRISE.date,
+    },
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: EXIF_PRISE.date },
+    GPS: {
+      [piexif.GPSIFD.GPSLatitudeRef]: 'N',
+      [piexif.GPSIFD.GPSLatitude]: EXIF_PRISE.latitude,
+      [piexif.GPSIFD.GPSLongitudeRef]: 'E',
+      [piexif.GPSIFD.GPSLongitude]: EXIF_PRISE.longitude,
+    },
+  });
+  return Buffer.from(piexif.insert(exif, jpeg.toString('latin1')), 'latin1');
+}
+
+/** The EXIF tags of a JPEG, as the library reads them. */
+export function exifDe(jpeg: Buffer): ReturnType<typeof piexif.load> {
+  return piexif.load(jpeg.toString('latin1'));
 }
 
 /** Width and height from a JPEG's frame header; throws on anything that is not a JPEG. */

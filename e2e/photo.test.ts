@@ -1,6 +1,7 @@
+import piexif from 'piexifjs';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { avecOrientation, dimensionsJpeg, jpegDessine } from './image';
+import { commePrise, dimensionsJpeg, EXIF_PRISE, exifDe, jpegDessine } from './image';
 import {
   badge,
   carte,
@@ -13,25 +14,33 @@ import { TILLEULS } from './serveur_demo';
 
 const banc = partagerNavigateur();
 
-/** Chooses one file in the camera's file chooser and waits until the badge counts its upload. */
-async function choisir(page: Page, nombre: number, nom: string, octets: Buffer): Promise<void> {
+/** Chooses one file in the camera's file chooser. */
+async function choisirFichier(
+  page: Page,
+  fichier: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const [selecteur] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Take a photo' }).click(),
   ]);
-  await selecteur.setFiles({ name: nom, mimeType: 'image/jpeg', buffer: octets });
+  await selecteur.setFiles(fichier);
+}
+
+/** Chooses one picture and waits until the badge counts its upload. */
+async function choisir(page: Page, nombre: number, nom: string, octets: Buffer): Promise<void> {
+  await choisirFichier(page, { name: nom, mimeType: 'image/jpeg', buffer: octets });
   await expect
     .poll(() => badge(carte(page, 'Progress photos')).textContent(), PATIENCE)
     .toBe(String(nombre));
 }
 
-test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright; others as chosen', async () => {
+test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG, upright, with its date and position; others as chosen', async () => {
   const session = await sessionSurChantier(banc.navigateur);
   const { page } = session;
   const grande = await jpegDessine(page, 4000, 3000);
   expect(dimensionsJpeg(grande)).toEqual({ largeur: 4000, hauteur: 3000 });
   // The phone held upright: stored 4000 wide, shown 3000 wide and 4000 high.
-  const debout = avecOrientation(grande, 6);
+  const debout = commePrise(grande, 6);
   const limite = await jpegDessine(page, 2400, 1800);
   const illisible = Buffer.from('IMG_0001.jpg, but no picture in it');
   const avant = await banc.serveur.documents(TILLEULS.id);
@@ -57,8 +66,31 @@ test('in a browser, a picture wider than 2400 px goes up 2400 px wide as a JPEG,
   ];
   expect(dimensionsJpeg(reduite)).toEqual({ largeur: 2400, hauteur: 1800 });
   expect(dimensionsJpeg(redressee)).toEqual({ largeur: 2400, hauteur: 3200 });
+  // Its evidence kept; its pixels turned already, so no viewer turns them again.
+  const exif = exifDe(redressee);
+  expect(exif['0th']?.[piexif.ImageIFD.Orientation]).toBe(1);
+  expect(exif['0th']?.[piexif.ImageIFD.DateTime]).toBe(EXIF_PRISE.date);
+  expect(exif.Exif?.[piexif.ExifIFD.DateTimeOriginal]).toBe(EXIF_PRISE.date);
+  expect(exif.GPS?.[piexif.GPSIFD.GPSLatitude]).toEqual(EXIF_PRISE.latitude);
+  expect(exif.GPS?.[piexif.GPSIFD.GPSLongitude]).toEqual(EXIF_PRISE.longitude);
   expect(reduite.length).toBeLessThan(grande.length / 2);
   expect(telleQuelle.equals(limite)).toBe(true);
   expect(nonDecodee.equals(illisible)).toBe(true);
+  await sansErreur(session);
+});
+
+test('in a browser, a file that is no picture never goes up', async () => {
+  const session = await sessionSurChantier(banc.navigateur);
+  const { page } = session;
+  const photo = await jpegDessine(page, 640, 480);
+  const avant = await banc.serveur.documents(TILLEULS.id);
+  const texte = Buffer.from('Compte rendu du jour');
+  await choisirFichier(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: texte });
+  // The next picture is the first upload: the text file was refused before anything was sent.
+  await choisir(page, 1, 'IMG_0005.jpg', photo);
+  const nouveaux = (await banc.serveur.documents(TILLEULS.id)).slice(avant.length);
+  expect(nouveaux).toHaveLength(1);
+  const [document] = nouveaux;
+  expect(document && (await banc.serveur.fichier(document.id)).equals(photo)).toBe(true);
   await sansErreur(session);
 });

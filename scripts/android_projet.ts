@@ -55,23 +55,36 @@ export const SECURITE_RESEAU = {
 const _EXCLUSION_JETON =
   '<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />';
 
+/**
+ * The pictures kept until the server has them (`photos_gardees` under the app's files, named in
+ * `src/platform/photos_gardees_fichiers.ts`). Left out of the cloud backup: a day's photos can
+ * pass its 25 MB per app, beyond which Android backs up nothing of the app, not even the server
+ * address and language, and a backup restored days later brings pictures of a day long gone. Kept
+ * in a transfer to a new phone from Android 12 on, which has no such limit: the pictures not sent
+ * yet would otherwise stay on the old phone.
+ */
+const _EXCLUSION_PHOTOS = '<exclude domain="file" path="photos_gardees" />';
+
 /** Backup rules from Android 12 on: the cloud backup and the transfer to a new phone. */
 export const REGLES_EXTRACTION = {
   chemin: ['res', 'xml', 'regles_extraction.xml'],
   xml:
     '<?xml version="1.0" encoding="utf-8"?>\n' +
     '<data-extraction-rules>\n' +
-    `    <cloud-backup>\n        ${_EXCLUSION_JETON}\n    </cloud-backup>\n` +
+    `    <cloud-backup>\n        ${_EXCLUSION_JETON}\n        ${_EXCLUSION_PHOTOS}\n    </cloud-backup>\n` +
     `    <device-transfer>\n        ${_EXCLUSION_JETON}\n    </device-transfer>\n` +
     '</data-extraction-rules>\n',
 };
 
-/** The same rule for the backup of Android 11 and earlier. */
+/**
+ * The same rules for the backup of Android 11 and earlier, which has one set for the cloud and
+ * a transfer alike: the pictures are left out of both, for the cloud's limit.
+ */
 export const REGLES_SAUVEGARDE = {
   chemin: ['res', 'xml', 'regles_sauvegarde.xml'],
   xml:
     '<?xml version="1.0" encoding="utf-8"?>\n' +
-    `<full-backup-content>\n    ${_EXCLUSION_JETON}\n</full-backup-content>\n`,
+    `<full-backup-content>\n    ${_EXCLUSION_JETON}\n    ${_EXCLUSION_PHOTOS}\n</full-backup-content>\n`,
 };
 
 const _ATTRIBUTS_APPLICATION: ReadonlyArray<readonly [string, string]> = [

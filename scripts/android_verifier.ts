@@ -27,6 +27,7 @@ const _PLUGINS = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor/app',
   '@capacitor/camera',
+  '@capacitor/filesystem',
   '@capacitor/geolocation',
   '@capacitor/preferences',
 ];
@@ -113,10 +114,24 @@ try {
     );
     assert.match(plugin, /"WSSecureStorageSharedPreferences"/);
   });
+  verifier('backups leave out the kept pictures, a transfer to a new phone carries them', () => {
+    const exclusion = '<exclude domain="file" path="photos_gardees" />';
+    const extraction = lire(...xml, 'regles_extraction.xml');
+    const bloc = (partie: string) =>
+      new RegExp(`<${partie}>([\\s\\S]*?)</${partie}>`).exec(extraction)?.[1] ?? '';
+    assert.ok(bloc('cloud-backup').includes(exclusion));
+    assert.ok(!bloc('device-transfer').includes(exclusion));
+    assert.ok(lire(...xml, 'regles_sauvegarde.xml').includes(exclusion));
+    // The folder that the exclusion names is the one the app keeps them in, under Directory.Data,
+    // which the plugin maps to the app's files.
+    const carnet = readFileSync(join(DEPOT, 'src/platform/photos_gardees_fichiers.ts'), 'utf8');
+    assert.match(carnet, /const DOSSIER = 'photos_gardees';/);
+    assert.match(carnet, /const REPERTOIRE = Directory\.Data;/);
+  });
   verifier('page resized above the keyboard', () => {
     assert.match(manifeste, /<activity\b[^>]*android:windowSoftInputMode="adjustResize"/);
   });
-  verifier('five plugins listed', () => {
+  verifier('six plugins listed', () => {
     const plugins = JSON.parse(lire(...app, 'assets', 'capacitor.plugins.json')) as Array<{
       pkg: string;
     }>;

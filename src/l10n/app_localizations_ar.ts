@@ -198,6 +198,10 @@ export class LAr implements L, LExact<LAr> {
     return 'تمت إضافة الصورة إلى وثائق الورشة';
   }
 
+  get fichierPasImage(): string {
+    return 'هذا الملف ليس صورة. اختر صورة فوتوغرافية.';
+  }
+
   get rapportDuJour(): string {
     return 'تقرير اليوم';
   }

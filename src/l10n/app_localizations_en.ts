@@ -198,6 +198,10 @@ export class LEn implements L, LExact<LEn> {
     return 'Photo added to the site documents';
   }
 
+  get fichierPasImage(): string {
+    return 'This file is not a picture. Choose a photo.';
+  }
+
   get rapportDuJour(): string {
     return 'Daily report';
   }

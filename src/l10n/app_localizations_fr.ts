@@ -198,6 +198,10 @@ export class LFr implements L, LExact<LFr> {
     return 'Photo ajoutée aux documents du chantier';
   }
 
+  get fichierPasImage(): string {
+    return "Ce fichier n'est pas une image. Choisissez une photo.";
+  }
+
   get rapportDuJour(): string {
     return 'Rapport du jour';
   }

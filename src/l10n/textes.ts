@@ -49,6 +49,7 @@ export interface L {
   readonly photosAvancement: string;
   readonly prendrePhoto: string;
   readonly photoAjoutee: string;
+  readonly fichierPasImage: string;
   readonly rapportDuJour: string;
   readonly titreMeteo: string;
   readonly meteoEnsoleille: string;

@@ -15,8 +15,23 @@ export interface Photo {
   lireOctets(): Promise<Uint8Array>;
 }
 
+/**
+ * A browser's file chooser offers pictures first, but lets the user pick any file: one that is
+ * no picture is refused before it can go up as a site photo.
+ */
+export class PhotoNonImage extends Error {
+  readonly nature = 'pas_une_image';
+  constructor() {
+    super('The chosen file is not a picture');
+    this.name = 'PhotoNonImage';
+  }
+}
+
 export interface ServiceCamera {
-  /** One picture from the camera; null when the user cancelled, rejects on any other failure. */
+  /**
+   * One picture from the camera; null when the user cancelled, `PhotoNonImage` for a chosen file
+   * that is no picture, rejects on any other failure.
+   */
   prendrePhoto(reglages: ReglagesPhoto): Promise<Photo | null>;
   /**
    * The result of a capture during which Android ended the app, handed over at its restart: a

@@ -6,7 +6,7 @@ import {
   type PluginApplication,
   type ResultatRestaure,
 } from './application_capacitor';
-import type { Photo } from './camera';
+import { PhotoNonImage, type Photo } from './camera';
 import { creerCamera, type Chargeur, type PluginCamera } from './camera_capacitor';
 import type { Decodeur } from './reduction_photo';
 
@@ -43,8 +43,11 @@ afterEach(() => {
 });
 
 test('asks for one rear-camera picture, width-bounded, as a file, through the web file input', async () => {
-  const { p, options } = plugin(() => Promise.resolve(ANDROID));
-  await creerCamera(p).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+  const { p, options } = plugin(() => Promise.resolve(NAVIGATEUR));
+  await creerCamera(p, { charger: () => Promise.resolve(new Blob([LARGE], JPEG)) }).prendrePhoto({
+    largeurMax: 2400,
+    qualite: 80,
+  });
   expect(options).toEqual([
     {
       source: 'CAMERA',
@@ -90,14 +93,18 @@ describe('the capture ends', () => {
 });
 
 const LARGE = new Uint8Array([0xff, 0xd8, 4, 0, 0, 0]);
+/** A chosen file's type, as the browser gives it from the file's name. */
+const JPEG = { type: 'image/jpeg' };
 const REDUITE = new Uint8Array([0xff, 0xd8, 2, 4]);
 
 /** Stands in for the browser's decoder: the given upright size, or a file it cannot read. */
 function decodeur(taille: readonly [number, number] | null) {
   const appels: Array<readonly [number, number, number]> = [];
   let fermee = 0;
-  const decoder: Decodeur = () =>
-    Promise.resolve(
+  let decodees = 0;
+  const decoder: Decodeur = () => {
+    if (taille) decodees++;
+    return Promise.resolve(
       taille && {
         largeur: taille[0],
         hauteur: taille[1],
@@ -110,7 +117,8 @@ function decodeur(taille: readonly [number, number] | null) {
         },
       },
     );
-  return { decoder, appels, fermee: () => fermee };
+  };
+  return { decoder, appels, fermee: () => fermee, decodees: () => decodees };
 }
 
 describe('the picture', () => {
@@ -121,7 +129,7 @@ describe('the picture', () => {
     const lus: string[] = [];
     const charger: Chargeur = (url) => {
       lus.push(url);
-      return Promise.resolve(new Blob([new Uint8Array([7])]));
+      return Promise.resolve(new Blob([new Uint8Array([7])], JPEG));
     };
     const { p } = plugin(() => Promise.resolve(resultat));
     const photo = await creerCamera(p, { natif, charger }).prendrePhoto({
@@ -149,7 +157,7 @@ describe('the picture', () => {
     const { p } = plugin(() => Promise.resolve(natif ? ANDROID : NAVIGATEUR));
     const photo = await creerCamera(p, {
       natif,
-      charger: () => Promise.resolve(new Blob([LARGE])),
+      charger: () => Promise.resolve(new Blob([LARGE], JPEG)),
       decoder: camera.decoder,
     }).prendrePhoto({ largeurMax: 2400, qualite: 80 });
     // The path, and with it the upload's file name, is the capture's in every case.
@@ -160,13 +168,43 @@ describe('the picture', () => {
   });
 
   test.each([
+    ['typed as a picture, even one this browser cannot decode, is sent', 'image/heic', null, true],
+    ['of no type that decodes as a picture is sent', '', [640, 480], true],
+    ['of no type that does not decode is refused', '', null, false],
+    ['of text is refused', 'text/plain', null, false],
+    ['of a document that does not decode is refused', 'application/pdf', null, false],
+  ] as const)('in a browser, a chosen file %s', async (_n, type, taille, image) => {
+    const camera = decodeur(taille);
+    const { p } = plugin(() => Promise.resolve(NAVIGATEUR));
+    const prise = creerCamera(p, {
+      natif: false,
+      charger: () => Promise.resolve(new Blob([LARGE], { type })),
+      decoder: camera.decoder,
+    }).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+    if (image) await expect((await prise)?.lireOctets()).resolves.toEqual(LARGE);
+    else await expect(prise).rejects.toBeInstanceOf(PhotoNonImage);
+    expect(camera.fermee()).toBe(camera.decodees());
+  });
+
+  test('on Android, what the camera wrote is not second-guessed', async () => {
+    const camera = decodeur(null);
+    const { p } = plugin(() => Promise.resolve(ANDROID));
+    const photo = await creerCamera(p, {
+      natif: true,
+      charger: () => Promise.resolve(new Blob([LARGE])),
+      decoder: camera.decoder,
+    }).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+    await expect(photo?.lireOctets()).resolves.toEqual(LARGE);
+  });
+
+  test.each([
     ['a browser page reduces it', false, REDUITE],
     ['the Android app leaves it to the plugin', true, LARGE],
   ])('without being told, %s', async (_nom, natif, attendu) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(natif);
     const { p } = plugin(() => Promise.resolve(NAVIGATEUR));
     const photo = await creerCamera(p, {
-      charger: () => Promise.resolve(new Blob([LARGE])),
+      charger: () => Promise.resolve(new Blob([LARGE], JPEG)),
       decoder: decodeur([4000, 3000]).decoder,
     }).prendrePhoto({ largeurMax: 2400, qualite: 80 });
     await expect(photo?.lireOctets()).resolves.toEqual(attendu);
@@ -174,7 +212,7 @@ describe('the picture', () => {
 
   test('is read byte for byte from the blob the browser chose', async () => {
     const octets = new Uint8Array([0xff, 0xd8, 0x00, 0x80, 0xff, 0xd9]);
-    const webPath = URL.createObjectURL(new Blob([octets]));
+    const webPath = URL.createObjectURL(new Blob([octets], JPEG));
     const { p } = plugin(() => Promise.resolve({ webPath, format: 'jpeg', saved: false }));
     const photo = await creerCamera(p).prendrePhoto({ largeurMax: 2400, qualite: 80 });
     await expect(photo?.lireOctets()).resolves.toEqual(octets);
@@ -184,7 +222,10 @@ describe('the picture', () => {
   test('fails to read rather than give an error page as the picture', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('Not found', { status: 404 })));
     const { p } = plugin(() => Promise.resolve(ANDROID));
-    const photo = await creerCamera(p).prendrePhoto({ largeurMax: 2400, qualite: 80 });
+    const photo = await creerCamera(p, { natif: true }).prendrePhoto({
+      largeurMax: 2400,
+      qualite: 80,
+    });
     await expect(photo?.lireOctets()).rejects.toThrow('404');
   });
 });

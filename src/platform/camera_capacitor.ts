@@ -2,7 +2,7 @@ import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capaci
 import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { restaurationsCapacitor, type SourceRestaurations } from './application_capacitor';
-import type { Photo, ReglagesPhoto, ServiceCamera } from './camera';
+import { PhotoNonImage, type Photo, type ReglagesPhoto, type ServiceCamera } from './camera';
 import { decoderNavigateur, reduirePhoto, type Decodeur } from './reduction_photo';
 
 export type PluginCamera = Pick<CameraPlugin, 'getPhoto'>;
@@ -50,6 +50,18 @@ function _fichierCapture(resultat: unknown): { path?: string; webPath?: string }
   return { path: _texte(o.path), webPath: _texte(o.webPath) };
 }
 
+/**
+ * A file typed as a picture is one, even when this browser cannot decode it (a phone's HEIC in
+ * Chromium): it goes as chosen, as before. A file of another type, or of none, is a picture only
+ * when it decodes as one.
+ */
+async function _estImage(fichier: Blob, decoder: Decodeur): Promise<boolean> {
+  if (fichier.type.startsWith('image/')) return true;
+  const image = await decoder(fichier);
+  image?.fermer();
+  return image !== null;
+}
+
 export function creerCamera(
   plugin: PluginCamera,
   {
@@ -59,16 +71,31 @@ export function creerCamera(
     restaurations,
   }: OptionsCamera = {},
 ): ServiceCamera {
-  const photo = (resultat: unknown, reglages: ReglagesPhoto | null): Photo => {
+  const fichierCapture = (resultat: unknown) => {
     const { path, webPath } = _fichierCapture(resultat);
     if (webPath === undefined) throw new Error('The camera gave no picture file');
+    return { chemin: path ?? webPath, webPath };
+  };
+  // On the phone the plugin has bounded the picture already, and its file is read when sent.
+  const photoNative = (resultat: unknown): Photo => {
+    const { chemin, webPath } = fichierCapture(resultat);
     return {
-      chemin: path ?? webPath,
+      chemin,
       async lireOctets() {
-        const fichier = await charger(webPath);
-        const envoye =
-          natif || reglages === null ? fichier : await reduirePhoto(fichier, reglages, decoder);
-        return new Uint8Array(await envoye.arrayBuffer());
+        return new Uint8Array(await (await charger(webPath)).arrayBuffer());
+      },
+    };
+  };
+  // In a browser the chosen file is read at once, to refuse one that is no picture before
+  // anything is sent, and brought within the settings when sent.
+  const photoChoisie = async (resultat: unknown, reglages: ReglagesPhoto): Promise<Photo> => {
+    const { chemin, webPath } = fichierCapture(resultat);
+    const fichier = await charger(webPath);
+    if (!(await _estImage(fichier, decoder))) throw new PhotoNonImage();
+    return {
+      chemin,
+      async lireOctets() {
+        return new Uint8Array(await (await reduirePhoto(fichier, reglages, decoder)).arrayBuffer());
       },
     };
   };
@@ -79,7 +106,7 @@ export function creerCamera(
     let restauree: Photo | null = null;
     try {
       // Only Android restarts the app, and there the plugin has already bounded the picture.
-      if (resultat.success) restauree = photo(resultat.data, null);
+      if (resultat.success) restauree = photoNative(resultat.data);
     } catch {
       restauree = null;
     }
@@ -115,7 +142,7 @@ export function creerCamera(
         if (messageDe(erreur) === MESSAGE_ANNULATION) return null;
         throw erreur;
       }
-      return photo(resultat, reglages);
+      return natif ? photoNative(resultat) : await photoChoisie(resultat, reglages);
     },
   };
 }

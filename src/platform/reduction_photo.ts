@@ -13,10 +13,109 @@ interface ImageDecodee {
 /** Null when the browser cannot decode the file. */
 export type Decodeur = (fichier: Blob) => Promise<ImageDecodee | null>;
 
+/** One character per byte, as the EXIF library reads and writes a JPEG. */
+function _enBinaire(octets: Uint8Array): string {
+  let binaire = '';
+  // By slices: without an argument list as long as the picture.
+  for (let i = 0; i < octets.length; i += 0x8000) {
+    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
+  }
+  return binaire;
+}
+
+function _depuisBinaire(binaire: string): Uint8Array<ArrayBuffer> {
+  const octets = new Uint8Array(binaire.length);
+  for (let i = 0; i < binaire.length; i++) octets[i] = binaire.charCodeAt(i);
+  return octets;
+}
+
+// The EXIF tags that make a site photo evidence: when and where it was taken. The camera's own
+// notes, its thumbnail (drawn before the rotation) and the pixel sizes of the original are not
+// the new picture's, and are not carried.
+const _DATES_IMAGE = [306]; // DateTime
+const _DATES_EXIF = [
+  36867, // DateTimeOriginal
+  36868, // DateTimeDigitized
+  37520, // SubSecTime
+  37521, // SubSecTimeOriginal
+  37522, // SubSecTimeDigitized
+];
+const _ORIENTATION = 274;
+
+type Ifd = Record<number, unknown>;
+
+function _garder(ifd: Ifd | undefined, etiquettes: Iterable<number>): Ifd {
+  const garde: Ifd = {};
+  if (ifd === undefined) return garde;
+  for (const etiquette of etiquettes) if (etiquette in ifd) garde[etiquette] = ifd[etiquette];
+  return garde;
+}
+
+/** How far into the original its EXIF is looked for: cameras write it first, or after JFIF's. */
+const _TETE = 256 * 1024;
+
+/**
+ * The original's EXIF block ("Exif\0\0" and what follows), read from the head of the file only:
+ * the rest, megabytes of scan, is never copied into memory for it. Null for a file that is no
+ * JPEG or has no EXIF block in its head.
+ */
+async function _segmentExif(original: Blob): Promise<string | null> {
+  const tete = new Uint8Array(await original.slice(0, _TETE).arrayBuffer());
+  if (tete[0] !== 0xff || tete[1] !== 0xd8) return null;
+  const vue = new DataView(tete.buffer);
+  // Each segment before the scan: a marker (0xFF, its kind) and a length that counts itself.
+  for (let i = 2; i + 4 <= tete.length && tete[i] === 0xff;) {
+    const nature = tete[i + 1];
+    if (nature === 0xda || nature === 0xd9) return null;
+    const fin = i + 2 + vue.getUint16(i + 2);
+    if (nature === 0xe1 && _enBinaire(tete.subarray(i + 4, i + 10)) === 'Exif\0\0') {
+      return fin <= tete.length ? _enBinaire(tete.subarray(i + 4, fin)) : null;
+    }
+    i = fin;
+  }
+  return null;
+}
+
+/**
+ * The re-encoded picture with the original's date, time and position, upright (orientation 1:
+ * the decoder has applied the original's). Null when they cannot be written; the reduced picture
+ * as it is when the original has none to carry (not a JPEG, no EXIF, a damaged one).
+ */
+async function _avecExif(original: Blob, reduite: Blob): Promise<Blob | null> {
+  const segment = await _segmentExif(original);
+  if (segment === null) return reduite;
+  const { default: piexif } = await import('piexifjs');
+  let exif: ReturnType<typeof piexif.load>;
+  try {
+    exif = piexif.load(segment);
+  } catch {
+    return reduite;
+  }
+  const image = _garder(exif['0th'], _DATES_IMAGE);
+  const dates = _garder(exif.Exif, _DATES_EXIF);
+  // Every position tag the library knows how to write back.
+  const gps = _garder(exif.GPS, Object.keys(piexif.TAGS.GPS).map(Number));
+  if (Object.keys(image).length + Object.keys(dates).length + Object.keys(gps).length === 0) {
+    return reduite;
+  }
+  image[_ORIENTATION] = 1;
+  try {
+    const jpeg = piexif.insert(
+      piexif.dump({ '0th': image, Exif: dates, GPS: gps }),
+      _enBinaire(new Uint8Array(await reduite.arrayBuffer())),
+    );
+    return new Blob([_depuisBinaire(jpeg)], { type: 'image/jpeg' });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A browser's file chooser hands over the picture as the phone stored it, often 4000 px wide and
  * several megabytes: brought to the capture's width here, as the phone's camera does it on
- * Android. A picture already narrow enough, or one the browser cannot read, goes as chosen.
+ * Android, keeping the camera's date, time and position. A picture already narrow enough, one the
+ * browser cannot read, or one whose date and position could not be written into the smaller
+ * copy, goes as chosen: the evidence the picture carries outweighs its size.
  */
 export async function reduirePhoto(
   fichier: Blob,
@@ -28,7 +127,8 @@ export async function reduirePhoto(
   try {
     if (image.largeur <= largeurMax) return fichier;
     const hauteur = Math.max(1, Math.round((image.hauteur * largeurMax) / image.largeur));
-    return await image.enJpeg(largeurMax, hauteur, qualite / 100);
+    const reduite = await image.enJpeg(largeurMax, hauteur, qualite / 100);
+    return (await _avecExif(fichier, reduite)) ?? fichier;
   } finally {
     image.fermer();
   }

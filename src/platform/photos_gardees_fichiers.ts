@@ -1,0 +1,281 @@
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { CarnetPhotos, PhotoGardee } from './photos_gardees';
+
+export type PluginFichiers = Pick<
+  FilesystemPlugin,
+  'writeFile' | 'readFile' | 'readdir' | 'rename' | 'deleteFile' | 'rmdir' | 'stat'
+>;
+
+/** Under the app's private files: neither other apps nor the manager's gallery see them. */
+const DOSSIER = 'photos_gardees';
+const REPERTOIRE = Directory.Data;
+const PHOTO = '.photo';
+const FICHE = '.json';
+const EBAUCHE = '.part';
+
+/** What the side file holds: the picture's fields, and its size to tell a torn write. */
+interface Fiche {
+  readonly id: string;
+  readonly compte: string;
+  /** In decimal: the server's ids go beyond what a JSON number holds exactly. */
+  readonly projetId: string;
+  readonly date: string;
+  readonly nomFichier: string;
+  readonly prise: number;
+  readonly taille: number;
+}
+
+/**
+ * One file name per id, whatever the id holds: every character but letters, digits, `-` and `_`
+ * is written as its UTF-8 bytes in `%XX`, so no id can climb out of the folder or meet another's.
+ */
+function _cle(id: string): string {
+  return encodeURIComponent(id).replace(
+    /[.!'()*~]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+function _chemin(nom: string): string {
+  return `${DOSSIER}/${nom}`;
+}
+
+function _enBase64(octets: Uint8Array): string {
+  // By slices: one character per byte, without an argument list as long as the picture.
+  let binaire = '';
+  for (let i = 0; i < octets.length; i += 0x8000) {
+    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
+  }
+  return btoa(binaire);
+}
+
+function _depuisBase64(texte: string): Uint8Array {
+  const binaire = atob(texte);
+  const octets = new Uint8Array(binaire.length);
+  for (let i = 0; i < binaire.length; i++) octets[i] = binaire.charCodeAt(i);
+  return octets;
+}
+
+/** The plugin gives text on the phone; its browser code may give a Blob. */
+async function _texte(donnees: string | Blob): Promise<string> {
+  return typeof donnees === 'string' ? donnees : donnees.text();
+}
+
+function _fiche(photo: PhotoGardee): Fiche {
+  return {
+    id: photo.id,
+    compte: photo.compte,
+    projetId: photo.projetId.toString(),
+    date: photo.date,
+    nomFichier: photo.nomFichier,
+    prise: photo.prise,
+    taille: photo.octets.length,
+  };
+}
+
+/** Null for anything but a side file this code wrote whole. */
+function _lireFiche(texte: string): Fiche | null {
+  let valeur: unknown;
+  try {
+    valeur = JSON.parse(texte);
+  } catch {
+    return null;
+  }
+  if (typeof valeur !== 'object' || valeur === null) return null;
+  const f = valeur as Record<string, unknown>;
+  const { id, compte, projetId, date, nomFichier, prise, taille } = f;
+  const valide =
+    typeof id === 'string' &&
+    typeof compte === 'string' &&
+    typeof projetId === 'string' &&
+    /^[0-9]{1,30}$/.test(projetId) &&
+    typeof date === 'string' &&
+    /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(date) &&
+    typeof nomFichier === 'string' &&
+    nomFichier !== '' &&
+    typeof prise === 'number' &&
+    Number.isFinite(prise) &&
+    typeof taille === 'number' &&
+    Number.isSafeInteger(taille) &&
+    taille >= 0;
+  return valide ? { id, compte, projetId, date, nomFichier, prise, taille } : null;
+}
+
+/**
+ * The kept pictures as files in the app's private storage: each picture in `<key>.photo`, then
+ * its fields in `<key>.json`, written beside it and renamed into place. A picture counts as kept
+ * only once its side file is there, and the side file says the picture's size: an app ended
+ * mid-write leaves a picture without a side file, or one shorter than its side file says, and
+ * neither is ever listed as whole.
+ *
+ * The operations of one carnet run one after the other, so that a listing never sees a picture
+ * whose side file is still being written and takes it for the leftover of an ended write; the app
+ * makes one carnet.
+ */
+export class CarnetPhotosFichiers implements CarnetPhotos {
+  private _suite: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _fichiers: PluginFichiers = Filesystem) {}
+
+  private _enSuite<T>(operation: () => Promise<T>): Promise<T> {
+    const resultat = this._suite.then(operation, operation);
+    this._suite = resultat.catch(() => undefined);
+    return resultat;
+  }
+
+  private async _existe(chemin: string): Promise<boolean> {
+    try {
+      await this._fichiers.stat({ path: chemin, directory: REPERTOIRE });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The plugin rejects the removal of what is not there: that is no failure here. */
+  private async _supprimer(chemin: string): Promise<void> {
+    try {
+      await this._fichiers.deleteFile({ path: chemin, directory: REPERTOIRE });
+    } catch (erreur) {
+      if (await this._existe(chemin)) throw erreur;
+    }
+  }
+
+  /** Leftovers are cleared when they are met; failing to clear one changes nothing kept. */
+  private async _nettoyer(noms: Iterable<string>): Promise<void> {
+    for (const nom of noms) {
+      try {
+        await this._supprimer(_chemin(nom));
+      } catch {
+        // Met again at the next listing.
+      }
+    }
+  }
+
+  garder(photo: PhotoGardee): Promise<void> {
+    return this._enSuite(async () => {
+      const cle = _cle(photo.id);
+      const fiche = _chemin(cle + FICHE);
+      const ebauche = _chemin(cle + FICHE + EBAUCHE);
+      // Kept again under the same id: the old side file goes first, so that no moment pairs it
+      // with the new picture.
+      await this._supprimer(fiche);
+      try {
+        await this._fichiers.writeFile({
+          path: _chemin(cle + PHOTO),
+          data: _enBase64(photo.octets),
+          directory: REPERTOIRE,
+          recursive: true,
+        });
+        await this._fichiers.writeFile({
+          path: ebauche,
+          data: JSON.stringify(_fiche(photo)),
+          directory: REPERTOIRE,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
+        await this._fichiers.rename({
+          from: ebauche,
+          to: fiche,
+          directory: REPERTOIRE,
+          toDirectory: REPERTOIRE,
+        });
+      } catch (erreur) {
+        // Storage full: whatever part was written frees its room again.
+        await this._nettoyer([cle + FICHE + EBAUCHE, cle + PHOTO]);
+        throw erreur;
+      }
+    });
+  }
+
+  /** The folder's file names; none when the folder was never made or was cleared. */
+  private async _noms(): Promise<Set<string>> {
+    try {
+      const { files } = await this._fichiers.readdir({ path: DOSSIER, directory: REPERTOIRE });
+      return new Set(files.filter((f) => f.type === 'file').map((f) => f.name));
+    } catch (erreur) {
+      if (await this._existe(DOSSIER)) throw erreur;
+      return new Set();
+    }
+  }
+
+  /** Null when this entry cannot be read now, which may pass: it is then left as it is. */
+  private async _lire(cle: string): Promise<PhotoGardee | 'abimee' | null> {
+    let texteFiche: string;
+    let base64: string;
+    try {
+      const lue = await this._fichiers.readFile({
+        path: _chemin(cle + FICHE),
+        directory: REPERTOIRE,
+        encoding: Encoding.UTF8,
+      });
+      texteFiche = await _texte(lue.data);
+      base64 = await _texte(
+        (await this._fichiers.readFile({ path: _chemin(cle + PHOTO), directory: REPERTOIRE })).data,
+      );
+    } catch {
+      return null;
+    }
+    const fiche = _lireFiche(texteFiche);
+    if (fiche === null || _cle(fiche.id) !== cle) return 'abimee';
+    let octets: Uint8Array;
+    try {
+      octets = _depuisBase64(base64);
+    } catch {
+      return 'abimee';
+    }
+    if (octets.length !== fiche.taille) return 'abimee';
+    return {
+      id: fiche.id,
+      compte: fiche.compte,
+      projetId: BigInt(fiche.projetId),
+      date: fiche.date,
+      nomFichier: fiche.nomFichier,
+      prise: fiche.prise,
+      octets,
+    };
+  }
+
+  lister(): Promise<PhotoGardee[]> {
+    return this._enSuite(async () => {
+      const noms = await this._noms();
+      const photos: PhotoGardee[] = [];
+      const restes: string[] = [];
+      for (const nom of noms) {
+        if (nom.endsWith(EBAUCHE)) restes.push(nom);
+        else if (nom.endsWith(PHOTO) && !noms.has(nom.slice(0, -PHOTO.length) + FICHE)) {
+          restes.push(nom);
+        } else if (nom.endsWith(FICHE)) {
+          const cle = nom.slice(0, -FICHE.length);
+          const lue = noms.has(cle + PHOTO) ? await this._lire(cle) : 'abimee';
+          // A damaged picture can never be sent: its room is given back. The side file goes
+          // first, as in a removal.
+          if (lue === 'abimee') restes.push(nom, ...(noms.has(cle + PHOTO) ? [cle + PHOTO] : []));
+          else if (lue !== null) photos.push(lue);
+        }
+      }
+      await this._nettoyer(restes);
+      return photos.sort((a, b) => a.prise - b.prise || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    });
+  }
+
+  oublier(id: string): Promise<void> {
+    return this._enSuite(async () => {
+      const cle = _cle(id);
+      // The side file first: from then on the picture is no longer kept, even if its own file
+      // outlives a failure, to be cleared at the next listing.
+      await this._supprimer(_chemin(cle + FICHE));
+      await this._supprimer(_chemin(cle + PHOTO));
+    });
+  }
+
+  toutOublier(): Promise<void> {
+    return this._enSuite(async () => {
+      try {
+        await this._fichiers.rmdir({ path: DOSSIER, directory: REPERTOIRE, recursive: true });
+      } catch (erreur) {
+        if (await this._existe(DOSSIER)) throw erreur;
+      }
+    });
+  }
+}
