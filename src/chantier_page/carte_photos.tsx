@@ -5,7 +5,8 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Texte } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
 import { _Carte } from './carte';
-import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { signalerImprevu, useChantier } from './etat';
+import type { MagasinChantier } from './magasin';
 
 /** Drawn again only when the count or the in-progress flag changes. */
 export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: MagasinChantier }) {

@@ -10,7 +10,8 @@ import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { useEnVueAuClavier } from '../composants_communs/clavier';
 import { _Carte } from './carte';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
-import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { signalerImprevu, useChantier } from './etat';
+import type { MagasinChantier } from './magasin';
 
 export function _cleMeteo(codeMeteo: string): CleTexte {
   switch (codeMeteo) {

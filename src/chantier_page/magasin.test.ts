@@ -439,3 +439,135 @@ describe("the camera's result after Android restarted the app", () => {
     expect(services.brouillons.capture).toBeNull();
   });
 });
+
+describe('an entry changed before, during or after its send', () => {
+  /** A server that holds what it accepts, so that a second store shows what a restart would. */
+  function serveurQuiRetient() {
+    const tenu = {
+      statut: 'Retard',
+      rapport: { meteo: 'Nuageux', travaux: 'Dalle', problemes: 'Grue' },
+    };
+    return {
+      tenu,
+      regles: (t: TransportFaux) =>
+        t
+          .repondre('GET', '/pointages/feuille', () => ({
+            json: feuilleJson([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea', tenu.statut)]),
+          }))
+          .repondre('GET', '/rapports', () => ({ json: [{ ...tenu.rapport }] })),
+    };
+  }
+
+  const ISSUES: [string, ReponseFausse | 'reseau'][] = [
+    ['accepted', { json: { horsZone: false } }],
+    ['refused', { statut: 409, json: { title: 'Clos' } }],
+    ['answered 401', { statut: 401, json: { title: 'Session expirée' } }],
+    ['not answered', 'reseau'],
+  ];
+
+  type Serveur = ReturnType<typeof serveurQuiRetient>['tenu'];
+  interface Champ {
+    readonly nom: string;
+    readonly methode: 'PUT';
+    readonly chemin: string;
+    envoyer(m: MagasinChantier): Promise<void>;
+    ecrire(m: MagasinChantier, valeur: string): void;
+    lire(m: MagasinChantier): string | null | undefined;
+    drapeau(m: MagasinChantier): boolean;
+    tenu(s: Serveur): string;
+    accepter(s: Serveur, corps: Record<string, unknown>): void;
+    readonly nouveau: string;
+  }
+  const rapport = (champ: 'meteo' | 'travaux' | 'problemes', nouveau: string): Champ => ({
+    nom: `the report's ${champ}`,
+    methode: 'PUT',
+    chemin: '/rapports',
+    envoyer: (m) => m._rapport(),
+    ecrire: (m, valeur) => {
+      if (champ === 'meteo') m.choisirMeteo(valeur);
+      else m.ecrireTexte(champ === 'travaux' ? '_travaux' : '_problemes', valeur);
+    },
+    lire: (m) =>
+      m.lire()[champ === 'meteo' ? '_meteo' : champ === 'travaux' ? '_travaux' : '_problemes'],
+    drapeau: (m) => m.lire()._rapportNonEnregistre,
+    tenu: (s) => s.rapport[champ],
+    accepter: (s, corps) => {
+      s.rapport = {
+        meteo: String(corps.meteo),
+        travaux: String(corps.travaux),
+        problemes: String(corps.problemes),
+      };
+    },
+    nouveau,
+  });
+  const CHAMPS: Champ[] = [
+    {
+      nom: 'a status',
+      methode: 'PUT',
+      chemin: '/pointages/feuille',
+      envoyer: (m) => m._validerPointage(),
+      ecrire: (m, valeur) => {
+        for (let i = 0; i < 4 && m.lire()._statuts.get(2n) !== valeur; i++) m.cyclerStatut(2n);
+      },
+      lire: (m) => m.lire()._statuts.get(2n),
+      drapeau: (m) => m.lire()._pointageNonEnregistre,
+      tenu: (s) => s.statut,
+      accepter: (s, corps) => {
+        const lignes = corps.lignes as { ouvrierId: number; statut: string }[];
+        s.statut = lignes.find((l) => l.ouvrierId === 2)?.statut ?? s.statut;
+      },
+      nouveau: 'DemiJournee',
+    },
+    rapport('meteo', 'Pluie'),
+    rapport('travaux', 'Dalle coulée'),
+    rapport('problemes', ''),
+  ];
+  const CAS = CHAMPS.flatMap((champ) =>
+    (['before', 'during', 'after'] as const).flatMap((moment) =>
+      ISSUES.map(([issue, reponse]) => [champ.nom, moment, issue, champ, reponse] as const),
+    ),
+  );
+
+  test.each(CAS)(
+    '%s changed back %s a send %s: what shows is kept, flagged unless the server holds it',
+    async (_nom, moment, _issue, champ, reponse) => {
+      const serveur = serveurQuiRetient();
+      const ancien = champ.tenu(serveur.tenu);
+      const retenue = attente<null>();
+      const regles = (t: TransportFaux) => {
+        serveur.regles(t);
+        t.repondre(champ.methode, champ.chemin, async (requete) => {
+          await retenue.promesse;
+          if (reponse !== 'reseau' && reponse.statut === undefined)
+            champ.accepter(
+              serveur.tenu,
+              JSON.parse(new TextDecoder().decode(requete.corps ?? new Uint8Array())) as Record<
+                string,
+                unknown
+              >,
+            );
+          return reponse;
+        });
+      };
+      const prefs = new PreferencesMemoire();
+      const services = servicesFaux(prefs);
+      const { magasin } = await magasinCharge(regles, prefs, services);
+      champ.ecrire(magasin, champ.nouveau);
+      if (moment === 'before') champ.ecrire(magasin, ancien);
+      if (moment === 'before') champ.ecrire(magasin, champ.nouveau);
+      const envoi = champ.envoyer(magasin);
+      if (moment === 'during') champ.ecrire(magasin, ancien);
+      retenue.resoudre(null);
+      await envoi;
+      if (moment === 'after') champ.ecrire(magasin, ancien);
+
+      const affiche = champ.lire(magasin);
+      expect(champ.drapeau(magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
+
+      await services.brouillons.enregistrerMaintenant();
+      const apres = await magasinCharge(regles, prefs);
+      expect(champ.lire(apres.magasin)).toBe(affiche);
+      expect(champ.drapeau(apres.magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
+    },
+  );
+});

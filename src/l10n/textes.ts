@@ -48,6 +48,13 @@ export interface L {
   readonly photosAvancement: string;
   readonly prendrePhoto: string;
   readonly photoAjoutee: string;
+  readonly photoNonEnvoyee: string;
+  readonly renvoyerPhoto: string;
+  readonly supprimerPhoto: string;
+  photoPrise(heure: string): string;
+  readonly photoNonStockee: string;
+  readonly brouillonsNonStockes: string;
+  compteurCaracteres(nombre: number, maximum: number): string;
   readonly rapportDuJour: string;
   readonly titreMeteo: string;
   readonly meteoEnsoleille: string;
