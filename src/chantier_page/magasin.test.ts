@@ -5,7 +5,7 @@ import { attente, TransportFaux, type ReponseFausse } from '../platform/http_fau
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
-import { CLE_BROUILLONS } from '../platform/brouillons';
+import { CLE_BROUILLONS, type CarnetBrouillons } from '../platform/brouillons';
 import { _aujourdhui } from './calculs';
 import { MagasinChantier } from './magasin';
 
@@ -570,4 +570,210 @@ describe('an entry changed before, during or after its send', () => {
       expect(champ.drapeau(apres.magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
     },
   );
+});
+
+describe('pictures kept until the server has them', () => {
+  const ECHECS: [string, ReponseFausse | 'reseau'][] = [
+    ['no signal', 'reseau'],
+    ['a server out of service', { statut: 503, json: { title: 'Indisponible' } }],
+    ['a refusal', { statut: 400, json: { title: 'Fichier refusé' } }],
+    ['an expired session', { statut: 401, json: { title: 'Session expirée' } }],
+  ];
+
+  test.each(ECHECS)(
+    'after %s the picture stays kept, and "send again" sends the same bytes',
+    async (_cas, reponse) => {
+      const retenue = attente<null>();
+      let premiere = true;
+      const { magasin, transport, camera, services } = await magasinCharge((t) =>
+        t.repondre('POST', '/documents', async () => {
+          await retenue.promesse;
+          const reponsePremiere = premiere ? reponse : { json: {} };
+          premiere = false;
+          return reponsePremiere;
+        }),
+      );
+      camera.ajouter(PHOTO);
+      const envoi = magasin._photo();
+      // Kept before the upload has an answer.
+      await vi.waitFor(() => {
+        expect([...services.photos.photos.values()].map((p) => p.octets)).toEqual([PHOTO.octets]);
+      });
+      retenue.resoudre(null);
+      await envoi;
+      const [enAttente] = magasin.lire()._photosEnAttente;
+      expect(enAttente?.echec).toBe(true);
+      expect(enAttente?.photo).toMatchObject({ projetId: SITE_A.id, nomFichier: 'IMG_1.jpg' });
+      expect(services.photos.photos.size).toBe(1);
+
+      await magasin.renvoyerPhoto(enAttente?.photo.id ?? '');
+      const envois = transport.requetes.filter((r) => r.methode === 'POST');
+      expect(envois).toHaveLength(2);
+      // The same parts, the picture's bytes among them; only the boundary is drawn anew.
+      const parties = (corps: Uint8Array | undefined) => {
+        const texte = new TextDecoder().decode(corps);
+        return texte.replaceAll(texte.slice(0, texte.indexOf('\r\n')), '--');
+      };
+      expect(parties(envois[1]?.corps)).toEqual(parties(envois[0]?.corps));
+      expect(parties(envois[0]?.corps)).toContain('\u0001\u0002\u0003');
+      expect(magasin.lire()._photosEnAttente).toEqual([]);
+      expect(services.photos.photos.size).toBe(0);
+      expect(magasin.lire()._nbPhotos).toBe(1);
+    },
+  );
+
+  test('a kept picture comes back with the screen for its own account only, and can be discarded', async () => {
+    const prefs = new PreferencesMemoire();
+    const services = servicesFaux(prefs);
+    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const photo = (id: string, compte: string) => ({
+      id,
+      compte,
+      projetId: SITE_A.id,
+      date: '2026-12-19',
+      nomFichier: `${id}.jpg`,
+      prise: 1,
+      octets: new Uint8Array([7]),
+    });
+    await services.photos.garder(photo('a', 'http://serveur.essai chef@essai.fr'));
+    await services.photos.garder(photo('b', 'http://serveur.essai autre@essai.fr'));
+    const { magasin, transport } = await magasinCharge(undefined, prefs, services);
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente.map((p) => p.photo.id)).toEqual(['a']);
+    });
+    // Nothing goes without the manager's tap.
+    expect(transport.appels.filter((a) => a.startsWith('POST'))).toEqual([]);
+
+    await magasin.oublierPhoto('a');
+    expect(magasin.lire()._photosEnAttente).toEqual([]);
+    expect([...services.photos.photos.keys()]).toEqual(['b']);
+  });
+
+  test.each([
+    ['an explicit sign-out', (c: CarnetBrouillons) => c.oublierBrouillons()],
+    [
+      'another account signing in',
+      (c: CarnetBrouillons) => {
+        c.ouvrirSession('http://serveur.essai autre@essai.fr');
+        return Promise.resolve();
+      },
+    ],
+  ])('%s forgets every kept picture', async (_cas, operation) => {
+    const services = servicesFaux();
+    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const { magasin, camera } = await magasinCharge(
+      (t) => t.repondre('POST', '/documents', 'reseau'),
+      undefined,
+      services,
+    );
+    camera.ajouter(PHOTO);
+    await magasin._photo();
+    expect(services.photos.photos.size).toBe(1);
+    await operation(services.brouillons);
+    await vi.waitFor(() => {
+      expect(services.photos.photos.size).toBe(0);
+    });
+  });
+
+  test('a storage that fails says so once, and the pictures still go from memory', async () => {
+    const { magasin, camera, services, messages, transport } = await magasinCharge((t) =>
+      t.repondre('POST', '/documents', 'reseau'),
+    );
+    services.photos.panne = true;
+    camera.ajouter(PHOTO, PHOTO);
+    await magasin._photo();
+    await magasin._photo();
+    expect(messages.filter((m) => m === fr.photoNonStockee)).toHaveLength(1);
+    expect(magasin.lire()._photosEnAttente).toHaveLength(2);
+
+    transport.repondre('POST', '/documents', { json: {} });
+    await magasin.renvoyerPhoto(magasin.lire()._photosEnAttente[0]?.photo.id ?? '');
+    expect(magasin.lire()._photosEnAttente).toHaveLength(1);
+    expect(magasin.lire()._nbPhotos).toBe(1);
+  });
+
+  test('a restored capture is kept before its upload', async () => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({
+        capture: { projetId: String(SITE_B.id), date: '2026-12-19' },
+      }),
+    });
+    const services = servicesFaux(prefs);
+    services.camera.restaurer(PHOTO);
+    const { magasin } = magasinEssai(
+      (t) => t.repondre('POST', '/documents', 'reseau'),
+      prefs,
+      services,
+    );
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente.map((p) => p.echec)).toEqual([true]);
+    });
+    expect([...services.photos.photos.values()]).toMatchObject([
+      { projetId: SITE_B.id, date: '2026-12-19' },
+    ]);
+    expect(services.brouillons.capture).toBeNull();
+  });
+});
+
+describe('sends that overlap', () => {
+  test('the actions stay locked until the last send out has ended', async () => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({
+        capture: { projetId: String(SITE_A.id), date: '2026-12-19' },
+      }),
+    });
+    const services = servicesFaux(prefs);
+    const photo = attente<ReponseFausse>();
+    const pointage = attente<ReponseFausse>();
+    const { magasin } = await magasinCharge(
+      (t) =>
+        t
+          .repondre('POST', '/documents', () => photo.promesse)
+          .repondre('PUT', '/pointages/feuille', () => pointage.promesse),
+      prefs,
+      services,
+    );
+    const save = magasin._validerPointage();
+    services.camera.restaurer(PHOTO);
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente).toHaveLength(1);
+    });
+    photo.resoudre({ json: {} });
+    await vi.waitFor(() => {
+      expect(magasin.lire()._nbPhotos).toBe(1);
+    });
+    expect(magasin.lire()._envoiEnCours).toBe(true);
+    pointage.resoudre({ json: { horsZone: false } });
+    await save;
+    expect(magasin.lire()._envoiEnCours).toBe(false);
+  });
+});
+
+describe('drafts that cannot be stored', () => {
+  test('say so once while the storage fails, and again after it worked', async () => {
+    let panne = true;
+    const prefs = new PreferencesMemoire(
+      {},
+      {
+        ecrire: () => (panne ? Promise.reject(new Error('quota')) : Promise.resolve()),
+        supprimer: () => Promise.resolve(),
+      },
+    );
+    const { magasin, services, messages } = await magasinCharge(undefined, prefs);
+    const nonStockes = () => messages.filter((m) => m === fr.brouillonsNonStockes);
+    magasin.cyclerStatut(1n);
+    await services.brouillons.enregistrerMaintenant();
+    magasin.cyclerStatut(1n);
+    await services.brouillons.enregistrerMaintenant();
+    expect(nonStockes()).toHaveLength(1);
+    // Still on screen and still to be saved.
+    expect(magasin.lire()).toMatchObject({ _pointageNonEnregistre: true });
+    expect(services.brouillons.brouillon(SITE_A.id)?.statuts.get(1n)).toBe('Retard');
+
+    panne = false;
+    await services.brouillons.enregistrerMaintenant();
+    panne = true;
+    await services.brouillons.enregistrerMaintenant();
+    expect(nonStockes()).toHaveLength(2);
+  });
 });
