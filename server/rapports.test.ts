@@ -110,6 +110,8 @@ describe('bad report input', () => {
     ['travaux', 'missing works text', { ...valide, travaux: undefined }],
     ['travaux', 'works as a number', { ...valide, travaux: 3 }],
     ['problemes', 'problems as an array', { ...valide, problemes: ['a'] }],
+    ['travaux', 'works over 10,000 characters', { ...valide, travaux: 'é'.repeat(10_001) }],
+    ['problemes', 'problems over 10,000 characters', { ...valide, problemes: 'x'.repeat(10_001) }],
   ])('names %s first for %s', async (champ, _cas, corps) => {
     const reponse = await enregistrer(corps);
     expect(reponse.status).toBe(400);
