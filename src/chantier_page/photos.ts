@@ -9,7 +9,7 @@ import { signalerImprevu, type EtatChantier } from './etat';
 
 type Action = () => Promise<void>;
 
-export interface DependancesPhotos {
+interface _DependancesPhotos {
   readonly etat: EtatChantier;
   readonly api: Api;
   readonly services: ServicesPlateforme;
@@ -32,7 +32,7 @@ export class PhotosChantier {
   /** A storage failure is told once, until the storage works again. */
   private _panneSignalee = false;
 
-  constructor(private readonly _d: DependancesPhotos) {}
+  constructor(private readonly _d: _DependancesPhotos) {}
 
   /** Listens for a restored capture and brings back the pictures kept earlier. */
   montrer(): () => void {

@@ -4,17 +4,17 @@ import type { Feuille, Rapport } from '../api/enregistrements';
 import { rapportModifie, type Brouillon } from '../platform/brouillons';
 
 /** The report's three fields, as the server holds them or as the screen shows them. */
-export interface RapportSaisi {
+interface _RapportSaisi {
   meteo: string;
   travaux: string;
   problemes: string;
 }
 
-export type ChampRapport = keyof RapportSaisi;
+export type ChampRapport = keyof _RapportSaisi;
 
 const _CHAMPS: readonly ChampRapport[] = ['meteo', 'travaux', 'problemes'];
 
-function _rapportServeur(rapport: Rapport | null): RapportSaisi {
+function _rapportServeur(rapport: Rapport | null): _RapportSaisi {
   return {
     meteo: rapport?.meteo ?? METEO_PAR_DEFAUT,
     travaux: rapport?.travaux ?? '',
@@ -33,8 +33,8 @@ export class Saisie {
   /** What the screen shows of each worker of the sheet, in the sheet's order; changed in place. */
   readonly statuts = new Map<bigint, string | null>();
   private readonly _statutsServeur = new Map<bigint, string | null>();
-  private readonly _rapportServeur: RapportSaisi;
-  private readonly _rapport: RapportSaisi;
+  private readonly _rapportServeur: _RapportSaisi;
+  private readonly _rapport: _RapportSaisi;
 
   constructor(
     readonly projetId: bigint,
@@ -62,7 +62,7 @@ export class Saisie {
     return this._brouillon.date;
   }
 
-  get rapport(): Readonly<RapportSaisi> {
+  get rapport(): Readonly<_RapportSaisi> {
     return this._rapport;
   }
 
@@ -100,7 +100,7 @@ export class Saisie {
   }
 
   /** The server now holds the report that was sent, whatever was typed since. */
-  rapportAccepte(envoye: Readonly<RapportSaisi>): void {
+  rapportAccepte(envoye: Readonly<_RapportSaisi>): void {
     for (const champ of _CHAMPS) {
       this._rapportServeur[champ] = envoye[champ];
       this._accorderChamp(champ);
