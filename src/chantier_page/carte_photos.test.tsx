@@ -238,6 +238,10 @@ describe('pictures not sent yet', () => {
       ).toHaveLength(2);
     }
     await changerLangue(page, ar.libelleLangue, 'Français');
+    // The closed menu hands the focus back to its button once its transition has run.
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: fr.libelleLangue })).toHaveFocus();
+    });
 
     page.transport.repondre('POST', '/documents', { json: {} });
     await page.user.click(within(premier).getByRole('button', { name: fr.renvoyerPhoto }));
