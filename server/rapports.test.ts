@@ -98,6 +98,20 @@ describe('daily report', () => {
   });
 });
 
+test('texts of exactly 10,000 characters, counted as the app counts them, are accepted', async () => {
+  // Each emoji is two UTF-16 code units: 5,000 of them are the limit, not 10,000.
+  const travaux = '🧱'.repeat(5_000);
+  const reponse = await enregistrer({
+    projetId: 1003,
+    date: '2026-05-11',
+    meteo: 'Vent',
+    travaux,
+    problemes: 'p'.repeat(10_000),
+  });
+  expect(reponse.status).toBe(200);
+  expect(await reponse.json()).toMatchObject({ travaux, problemes: 'p'.repeat(10_000) });
+});
+
 describe('bad report input', () => {
   const valide = { projetId: 1002, date: '2026-03-09', meteo: 'Orage', travaux: 'x' };
 
