@@ -31,6 +31,12 @@ export function estMeteo(code: string): code is Meteo {
   return (METEOS as readonly string[]).includes(code);
 }
 
+/**
+ * The longest text of each of the report's two text fields, in UTF-16 code units as a text
+ * field counts them: the field stops there and a server refuses longer.
+ */
+export const LONGUEUR_TEXTE_RAPPORT_MAX = 10_000;
+
 /** The local date of `maintenant` as YYYY-MM-DD, the form in which every call sends a day. */
 export function aujourdhui(maintenant: Date = new Date()): string {
   const annee = String(maintenant.getFullYear()).padStart(4, '0');

@@ -171,3 +171,45 @@ test('after an expired session the same user finds the entries again; another us
   expect(await brouillonsStockes(page)).toEqual({});
   await sansErreur(session);
 });
+
+test('a status tapped back while its save is out stays on screen, flagged, and after a reload', async () => {
+  const session = await ouvrirSession(banc.navigateur);
+  const { page } = session;
+  await ouvrirApp(page);
+  await seConnecter(page);
+  await attendreFeuille(page);
+  const moreau = boutonOuvrier(page, 'Jean-Pierre Moreau');
+  await moreau.click();
+  await page.getByRole('button', { name: 'Save attendance' }).click();
+  await message(page, '1 record(s) saved').waitFor();
+
+  // Present on the server; tapped to Late and saved; tapped back to Present while that save is out.
+  let relacher: () => void = () => undefined;
+  const relache = new Promise<void>((resoudre) => {
+    relacher = resoudre;
+  });
+  let tenue = false;
+  await page.route('**/api/pointages/feuille', async (route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    tenue = true;
+    await relache;
+    return route.continue();
+  });
+  await moreau.click();
+  await page.getByRole('button', { name: 'Save attendance' }).click();
+  await expect.poll(() => tenue).toBe(true);
+  for (let i = 0; i < 3; i++) await moreau.click();
+  expect(await moreau.textContent()).toBe('Present');
+  relacher();
+  await message(page, '1 record(s) saved').waitFor();
+
+  const lignes = await banc.serveur.feuille(TILLEULS.id);
+  expect(lignes.find((l) => l.nom === 'Jean-Pierre Moreau')?.statut).toBe('Retard');
+  await carte(page, "Today's attendance").getByText('Not saved yet').waitFor();
+  await page.reload();
+  await attendreFinIntro(page);
+  await attendreFeuille(page);
+  expect(await moreau.textContent()).toBe('Present');
+  await carte(page, "Today's attendance").getByText('Not saved yet').waitFor();
+  await sansErreur(session);
+});

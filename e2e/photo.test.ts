@@ -1,9 +1,10 @@
 import piexif from 'piexifjs';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { commePrise, dimensionsJpeg, EXIF_PRISE, exifDe, jpegDessine } from './image';
 import {
   badge,
+  capture,
   carte,
   partagerNavigateur,
   sessionSurChantier,
@@ -92,5 +93,85 @@ test('in a browser, a file that is no picture never goes up', async () => {
   expect(nouveaux).toHaveLength(1);
   const [document] = nouveaux;
   expect(document && (await banc.serveur.fichier(document.id)).equals(photo)).toBe(true);
+  await sansErreur(session);
+});
+
+/** Pictures kept in the page's storage, whoever they belong to. */
+function photosGardees(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resoudre, rejeter) => {
+        const ouverture = indexedDB.open('kovra-photos');
+        ouverture.onerror = () => {
+          rejeter(new Error('no database'));
+        };
+        ouverture.onsuccess = () => {
+          const base = ouverture.result;
+          if (!base.objectStoreNames.contains('photos')) {
+            resoudre(0);
+            return;
+          }
+          const compte = base.transaction('photos').objectStore('photos').count();
+          compte.onsuccess = () => {
+            resoudre(compte.result);
+          };
+        };
+      }),
+  );
+}
+
+test('a picture whose upload fails is kept, survives a reload, goes with "Send again", and a sign-out forgets the others', async () => {
+  const session = await sessionSurChantier(banc.navigateur);
+  const { page } = session;
+  const octets = await jpegDessine(page, 800, 600);
+  const avant = await banc.serveur.documents(TILLEULS.id);
+  const cartePhotos = carte(page, 'Progress photos');
+  const enAttente = cartePhotos.getByRole('group', { name: /^Photo taken at \d\d:\d\d$/ });
+
+  // The first upload meets a server out of service, the second a connection that drops.
+  const echecs = [
+    (route: Route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'down' }),
+    (route: Route) => route.abort('internetdisconnected'),
+  ];
+  await page.route('**/api/documents', async (route) => {
+    const echec = echecs.shift();
+    await (echec ? echec(route) : route.fallback());
+  });
+  for (const nombre of [1, 2]) {
+    const [selecteur] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Take a photo' }).click(),
+    ]);
+    await selecteur.setFiles({ name: 'chantier.jpg', mimeType: 'image/jpeg', buffer: octets });
+    await expect.poll(() => enAttente.count(), PATIENCE).toBe(nombre);
+  }
+  await expect.poll(() => enAttente.getByText('Not sent yet').count(), PATIENCE).toBe(2);
+  expect(await photosGardees(page)).toBe(2);
+  await capture(page, 'photos-non-envoyees');
+
+  await page.reload();
+  await expect.poll(() => enAttente.count(), PATIENCE).toBe(2);
+  // The thumbnail is drawn from the kept bytes.
+  await expect
+    .poll(() =>
+      enAttente
+        .first()
+        .locator('img')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBe(800);
+  expect((await banc.serveur.documents(TILLEULS.id)).length).toBe(avant.length);
+
+  await enAttente.first().getByRole('button', { name: 'Send again' }).click();
+  await expect.poll(() => enAttente.count(), PATIENCE).toBe(1);
+  const nouveaux = (await banc.serveur.documents(TILLEULS.id)).slice(avant.length);
+  expect(nouveaux).toHaveLength(1);
+  const [document] = nouveaux;
+  expect((await banc.serveur.fichier(document?.id ?? 0n)).equals(octets)).toBe(true);
+  expect(await photosGardees(page)).toBe(1);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await expect.poll(() => photosGardees(page), PATIENCE).toBe(0);
   await sansErreur(session);
 });

@@ -57,6 +57,11 @@ const _TEXTES = {
     en: 'This field cannot be blank.',
     ar: 'لا يمكن أن يكون هذا الحقل فارغًا.',
   },
+  texteTropLong: {
+    fr: 'Ce texte dépasse {max} caractères.',
+    en: 'This text is longer than {max} characters.',
+    ar: 'يتجاوز هذا النص {max} حرفًا.',
+  },
   entierAttendu: {
     fr: 'Un nombre entier est attendu.',
     en: 'A whole number is expected.',

@@ -98,6 +98,20 @@ describe('daily report', () => {
   });
 });
 
+test('texts of exactly 10,000 characters, counted as the app counts them, are accepted', async () => {
+  // Each emoji is two UTF-16 code units: 5,000 of them are the limit, not 10,000.
+  const travaux = '🧱'.repeat(5_000);
+  const reponse = await enregistrer({
+    projetId: 1003,
+    date: '2026-05-11',
+    meteo: 'Vent',
+    travaux,
+    problemes: 'p'.repeat(10_000),
+  });
+  expect(reponse.status).toBe(200);
+  expect(await reponse.json()).toMatchObject({ travaux, problemes: 'p'.repeat(10_000) });
+});
+
 describe('bad report input', () => {
   const valide = { projetId: 1002, date: '2026-03-09', meteo: 'Orage', travaux: 'x' };
 
@@ -110,6 +124,8 @@ describe('bad report input', () => {
     ['travaux', 'missing works text', { ...valide, travaux: undefined }],
     ['travaux', 'works as a number', { ...valide, travaux: 3 }],
     ['problemes', 'problems as an array', { ...valide, problemes: ['a'] }],
+    ['travaux', 'works over 10,000 characters', { ...valide, travaux: 'é'.repeat(10_001) }],
+    ['problemes', 'problems over 10,000 characters', { ...valide, problemes: 'x'.repeat(10_001) }],
   ])('names %s first for %s', async (champ, _cas, corps) => {
     const reponse = await enregistrer(corps);
     expect(reponse.status).toBe(400);

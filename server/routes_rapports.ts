@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { METEOS } from '../contract/codes';
+import { LONGUEUR_TEXTE_RAPPORT_MAX, METEOS } from '../contract/codes';
 import { ROLES_CHANTIER } from './auth';
 import type { Base } from './base';
 import { ErreurProbleme } from './problemes';
@@ -42,8 +42,12 @@ export function routesRapports(api: FastifyInstance, db: Base): void {
       chantier: chantierDuCorps(v, membre(corps, 'projetId'), (id) => projet.get(id)),
       date: v.date(membre(corps, 'date'), 'date'),
       meteo: v.code(membre(corps, 'meteo'), 'meteo', METEOS),
-      travaux: v.texte(membre(corps, 'travaux'), 'travaux'),
-      problemes: v.texteOuNul(membre(corps, 'problemes'), 'problemes'),
+      travaux: v.texteBorne(membre(corps, 'travaux'), 'travaux', LONGUEUR_TEXTE_RAPPORT_MAX),
+      problemes: v.texteBorneOuNul(
+        membre(corps, 'problemes'),
+        'problemes',
+        LONGUEUR_TEXTE_RAPPORT_MAX,
+      ),
     });
     const { chantier, date, meteo, travaux, problemes } = rapport;
     return enregistrer.get(chantier.id, date, meteo, travaux, problemes);

@@ -134,6 +134,17 @@ export class Verificateur {
     return valeur === undefined || valeur === null ? null : this.texte(valeur, champ);
   }
 
+  /** At most `max` UTF-16 code units, as the app's text fields count and stop. */
+  texteBorne(valeur: unknown, champ: string, max: number): string | Refus {
+    const texte = this.texte(valeur, champ);
+    if (texte === REFUS) return REFUS;
+    return texte.length <= max ? texte : this.signaler(champ, 'texteTropLong', { max });
+  }
+
+  texteBorneOuNul(valeur: unknown, champ: string, max: number): string | null | Refus {
+    return valeur === undefined || valeur === null ? null : this.texteBorne(valeur, champ, max);
+  }
+
   date(valeur: unknown, champ: string): string | Refus {
     const texte = this.texte(valeur, champ);
     if (texte === REFUS) return REFUS;

@@ -6,6 +6,7 @@ import { applicationCapacitor } from './platform/application_capacitor';
 import { CarnetBrouillons } from './platform/brouillons';
 import { ouvrirCameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
+import { CarnetPhotosNavigateur } from './platform/photos_gardees_navigateur';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
 import { EcranEchecDemarrage, LimiteDemarrage } from './echec_demarrage';
@@ -26,7 +27,8 @@ async function demarrer(affichage: Root): Promise<void> {
   const [prefs] = await Promise.all([ouvrirPreferences(), ecrans]);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, undefined, langue.code);
-  const brouillons = new CarnetBrouillons(prefs);
+  const photos = new CarnetPhotosNavigateur();
+  const brouillons = new CarnetBrouillons(prefs, photos);
   // Leaving the screen (home, another app, the app closed or reloaded) is the last moment Android
   // or the browser surely lets the app write before it may end it.
   const enregistrer = () => void brouillons.enregistrerMaintenant();
@@ -39,6 +41,7 @@ async function demarrer(affichage: Root): Promise<void> {
     camera,
     application: applicationCapacitor,
     brouillons,
+    photos,
   };
   affichage.render(
     <StrictMode>

@@ -9,7 +9,7 @@ import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
 import { MenuLangue } from '../composants_communs/menu_langue';
 import { TitreEcran } from '../composants_communs/accessibilite';
 import { BARRE_HAUT_SOUS_ENCARTS } from '../composants_communs/encarts';
-import { signalerImprevu } from './magasin';
+import { signalerImprevu } from './etat';
 
 interface BarreHautProps {
   readonly onActualiser: () => Promise<void>;

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { LAr } from '../l10n/app_localizations_ar';
 import type { Photo } from '../platform/camera';
 import type { RequeteHttp } from '../platform/http_echange';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
@@ -197,4 +198,68 @@ describe('taking a photo', () => {
       }
     },
   );
+});
+
+describe('pictures not sent yet', () => {
+  const ar = new LAr();
+
+  test('a failed upload shows the picture, named in each language, until it is sent or discarded', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('POST', '/documents', { statut: 503, json: { title: 'Indisponible' } }),
+    });
+    await screen.findByText(fr.aucunOuvrier);
+    page.camera.ajouter(photo('/cache/a.jpg'), photo('/cache/b.jpg'));
+    await envoyer(page, 0);
+    await envoyer(page, 1);
+    const groupes = () => within(carte(fr.photosAvancement)).queryAllByRole('group');
+    expect(groupes()).toHaveLength(2);
+    const [premier] = groupes();
+    if (!premier) throw new Error('no picture shown');
+    expect(within(premier).getByText(fr.photoNonEnvoyee)).toBeInTheDocument();
+    expect(within(premier).getByRole('img')).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^blob:/),
+    );
+    expect(badge()).toBeUndefined();
+
+    for (const [langue, textes, menu] of [
+      ['English', en, fr.libelleLangue],
+      ['العربية', ar, en.libelleLangue],
+    ] as const) {
+      await changerLangue(page, menu, langue);
+      await within(carte(textes.photosAvancement)).findAllByRole('button', {
+        name: textes.supprimerPhoto,
+      });
+      expect(
+        within(carte(textes.photosAvancement)).getAllByRole('button', {
+          name: textes.renvoyerPhoto,
+        }),
+      ).toHaveLength(2);
+    }
+    await changerLangue(page, ar.libelleLangue, 'Français');
+    // The closed menu hands the focus back to its button once its transition has run.
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: fr.libelleLangue })).toHaveFocus();
+    });
+
+    page.transport.repondre('POST', '/documents', { json: {} });
+    await page.user.click(within(premier).getByRole('button', { name: fr.renvoyerPhoto }));
+    await waitFor(() => {
+      expect(groupes()).toHaveLength(1);
+    });
+    expect(badge()).toBe('1');
+    expect(envois(page).map(nomFichier)).toEqual(['a.jpg', 'b.jpg', 'a.jpg']);
+    // The camera was not asked again.
+    expect(page.camera.reglages).toHaveLength(2);
+
+    const [second] = groupes();
+    if (!second) throw new Error('no picture left');
+    await page.user.click(within(second).getByRole('button', { name: fr.supprimerPhoto }));
+    await waitFor(() => {
+      expect(groupes()).toHaveLength(0);
+    });
+    expect(boutonPhoto()).toHaveFocus();
+    expect(envois(page)).toHaveLength(3);
+  });
 });

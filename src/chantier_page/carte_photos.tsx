@@ -1,36 +1,130 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Texte } from '../l10n/app_localizations';
+import { Texte, useL } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
 import { _Carte } from './carte';
-import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { signalerImprevu, useChantier, type PhotoEnAttente } from './etat';
+import type { MagasinChantier } from './magasin';
 
-/** Drawn again only when the count or the in-progress flag changes. */
+/** Shows the picture's bytes in the image through an address given back when it goes. */
+function useImage(octets: Uint8Array): RefObject<HTMLImageElement | null> {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const adresse = URL.createObjectURL(new Blob([octets.slice()], { type: 'image/jpeg' }));
+    if (image.current) image.current.src = adresse;
+    return () => {
+      URL.revokeObjectURL(adresse);
+    };
+  }, [octets]);
+  return image;
+}
+
+function _heure(prise: number): string {
+  const date = new Date(prise);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** One picture the server does not have yet: what it shows, and the two ways out of the list. */
+const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
+  magasin: MagasinChantier;
+  enAttente: PhotoEnAttente;
+  envoiEnCours: boolean;
+}) {
+  const { magasin, enAttente, envoiEnCours } = props;
+  const { photo, echec } = enAttente;
+  const textes = useL();
+  const image = useImage(photo.octets);
+  const nom = textes.photoPrise(_heure(photo.prise));
+  return (
+    <Box
+      role="group"
+      aria-label={nom}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}
+    >
+      <Box
+        component="img"
+        ref={image}
+        alt={nom}
+        sx={{ width: 64, height: 64, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }}
+      />
+      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" component="p" aria-live="polite" sx={{ fontWeight: 500 }}>
+          {echec ? <Texte cle="photoNonEnvoyee" /> : null}
+        </Typography>
+        <Button
+          variant="outlined"
+          {...proprietesOccupe(envoiEnCours, () => {
+            magasin.renvoyerPhoto(photo.id).catch(signalerImprevu);
+          })}
+          sx={{ minHeight: 48, mt: 0.5 }}
+        >
+          <Texte cle="renvoyerPhoto" />
+        </Button>
+      </Box>
+      <IconButton
+        aria-label={textes.supprimerPhoto}
+        {...proprietesOccupe(envoiEnCours, () => {
+          magasin.oublierPhoto(photo.id).catch(signalerImprevu);
+        })}
+        sx={{ width: 48, height: 48 }}
+      >
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** Drawn again only when the count, the in-progress flag or the pictures not sent change. */
 export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: MagasinChantier }) {
   const etat = {
     _nbPhotos: useChantier(magasin, (e) => e._nbPhotos),
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
+    _photosEnAttente: useChantier(magasin, (e) => e._photosEnAttente),
+    projetId: useChantier(magasin, (e) => e._projet?.id),
   };
+  const duSite = etat._photosEnAttente.filter((p) => p.photo.projetId === etat.projetId);
+  const prendre = useRef<HTMLButtonElement>(null);
+  // A picture sent or discarded takes its buttons with it: the focus goes to the capture's.
+  const nombre = duSite.length;
+  useEffect(() => {
+    if (document.activeElement === null || document.activeElement === document.body)
+      prendre.current?.focus();
+  }, [nombre]);
   return (
     <_Carte
       titre={<Texte cle="photosAvancement" />}
       icone={<PhotoCameraIcon />}
       badge={etat._nbPhotos >= 1 ? String(etat._nbPhotos) : null}
       enfants={
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          startIcon={<AddAPhotoIcon />}
-          {...proprietesOccupe(etat._envoiEnCours, () => {
-            magasin._photo().catch(signalerImprevu);
-          })}
-          sx={{ minHeight: 52 }}
-        >
-          <Texte cle="prendrePhoto" />
-        </Button>
+        <>
+          <Button
+            ref={prendre}
+            variant="contained"
+            disableElevation
+            fullWidth
+            startIcon={<AddAPhotoIcon />}
+            {...proprietesOccupe(etat._envoiEnCours, () => {
+              magasin._photo().catch(signalerImprevu);
+            })}
+            sx={{ minHeight: 52 }}
+          >
+            <Texte cle="prendrePhoto" />
+          </Button>
+          {duSite.map((enAttente) => (
+            <PhotoNonEnvoyee
+              key={enAttente.photo.id}
+              magasin={magasin}
+              enAttente={enAttente}
+              envoiEnCours={etat._envoiEnCours}
+            />
+          ))}
+        </>
       }
     />
   );

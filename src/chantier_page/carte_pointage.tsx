@@ -19,7 +19,8 @@ import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
-import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { signalerImprevu, useChantier } from './etat';
+import type { MagasinChantier } from './magasin';
 
 /** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
 const ActionsPointage = memo(function ActionsPointage(props: {

@@ -12,12 +12,8 @@ import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { arrondiMetres, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
-import {
-  signalerImprevu,
-  useChantier,
-  type _ChantierPageState,
-  type MagasinChantier,
-} from './magasin';
+import { signalerImprevu, useChantier, type _ChantierPageState } from './etat';
+import type { MagasinChantier } from './magasin';
 
 type _EtatPosition = Pick<
   _ChantierPageState,

@@ -187,3 +187,17 @@ describe('daily report card', () => {
     },
   );
 });
+
+describe('the texts are bounded', () => {
+  test.each([
+    [fr.travauxRealises, 'Dalle'],
+    [fr.problemesRencontres, ''],
+  ])('%s stops at 10,000 characters and counts them', async (nom, texte) => {
+    const page = afficherRapport([{ meteo: 'Pluie', travaux: 'Dalle', problemes: null }]);
+    const champTexte = await screen.findByRole('textbox', { name: nom });
+    expect(champTexte).toHaveAttribute('maxlength', '10000');
+    expect(champTexte).toHaveAccessibleDescription(fr.compteurCaracteres(texte.length, 10_000));
+    await page.user.type(champTexte, 'ab');
+    expect(champTexte).toHaveAccessibleDescription(fr.compteurCaracteres(texte.length + 2, 10_000));
+  });
+});

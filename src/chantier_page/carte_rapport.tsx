@@ -4,13 +4,14 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import { estMeteo, METEOS } from '../../contract/codes';
-import { Texte, type CleTexte } from '../l10n/app_localizations';
+import { estMeteo, LONGUEUR_TEXTE_RAPPORT_MAX, METEOS } from '../../contract/codes';
+import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { useEnVueAuClavier } from '../composants_communs/clavier';
 import { _Carte } from './carte';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
-import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { signalerImprevu, useChantier } from './etat';
+import type { MagasinChantier } from './magasin';
 
 export function _cleMeteo(codeMeteo: string): CleTexte {
   switch (codeMeteo) {
@@ -36,6 +37,7 @@ function ChampTexte(props: {
   lignes: number;
 }) {
   const valeur = useChantier(props.magasin, (etat) => etat[props.champ]);
+  const textes = useL();
   return (
     <TextField
       label={<Texte cle={props.label} />}
@@ -48,7 +50,12 @@ function ChampTexte(props: {
       // A plain text area of fixed height, longer text scrolling inside. The library's own one
       // measures its height after every drawing of the screen, which lays the whole screen out
       // again: at each language switch, with a long crew, that alone is a stall.
-      slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { dir: 'auto' } }}
+      // The field stops where a server stops accepting, and says how far it is.
+      helperText={textes.compteurCaracteres(valeur.length, LONGUEUR_TEXTE_RAPPORT_MAX)}
+      slotProps={{
+        input: { inputComponent: 'textarea' },
+        htmlInput: { dir: 'auto', maxLength: LONGUEUR_TEXTE_RAPPORT_MAX },
+      }}
       fullWidth
       sx={{ mt: 1.5 }}
     />

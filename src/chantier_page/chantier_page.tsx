@@ -16,7 +16,8 @@ import { CartePhotos } from './carte_photos';
 import { CartePointage } from './carte_pointage';
 import { CartePosition } from './carte_position';
 import { CarteRapport } from './carte_rapport';
-import { MagasinChantier, signalerImprevu, useChantier } from './magasin';
+import { signalerImprevu, useChantier } from './etat';
+import { MagasinChantier } from './magasin';
 import { TirerPourActualiser } from './tirer_pour_actualiser';
 
 export interface ChantierPageProps {

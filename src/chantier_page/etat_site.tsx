@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Texte } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
-import { signalerImprevu, useChantier, type MagasinChantier } from './magasin';
+import { signalerImprevu, useChantier } from './etat';
+import type { MagasinChantier } from './magasin';
 
 /**
  * The selected site could not be read: said in the card, with a way to read it again. The button

@@ -3,7 +3,8 @@ import { green, grey, orange } from '@mui/material/colors';
 import type { Palette } from '@mui/material/styles';
 import type { LigneFeuille } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
-import { useStatut, type MagasinChantier } from './magasin';
+import { useStatut } from './etat';
+import type { MagasinChantier } from './magasin';
 import './ligne_ouvrier.css';
 
 interface LigneOuvrierProps {

@@ -5,7 +5,7 @@ import { attente, TransportFaux, type ReponseFausse } from '../platform/http_fau
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
-import { CLE_BROUILLONS } from '../platform/brouillons';
+import { CLE_BROUILLONS, type CarnetBrouillons } from '../platform/brouillons';
 import { _aujourdhui } from './calculs';
 import { MagasinChantier } from './magasin';
 
@@ -437,5 +437,343 @@ describe("the camera's result after Android restarted the app", () => {
     await magasin._photo();
     expect(pendant).toEqual({ projetId: SITE_A.id, date: _aujourdhui() });
     expect(services.brouillons.capture).toBeNull();
+  });
+});
+
+describe('an entry changed before, during or after its send', () => {
+  /** A server that holds what it accepts, so that a second store shows what a restart would. */
+  function serveurQuiRetient() {
+    const tenu = {
+      statut: 'Retard',
+      rapport: { meteo: 'Nuageux', travaux: 'Dalle', problemes: 'Grue' },
+    };
+    return {
+      tenu,
+      regles: (t: TransportFaux) =>
+        t
+          .repondre('GET', '/pointages/feuille', () => ({
+            json: feuilleJson([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea', tenu.statut)]),
+          }))
+          .repondre('GET', '/rapports', () => ({ json: [{ ...tenu.rapport }] })),
+    };
+  }
+
+  const ISSUES: [string, ReponseFausse | 'reseau'][] = [
+    ['accepted', { json: { horsZone: false } }],
+    ['refused', { statut: 409, json: { title: 'Clos' } }],
+    ['answered 401', { statut: 401, json: { title: 'Session expirée' } }],
+    ['not answered', 'reseau'],
+  ];
+
+  type Serveur = ReturnType<typeof serveurQuiRetient>['tenu'];
+  interface Champ {
+    readonly nom: string;
+    readonly methode: 'PUT';
+    readonly chemin: string;
+    envoyer(m: MagasinChantier): Promise<void>;
+    ecrire(m: MagasinChantier, valeur: string): void;
+    lire(m: MagasinChantier): string | null | undefined;
+    drapeau(m: MagasinChantier): boolean;
+    tenu(s: Serveur): string;
+    accepter(s: Serveur, corps: Record<string, unknown>): void;
+    readonly nouveau: string;
+  }
+  const rapport = (champ: 'meteo' | 'travaux' | 'problemes', nouveau: string): Champ => ({
+    nom: `the report's ${champ}`,
+    methode: 'PUT',
+    chemin: '/rapports',
+    envoyer: (m) => m._rapport(),
+    ecrire: (m, valeur) => {
+      if (champ === 'meteo') m.choisirMeteo(valeur);
+      else m.ecrireTexte(champ === 'travaux' ? '_travaux' : '_problemes', valeur);
+    },
+    lire: (m) =>
+      m.lire()[champ === 'meteo' ? '_meteo' : champ === 'travaux' ? '_travaux' : '_problemes'],
+    drapeau: (m) => m.lire()._rapportNonEnregistre,
+    tenu: (s) => s.rapport[champ],
+    accepter: (s, corps) => {
+      s.rapport = {
+        meteo: String(corps.meteo),
+        travaux: String(corps.travaux),
+        problemes: String(corps.problemes),
+      };
+    },
+    nouveau,
+  });
+  const CHAMPS: Champ[] = [
+    {
+      nom: 'a status',
+      methode: 'PUT',
+      chemin: '/pointages/feuille',
+      envoyer: (m) => m._validerPointage(),
+      ecrire: (m, valeur) => {
+        for (let i = 0; i < 4 && m.lire()._statuts.get(2n) !== valeur; i++) m.cyclerStatut(2n);
+      },
+      lire: (m) => m.lire()._statuts.get(2n),
+      drapeau: (m) => m.lire()._pointageNonEnregistre,
+      tenu: (s) => s.statut,
+      accepter: (s, corps) => {
+        const lignes = corps.lignes as { ouvrierId: number; statut: string }[];
+        s.statut = lignes.find((l) => l.ouvrierId === 2)?.statut ?? s.statut;
+      },
+      nouveau: 'DemiJournee',
+    },
+    rapport('meteo', 'Pluie'),
+    rapport('travaux', 'Dalle coulée'),
+    rapport('problemes', ''),
+  ];
+  const CAS = CHAMPS.flatMap((champ) =>
+    (['before', 'during', 'after'] as const).flatMap((moment) =>
+      ISSUES.map(([issue, reponse]) => [champ.nom, moment, issue, champ, reponse] as const),
+    ),
+  );
+
+  test.each(CAS)(
+    '%s changed back %s a send %s: what shows is kept, flagged unless the server holds it',
+    async (_nom, moment, _issue, champ, reponse) => {
+      const serveur = serveurQuiRetient();
+      const ancien = champ.tenu(serveur.tenu);
+      const retenue = attente<null>();
+      const regles = (t: TransportFaux) => {
+        serveur.regles(t);
+        t.repondre(champ.methode, champ.chemin, async (requete) => {
+          await retenue.promesse;
+          if (reponse !== 'reseau' && reponse.statut === undefined)
+            champ.accepter(
+              serveur.tenu,
+              JSON.parse(new TextDecoder().decode(requete.corps ?? new Uint8Array())) as Record<
+                string,
+                unknown
+              >,
+            );
+          return reponse;
+        });
+      };
+      const prefs = new PreferencesMemoire();
+      const services = servicesFaux(prefs);
+      const { magasin } = await magasinCharge(regles, prefs, services);
+      champ.ecrire(magasin, champ.nouveau);
+      if (moment === 'before') champ.ecrire(magasin, ancien);
+      if (moment === 'before') champ.ecrire(magasin, champ.nouveau);
+      const envoi = champ.envoyer(magasin);
+      if (moment === 'during') champ.ecrire(magasin, ancien);
+      retenue.resoudre(null);
+      await envoi;
+      if (moment === 'after') champ.ecrire(magasin, ancien);
+
+      const affiche = champ.lire(magasin);
+      expect(champ.drapeau(magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
+
+      await services.brouillons.enregistrerMaintenant();
+      const apres = await magasinCharge(regles, prefs);
+      expect(champ.lire(apres.magasin)).toBe(affiche);
+      expect(champ.drapeau(apres.magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
+    },
+  );
+});
+
+describe('pictures kept until the server has them', () => {
+  const ECHECS: [string, ReponseFausse | 'reseau'][] = [
+    ['no signal', 'reseau'],
+    ['a server out of service', { statut: 503, json: { title: 'Indisponible' } }],
+    ['a refusal', { statut: 400, json: { title: 'Fichier refusé' } }],
+    ['an expired session', { statut: 401, json: { title: 'Session expirée' } }],
+  ];
+
+  test.each(ECHECS)(
+    'after %s the picture stays kept, and "send again" sends the same bytes',
+    async (_cas, reponse) => {
+      const retenue = attente<null>();
+      let premiere = true;
+      const { magasin, transport, camera, services } = await magasinCharge((t) =>
+        t.repondre('POST', '/documents', async () => {
+          await retenue.promesse;
+          const reponsePremiere = premiere ? reponse : { json: {} };
+          premiere = false;
+          return reponsePremiere;
+        }),
+      );
+      camera.ajouter(PHOTO);
+      const envoi = magasin._photo();
+      // Kept before the upload has an answer.
+      await vi.waitFor(() => {
+        expect([...services.photos.photos.values()].map((p) => p.octets)).toEqual([PHOTO.octets]);
+      });
+      retenue.resoudre(null);
+      await envoi;
+      const [enAttente] = magasin.lire()._photosEnAttente;
+      expect(enAttente?.echec).toBe(true);
+      expect(enAttente?.photo).toMatchObject({ projetId: SITE_A.id, nomFichier: 'IMG_1.jpg' });
+      expect(services.photos.photos.size).toBe(1);
+
+      await magasin.renvoyerPhoto(enAttente?.photo.id ?? '');
+      const envois = transport.requetes.filter((r) => r.methode === 'POST');
+      expect(envois).toHaveLength(2);
+      // The same parts, the picture's bytes among them; only the boundary is drawn anew.
+      const parties = (corps: Uint8Array | undefined) => {
+        const texte = new TextDecoder().decode(corps);
+        return texte.replaceAll(texte.slice(0, texte.indexOf('\r\n')), '--');
+      };
+      expect(parties(envois[1]?.corps)).toEqual(parties(envois[0]?.corps));
+      expect(parties(envois[0]?.corps)).toContain('\u0001\u0002\u0003');
+      expect(magasin.lire()._photosEnAttente).toEqual([]);
+      expect(services.photos.photos.size).toBe(0);
+      expect(magasin.lire()._nbPhotos).toBe(1);
+    },
+  );
+
+  test('a kept picture comes back with the screen for its own account only, and can be discarded', async () => {
+    const prefs = new PreferencesMemoire();
+    const services = servicesFaux(prefs);
+    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const photo = (id: string, compte: string) => ({
+      id,
+      compte,
+      projetId: SITE_A.id,
+      date: '2026-12-19',
+      nomFichier: `${id}.jpg`,
+      prise: 1,
+      octets: new Uint8Array([7]),
+    });
+    await services.photos.garder(photo('a', 'http://serveur.essai chef@essai.fr'));
+    await services.photos.garder(photo('b', 'http://serveur.essai autre@essai.fr'));
+    const { magasin, transport } = await magasinCharge(undefined, prefs, services);
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente.map((p) => p.photo.id)).toEqual(['a']);
+    });
+    // Nothing goes without the manager's tap.
+    expect(transport.appels.filter((a) => a.startsWith('POST'))).toEqual([]);
+
+    await magasin.oublierPhoto('a');
+    expect(magasin.lire()._photosEnAttente).toEqual([]);
+    expect([...services.photos.photos.keys()]).toEqual(['b']);
+  });
+
+  test.each([
+    ['an explicit sign-out', (c: CarnetBrouillons) => c.oublierBrouillons()],
+    [
+      'another account signing in',
+      (c: CarnetBrouillons) => {
+        c.ouvrirSession('http://serveur.essai autre@essai.fr');
+        return Promise.resolve();
+      },
+    ],
+  ])('%s forgets every kept picture', async (_cas, operation) => {
+    const services = servicesFaux();
+    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const { magasin, camera } = await magasinCharge(
+      (t) => t.repondre('POST', '/documents', 'reseau'),
+      undefined,
+      services,
+    );
+    camera.ajouter(PHOTO);
+    await magasin._photo();
+    expect(services.photos.photos.size).toBe(1);
+    await operation(services.brouillons);
+    await vi.waitFor(() => {
+      expect(services.photos.photos.size).toBe(0);
+    });
+  });
+
+  test('a storage that fails says so once, and the pictures still go from memory', async () => {
+    const { magasin, camera, services, messages, transport } = await magasinCharge((t) =>
+      t.repondre('POST', '/documents', 'reseau'),
+    );
+    services.photos.panne = true;
+    camera.ajouter(PHOTO, PHOTO);
+    await magasin._photo();
+    await magasin._photo();
+    expect(messages.filter((m) => m === fr.photoNonStockee)).toHaveLength(1);
+    expect(magasin.lire()._photosEnAttente).toHaveLength(2);
+
+    transport.repondre('POST', '/documents', { json: {} });
+    await magasin.renvoyerPhoto(magasin.lire()._photosEnAttente[0]?.photo.id ?? '');
+    expect(magasin.lire()._photosEnAttente).toHaveLength(1);
+    expect(magasin.lire()._nbPhotos).toBe(1);
+  });
+
+  test('a restored capture is kept before its upload', async () => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({
+        capture: { projetId: String(SITE_B.id), date: '2026-12-19' },
+      }),
+    });
+    const services = servicesFaux(prefs);
+    services.camera.restaurer(PHOTO);
+    const { magasin } = magasinEssai(
+      (t) => t.repondre('POST', '/documents', 'reseau'),
+      prefs,
+      services,
+    );
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente.map((p) => p.echec)).toEqual([true]);
+    });
+    expect([...services.photos.photos.values()]).toMatchObject([
+      { projetId: SITE_B.id, date: '2026-12-19' },
+    ]);
+    expect(services.brouillons.capture).toBeNull();
+  });
+});
+
+describe('sends that overlap', () => {
+  test('the actions stay locked until the last send out has ended', async () => {
+    const prefs = new PreferencesMemoire({
+      [CLE_BROUILLONS]: JSON.stringify({
+        capture: { projetId: String(SITE_A.id), date: '2026-12-19' },
+      }),
+    });
+    const services = servicesFaux(prefs);
+    const photo = attente<ReponseFausse>();
+    const pointage = attente<ReponseFausse>();
+    const { magasin } = await magasinCharge(
+      (t) =>
+        t
+          .repondre('POST', '/documents', () => photo.promesse)
+          .repondre('PUT', '/pointages/feuille', () => pointage.promesse),
+      prefs,
+      services,
+    );
+    const save = magasin._validerPointage();
+    services.camera.restaurer(PHOTO);
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente).toHaveLength(1);
+    });
+    photo.resoudre({ json: {} });
+    await vi.waitFor(() => {
+      expect(magasin.lire()._nbPhotos).toBe(1);
+    });
+    expect(magasin.lire()._envoiEnCours).toBe(true);
+    pointage.resoudre({ json: { horsZone: false } });
+    await save;
+    expect(magasin.lire()._envoiEnCours).toBe(false);
+  });
+});
+
+describe('drafts that cannot be stored', () => {
+  test('say so once while the storage fails, and again after it worked', async () => {
+    let panne = true;
+    const prefs = new PreferencesMemoire(
+      {},
+      {
+        ecrire: () => (panne ? Promise.reject(new Error('quota')) : Promise.resolve()),
+        supprimer: () => Promise.resolve(),
+      },
+    );
+    const { magasin, services, messages } = await magasinCharge(undefined, prefs);
+    const nonStockes = () => messages.filter((m) => m === fr.brouillonsNonStockes);
+    magasin.cyclerStatut(1n);
+    await services.brouillons.enregistrerMaintenant();
+    magasin.cyclerStatut(1n);
+    await services.brouillons.enregistrerMaintenant();
+    expect(nonStockes()).toHaveLength(1);
+    // Still on screen and still to be saved.
+    expect(magasin.lire()).toMatchObject({ _pointageNonEnregistre: true });
+    expect(services.brouillons.brouillon(SITE_A.id)?.statuts.get(1n)).toBe('Retard');
+
+    panne = false;
+    await services.brouillons.enregistrerMaintenant();
+    panne = true;
+    await services.brouillons.enregistrerMaintenant();
+    expect(nonStockes()).toHaveLength(2);
   });
 });

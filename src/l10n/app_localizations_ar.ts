@@ -202,6 +202,34 @@ export class LAr implements L, LExact<LAr> {
     return 'هذا الملف ليس صورة. اختر صورة فوتوغرافية.';
   }
 
+  get photoNonEnvoyee(): string {
+    return 'لم تُرسل بعد';
+  }
+
+  get renvoyerPhoto(): string {
+    return 'إعادة الإرسال';
+  }
+
+  get supprimerPhoto(): string {
+    return 'حذف الصورة';
+  }
+
+  photoPrise(heure: string): string {
+    return `صورة التُقطت الساعة ${heure}`;
+  }
+
+  get photoNonStockee(): string {
+    return 'تعذّر على الهاتف حفظ الصورة: ستبقى حتى إغلاق التطبيق فقط. حرّر بعض المساحة.';
+  }
+
+  get brouillonsNonStockes(): string {
+    return 'تعذّر على الهاتف حفظ إدخالاتك: تبقى على الشاشة، لكنها ستضيع إذا أُغلق التطبيق. حرّر بعض المساحة.';
+  }
+
+  compteurCaracteres(nombre: number, maximum: number): string {
+    return `${String(nombre)} / ${String(maximum)} حرف`;
+  }
+
   get rapportDuJour(): string {
     return 'تقرير اليوم';
   }

@@ -202,6 +202,34 @@ export class LEn implements L, LExact<LEn> {
     return 'This file is not a picture. Choose a photo.';
   }
 
+  get photoNonEnvoyee(): string {
+    return 'Not sent yet';
+  }
+
+  get renvoyerPhoto(): string {
+    return 'Send again';
+  }
+
+  get supprimerPhoto(): string {
+    return 'Discard the photo';
+  }
+
+  photoPrise(heure: string): string {
+    return `Photo taken at ${heure}`;
+  }
+
+  get photoNonStockee(): string {
+    return 'The phone could not store the photo: it is kept only until the app closes. Free some space.';
+  }
+
+  get brouillonsNonStockes(): string {
+    return 'The phone could not store your entries: they stay on screen, but would be lost if the app closed. Free some space.';
+  }
+
+  compteurCaracteres(nombre: number, maximum: number): string {
+    return `${String(nombre)} / ${String(maximum)} characters`;
+  }
+
   get rapportDuJour(): string {
     return 'Daily report';
   }

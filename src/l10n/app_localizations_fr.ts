@@ -202,6 +202,34 @@ export class LFr implements L, LExact<LFr> {
     return "Ce fichier n'est pas une image. Choisissez une photo.";
   }
 
+  get photoNonEnvoyee(): string {
+    return 'Pas encore envoyée';
+  }
+
+  get renvoyerPhoto(): string {
+    return 'Renvoyer';
+  }
+
+  get supprimerPhoto(): string {
+    return 'Supprimer la photo';
+  }
+
+  photoPrise(heure: string): string {
+    return `Photo prise à ${heure}`;
+  }
+
+  get photoNonStockee(): string {
+    return "Le téléphone n'a pas pu conserver la photo : elle ne reste que jusqu'à la fermeture de l'application. Libérez de l'espace.";
+  }
+
+  get brouillonsNonStockes(): string {
+    return "Le téléphone n'a pas pu enregistrer vos saisies : elles restent à l'écran, mais seraient perdues à la fermeture de l'application. Libérez de l'espace.";
+  }
+
+  compteurCaracteres(nombre: number, maximum: number): string {
+    return `${String(nombre)} / ${String(maximum)} caractères`;
+  }
+
   get rapportDuJour(): string {
     return 'Rapport du jour';
   }

@@ -50,6 +50,13 @@ export interface L {
   readonly prendrePhoto: string;
   readonly photoAjoutee: string;
   readonly fichierPasImage: string;
+  readonly photoNonEnvoyee: string;
+  readonly renvoyerPhoto: string;
+  readonly supprimerPhoto: string;
+  photoPrise(heure: string): string;
+  readonly photoNonStockee: string;
+  readonly brouillonsNonStockes: string;
+  compteurCaracteres(nombre: number, maximum: number): string;
   readonly rapportDuJour: string;
   readonly titreMeteo: string;
   readonly meteoEnsoleille: string;

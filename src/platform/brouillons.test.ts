@@ -124,3 +124,68 @@ describe('drafts on the phone', () => {
     });
   });
 });
+
+describe('drafts checked when read', () => {
+  test.each([
+    ['the scheme and host in capitals', 'HTTP://Erp.Example/kovra chef@example.com'],
+    ['the default port written', 'http://erp.example:80/kovra chef@example.com'],
+    ['a trailing slash', 'http://erp.example/kovra/ chef@example.com'],
+  ])('the same account typed with %s finds its entries again', async (_cas, autreForme) => {
+    const { prefs } = stockage();
+    const carnet = new CarnetBrouillons(prefs);
+    carnet.ouvrirSession('http://erp.example/kovra chef@example.com');
+    carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
+    await carnet.enregistrerMaintenant();
+
+    const relu = new CarnetBrouillons(prefs);
+    relu.ouvrirSession(autreForme);
+    expect(relu.brouillon(7n)?.travaux).toBe('Dalle');
+  });
+
+  test('another port or another path is another account', () => {
+    const carnet = new CarnetBrouillons(stockage().prefs);
+    carnet.ouvrirSession('http://erp.example/kovra chef@example.com');
+    carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
+    carnet.ouvrirSession('http://erp.example:8080/kovra chef@example.com');
+    expect(carnet.brouillon(7n)).toBeNull();
+  });
+
+  test('entries of an account on another server than the one signed in to are not shown', () => {
+    const texte = JSON.stringify({
+      utilisateur: 'https://ancien.example chef@example.com',
+      chantier: '7',
+      chantiers: { '7': { date: '2026-12-20', statuts: { '1': 'Absent' } } },
+    });
+    const { prefs } = stockage({ [CLE_BROUILLONS]: texte, serveur: 'https://nouveau.example' });
+    const carnet = new CarnetBrouillons(prefs);
+    expect([carnet.brouillon(7n), carnet.chantier, carnet.utilisateur]).toEqual([null, null, null]);
+
+    const memeServeur = stockage({ [CLE_BROUILLONS]: texte, serveur: 'HTTPS://Ancien.example' });
+    expect(new CarnetBrouillons(memeServeur.prefs).brouillon(7n)?.statuts.size).toBe(1);
+  });
+
+  test('codes the app cannot set and texts longer than the field are dropped, the rest kept', () => {
+    const texte = JSON.stringify({
+      chantiers: {
+        '7': {
+          date: '2026-12-20',
+          statuts: { '1': 'Absent', '2': 'Conge', '3': 'Retard' },
+          meteo: 'Brouillard',
+          travaux: 'x'.repeat(10_001),
+          problemes: 'y'.repeat(10_000),
+        },
+        '8': { date: '2026-12-20', statuts: {}, meteo: 'Neige' },
+      },
+    });
+    const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
+    expect(carnet.brouillon(7n)).toEqual({
+      date: '2026-12-20',
+      statuts: new Map([
+        [1n, 'Absent'],
+        [3n, 'Retard'],
+      ]),
+      problemes: 'y'.repeat(10_000),
+    });
+    expect(carnet.brouillon(8n)?.meteo).toBe('Neige');
+  });
+});

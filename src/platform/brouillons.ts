@@ -1,3 +1,5 @@
+import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/codes';
+import type { CarnetPhotos } from './photos_gardees';
 import type { Preferences } from './preferences';
 
 /** The stored setting that holds the entries not yet accepted by the server. */
@@ -37,6 +39,9 @@ function brouillonVide(brouillon: Brouillon): boolean {
   return brouillon.statuts.size === 0 && !rapportModifie(brouillon);
 }
 
+/** The server address last signed in to, as the server client stores it. */
+const _CLE_SERVEUR = 'serveur';
+
 /** Writes are grouped: a burst of taps is one write, a moment after the first of them. */
 const _DELAI_ECRITURE_MS = 400;
 
@@ -46,8 +51,28 @@ function _id(texte: unknown): bigint | null {
   return typeof texte === 'string' && _ID.test(texte) ? BigInt(texte) : null;
 }
 
+/** A text longer than the field lets anyone type did not come from the field. */
 function _texteOptionnel(valeur: unknown): string | undefined {
-  return typeof valeur === 'string' ? valeur : undefined;
+  return typeof valeur === 'string' && valeur.length <= LONGUEUR_TEXTE_RAPPORT_MAX
+    ? valeur
+    : undefined;
+}
+
+/**
+ * The account as one key whatever way its address was typed: the scheme and host in lower case,
+ * a default port left out (`HTTP://Host:80/x` is `http://host/x`). The e-mail follows the first
+ * space, as the login screen writes it.
+ */
+function _cleCompte(utilisateur: string): string {
+  const espace = utilisateur.indexOf(' ');
+  const serveur = espace < 0 ? utilisateur : utilisateur.slice(0, espace);
+  const email = espace < 0 ? '' : utilisateur.slice(espace);
+  try {
+    const url = new URL(serveur);
+    return `${url.origin}${url.pathname.replace(/\/$/, '')}${email}`;
+  } catch {
+    return utilisateur;
+  }
 }
 
 function _objet(valeur: unknown): Record<string, unknown> | null {
@@ -65,10 +90,12 @@ function _lireBrouillon(json: unknown): Brouillon | null {
   for (const [cle, statut] of Object.entries(statutsJson)) {
     const ouvrierId = _id(cle);
     if (ouvrierId === null || typeof statut !== 'string') return null;
-    statuts.set(ouvrierId, statut);
+    // Only a tap makes a draft's status, and a tap gives one of the app's own codes.
+    if (estStatut(statut)) statuts.set(ouvrierId, statut);
   }
   const brouillon: Brouillon = { date: o.date, statuts };
-  const meteo = _texteOptionnel(o.meteo);
+  const meteoLue = _texteOptionnel(o.meteo);
+  const meteo = meteoLue !== undefined && estMeteo(meteoLue) ? meteoLue : undefined;
   const travaux = _texteOptionnel(o.travaux);
   const problemes = _texteOptionnel(o.problemes);
   if (meteo !== undefined) brouillon.meteo = meteo;
@@ -103,8 +130,15 @@ export class CarnetBrouillons {
   private _capture: CapturePhoto | null = null;
   private readonly _brouillons = new Map<bigint, Brouillon>();
   private _minuterie: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the latest write failed, and who is told when that changes. */
+  private _enPanne = false;
+  private readonly _ecouteursPanne = new Set<(enPanne: boolean) => void>();
 
-  constructor(private readonly _prefs: Preferences) {
+  /** `photos`, the pictures kept for the same account, go with the entries. */
+  constructor(
+    private readonly _prefs: Preferences,
+    private readonly _photos?: CarnetPhotos,
+  ) {
     this._lire(_prefs.lire(CLE_BROUILLONS));
   }
 
@@ -120,7 +154,16 @@ export class CarnetBrouillons {
     }
     const o = _objet(json);
     if (o === null) return;
-    this._utilisateur = typeof o.utilisateur === 'string' ? o.utilisateur : null;
+    this._utilisateur = typeof o.utilisateur === 'string' ? _cleCompte(o.utilisateur) : null;
+    // Entries of an account on another server than the one last signed in to (a sign-in whose
+    // own write did not land) belong to somebody else: none of them is shown.
+    const serveur = this._prefs.lire(_CLE_SERVEUR);
+    const autreServeur =
+      serveur !== null && !(this._utilisateur?.startsWith(`${_cleCompte(serveur)} `) ?? true);
+    if (autreServeur) {
+      this._utilisateur = null;
+      return;
+    }
     this._chantier = _id(o.chantier);
     const capture = _objet(o.capture);
     const projetCapture = _id(capture?.projetId);
@@ -139,19 +182,38 @@ export class CarnetBrouillons {
    * same one, after an expired session for instance, finds them again.
    */
   ouvrirSession(utilisateur: string): void {
-    if (utilisateur === this._utilisateur) return;
-    this._utilisateur = utilisateur;
+    const cle = _cleCompte(utilisateur);
+    if (cle === this._utilisateur) return;
+    this._utilisateur = cle;
     this._chantier = null;
     this._capture = null;
     this._brouillons.clear();
+    void this._oublierPhotos();
     void this.enregistrerMaintenant();
   }
 
+  /** The account the entries belong to, as one key (see `_cleCompte`). */
+  get utilisateur(): string | null {
+    return this._utilisateur;
+  }
+
   /** An explicit sign-out: nothing entered stays on the phone. */
-  oublierBrouillons(): Promise<void> {
+  async oublierBrouillons(): Promise<void> {
     this._brouillons.clear();
     this._capture = null;
-    return this.enregistrerMaintenant();
+    await Promise.all([this._oublierPhotos(), this.enregistrerMaintenant()]);
+  }
+
+  /** Whoever holds the phone next must not find them; a storage that fails cannot be helped. */
+  private _oublierPhotos(): Promise<void> {
+    return this._photos?.toutOublier().catch(() => undefined) ?? Promise.resolve();
+  }
+
+  /** Told whenever a write fails after one that landed, and the other way round. */
+  surPanne(ecouteur: (enPanne: boolean) => void): () => void {
+    this._ecouteursPanne.add(ecouteur);
+    if (this._enPanne) ecouteur(true);
+    return () => this._ecouteursPanne.delete(ecouteur);
   }
 
   get chantier(): bigint | null {
@@ -198,7 +260,7 @@ export class CarnetBrouillons {
     }, _DELAI_ECRITURE_MS);
   }
 
-  /** Writes what is held now; a failed write is tried again with the next change. */
+  /** Writes what is held now; a failed write is tried again with the next change, and told. */
   async enregistrerMaintenant(): Promise<void> {
     if (this._minuterie !== null) clearTimeout(this._minuterie);
     this._minuterie = null;
@@ -214,6 +276,12 @@ export class CarnetBrouillons {
       },
       chantiers,
     };
-    await this._prefs.ecrire(CLE_BROUILLONS, JSON.stringify(document)).catch(() => undefined);
+    const ecrit = await this._prefs.ecrire(CLE_BROUILLONS, JSON.stringify(document)).then(
+      () => true,
+      () => false,
+    );
+    if (ecrit === !this._enPanne) return;
+    this._enPanne = !ecrit;
+    for (const ecouteur of this._ecouteursPanne) ecouteur(this._enPanne);
   }
 }

@@ -3,6 +3,7 @@ import type { ServiceApplication } from './application';
 import type { CarnetBrouillons } from './brouillons';
 import type { ServiceCamera } from './camera';
 import type { ServiceLocalisation } from './localisation';
+import type { CarnetPhotos } from './photos_gardees';
 
 /** The phone's services a screen may use; tests provide fakes in their place. */
 export interface ServicesPlateforme {
@@ -11,6 +12,8 @@ export interface ServicesPlateforme {
   readonly application: ServiceApplication;
   /** What was entered and not yet accepted by the server, kept across restarts. */
   readonly brouillons: CarnetBrouillons;
+  /** The pictures the server does not have yet, kept across restarts. */
+  readonly photos: CarnetPhotos;
 }
 
 // No default: a screen drawn without a provider would otherwise reach for the phone's real plugins,

@@ -1,0 +1,136 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { METEO_PAR_DEFAUT } from '../../contract/codes';
+import type { Feuille, Projet } from '../api/enregistrements';
+import type { Fix } from '../platform/localisation';
+import type { PhotoGardee } from '../platform/photos_gardees';
+
+/** A picture the server does not have yet, and whether its latest upload failed. */
+export interface PhotoEnAttente {
+  readonly photo: PhotoGardee;
+  readonly echec: boolean;
+}
+
+/** The site screen's state; it outlives the redraws, a language change among them. */
+export interface _ChantierPageState {
+  readonly _projets: readonly Projet[] | null;
+  readonly _projet: Projet | null;
+  /** The sheet as the server sent it; the statuses being entered are `_statuts`. */
+  readonly _feuille: Feuille | null;
+  /**
+   * The status of each worker of `_feuille`, by worker id, in the sheet's order. The store changes
+   * it in place, one entry a tap, and tells that worker's line alone (`useStatut`).
+   */
+  readonly _statuts: ReadonlyMap<bigint, string | null>;
+  /** How many of `_statuts` carry a status. */
+  readonly _nbPointes: number;
+  /** The selected site's sheet or report could not be read; it shows no stale content. */
+  readonly _echecChargement: boolean;
+  /** The selected site is being read again after such a failure. */
+  readonly _rechargementEnCours: boolean;
+  /** Statuses entered that the server has not accepted yet. */
+  readonly _pointageNonEnregistre: boolean;
+  /** Report fields changed that the server has not accepted yet. */
+  readonly _rapportNonEnregistre: boolean;
+  readonly _position: Fix | null;
+  readonly _gpsIndisponible: boolean;
+  readonly _localisationEnCours: boolean;
+  /** `_position` came while the phone gave approximate location only. */
+  readonly _positionApproximative: boolean;
+  /** A save or an upload is out, whichever and however many. */
+  readonly _envoiEnCours: boolean;
+  readonly _meteo: string;
+  readonly _travaux: string;
+  readonly _problemes: string;
+  readonly _nbPhotos: number;
+  /** Every picture of the account not sent yet, oldest first, whatever its site. */
+  readonly _photosEnAttente: readonly PhotoEnAttente[];
+}
+
+const _ETAT_INITIAL: _ChantierPageState = {
+  _projets: null,
+  _projet: null,
+  _feuille: null,
+  _statuts: new Map(),
+  _nbPointes: 0,
+  _echecChargement: false,
+  _rechargementEnCours: false,
+  _pointageNonEnregistre: false,
+  _rapportNonEnregistre: false,
+  _position: null,
+  _gpsIndisponible: false,
+  _localisationEnCours: false,
+  _positionApproximative: false,
+  _envoiEnCours: false,
+  _meteo: METEO_PAR_DEFAUT,
+  _travaux: '',
+  _problemes: '',
+  _nbPhotos: 0,
+  _photosEnAttente: [],
+};
+
+/**
+ * The one state the views read and its two channels. Each change makes a new state object and
+ * tells whoever reads it; a worker's line listens to its own status alone, so that a tap wakes one
+ * line and the count, not every line of a crew of hundreds. A selector store from a library would
+ * run every line's selector at each tap; this one keeps that keyed channel in a few lines.
+ */
+export class EtatChantier {
+  private _etat = _ETAT_INITIAL;
+  /** Nothing changes once the screen has gone. */
+  affiche = false;
+  private readonly _ecouteurs = new Set<() => void>();
+  private readonly _ecouteursStatut = new Map<bigint, Set<() => void>>();
+
+  readonly lire = (): _ChantierPageState => this._etat;
+
+  readonly abonner = (ecouteur: () => void): (() => void) => {
+    this._ecouteurs.add(ecouteur);
+    return () => this._ecouteurs.delete(ecouteur);
+  };
+
+  abonnerStatut(ouvrierId: bigint, ecouteur: () => void): () => void {
+    const ecouteurs = this._ecouteursStatut.get(ouvrierId) ?? new Set();
+    this._ecouteursStatut.set(ouvrierId, ecouteurs);
+    ecouteurs.add(ecouteur);
+    return () => {
+      ecouteurs.delete(ecouteur);
+      if (ecouteurs.size === 0) this._ecouteursStatut.delete(ouvrierId);
+    };
+  }
+
+  changer(modification: Partial<_ChantierPageState>): void {
+    if (!this.affiche) return;
+    this._etat = { ...this._etat, ...modification };
+    for (const ecouteur of this._ecouteurs) ecouteur();
+  }
+
+  /** One worker's status changed in place in `_statuts`: its line alone is told. */
+  statutChange(ouvrierId: bigint): void {
+    for (const ecouteur of this._ecouteursStatut.get(ouvrierId) ?? []) ecouteur();
+  }
+}
+
+/** A slice of the state; the component is drawn again only when the slice changes. */
+export function useChantier<T>(
+  magasin: EtatChantier,
+  selection: (etat: _ChantierPageState) => T,
+): T {
+  return useSyncExternalStore(magasin.abonner, () => selection(magasin.lire()));
+}
+
+/** One worker's status, told of that worker's changes alone. */
+export function useStatut(magasin: EtatChantier, ouvrierId: bigint): string | null {
+  const abonner = useCallback(
+    (ecouteur: () => void) => magasin.abonnerStatut(ouvrierId, ecouteur),
+    [magasin, ouvrierId],
+  );
+  return useSyncExternalStore(abonner, () => magasin.lire()._statuts.get(ouvrierId) ?? null);
+}
+
+/**
+ * Failures that the runner lets through are programming or format faults: whatever the screen
+ * says of them, they go to the console where they can be diagnosed.
+ */
+export function signalerImprevu(erreur: unknown): void {
+  console.error(erreur);
+}

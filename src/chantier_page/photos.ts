@@ -1,0 +1,178 @@
+import type { Api } from '../api/api';
+import type { L } from '../l10n/app_localizations';
+import type { ZoneMessages } from '../composants_communs/messages';
+import type { Photo } from '../platform/camera';
+import type { PhotoGardee } from '../platform/photos_gardees';
+import type { ServicesPlateforme } from '../platform/services';
+import { _aujourdhui, nomFichierPhoto } from './calculs';
+import { signalerImprevu, type EtatChantier } from './etat';
+
+type Action = () => Promise<void>;
+
+interface _DependancesPhotos {
+  readonly etat: EtatChantier;
+  readonly api: Api;
+  readonly services: ServicesPlateforme;
+  readonly messages: ZoneMessages;
+  textes(): L;
+  /** Runs an upload as one of the screen's sends; true when it went through. */
+  envoyer(action: Action, succes: string): Promise<boolean>;
+}
+
+const _REGLAGES_PHOTO = { largeurMax: 2400, qualite: 80 } as const;
+
+/**
+ * The progress photos: a capture is kept on the phone before its upload and until the server has
+ * it, since a picture taken as evidence cannot be taken again once the moment has passed. A
+ * picture whose upload failed waits for the manager's tap: nothing sends by itself.
+ */
+export class PhotosChantier {
+  /** Pictures of a capture that Android ended the app during, waiting for the sites. */
+  private readonly _restaurees: (Photo | null)[] = [];
+  /** A storage failure is told once, until the storage works again. */
+  private _panneSignalee = false;
+
+  constructor(private readonly _d: _DependancesPhotos) {}
+
+  /** Listens for a restored capture and brings back the pictures kept earlier. */
+  montrer(): () => void {
+    const { camera, photos, brouillons } = this._d.services;
+    const desabonner = camera.surPhotoRestauree((photo) => {
+      this._restaurees.push(photo);
+      this.envoyerRestaurees().catch(signalerImprevu);
+    });
+    photos.lister().then(
+      (gardees) => {
+        const presentes = new Set(this._d.etat.lire()._photosEnAttente.map((p) => p.photo.id));
+        const compte = brouillons.utilisateur;
+        const anciennes = gardees
+          .filter((p) => p.compte === compte && !presentes.has(p.id))
+          .map((photo) => ({ photo, echec: true }));
+        if (anciennes.length > 0)
+          this._changerListe([...anciennes, ...this._d.etat.lire()._photosEnAttente]);
+      },
+      () => {
+        this._panne();
+      },
+    );
+    return desabonner;
+  }
+
+  /**
+   * Takes one picture for the selected site. The site and day are stored before the camera opens:
+   * should Android end the app meanwhile, the picture comes back at the restart and still goes
+   * to that site.
+   */
+  async prendre(): Promise<void> {
+    const textes = this._d.textes();
+    const { brouillons, camera } = this._d.services;
+    const projet = this._d.etat.lire()._projet;
+    if (!projet) return;
+    const date = _aujourdhui();
+    let photo: Photo | null;
+    try {
+      await brouillons.retenirCapture({ projetId: projet.id, date });
+      photo = await camera.prendrePhoto(_REGLAGES_PHOTO);
+    } catch {
+      // Camera refused or unavailable: the manager sees the camera did not open; nothing changed.
+      photo = null;
+    }
+    const gardee = photo && (await this._garder(projet.id, date, photo));
+    void brouillons.retenirCapture(null);
+    if (gardee) await this._envoyer(gardee, textes);
+  }
+
+  /** Once the sites are known, each restored picture is kept, then sent to its own site. */
+  async envoyerRestaurees(): Promise<void> {
+    const { _projets } = this._d.etat.lire();
+    const { brouillons } = this._d.services;
+    if (_projets === null) return;
+    while (this._restaurees.length > 0) {
+      const photo = this._restaurees.shift() ?? null;
+      const capture = brouillons.capture;
+      const projet = capture && _projets.find((p) => p.id === capture.projetId);
+      const gardee =
+        photo && capture && projet && (await this._garder(projet.id, capture.date, photo));
+      await brouillons.retenirCapture(null);
+      if (gardee) await this._envoyer(gardee, this._d.textes());
+      else if (photo && capture)
+        this._d.messages.afficher(this._d.textes().photoChantierRetire, { echec: true });
+    }
+  }
+
+  /** The same bytes as the first time, no new capture. */
+  async renvoyer(id: string): Promise<void> {
+    const enAttente = this._d.etat.lire()._photosEnAttente.find((p) => p.photo.id === id);
+    if (enAttente) await this._envoyer(enAttente.photo, this._d.textes());
+  }
+
+  /** The manager gives the picture up. */
+  async oublier(id: string): Promise<void> {
+    this._retirer(id);
+    await this._d.services.photos.oublier(id).catch(() => {
+      this._panne();
+    });
+  }
+
+  /** Kept before anything is sent; storage that fails still keeps it in memory, and says so. */
+  private async _garder(projetId: bigint, date: string, photo: Photo): Promise<PhotoGardee> {
+    const gardee: PhotoGardee = {
+      id: `${String(Date.now())}-${Math.random().toString(36).slice(2)}`,
+      compte: this._d.services.brouillons.utilisateur ?? '',
+      projetId,
+      date,
+      nomFichier: nomFichierPhoto(photo.chemin),
+      prise: Date.now(),
+      octets: await photo.lireOctets(),
+    };
+    this._changerListe([...this._d.etat.lire()._photosEnAttente, { photo: gardee, echec: false }]);
+    try {
+      await this._d.services.photos.garder(gardee);
+      this._panneSignalee = false;
+    } catch {
+      this._panne();
+    }
+    return gardee;
+  }
+
+  private async _envoyer(photo: PhotoGardee, textes: L): Promise<void> {
+    this._marquer(photo.id, false);
+    let envoyee = false;
+    try {
+      envoyee = await this._d.envoyer(async () => {
+        const description = `${textes.photosAvancement} — ${photo.date}`;
+        await this._d.api.envoyerPhoto(photo.projetId, photo.octets, photo.nomFichier, description);
+        this._d.etat.changer({ _nbPhotos: this._d.etat.lire()._nbPhotos + 1 });
+        this._retirer(photo.id);
+        // Left behind, it would come back as not sent: the manager could send it twice.
+        await this._d.services.photos.oublier(photo.id).catch(() => {
+          this._panne();
+        });
+      }, textes.photoAjoutee);
+    } finally {
+      if (!envoyee) this._marquer(photo.id, true);
+    }
+  }
+
+  private _panne(): void {
+    if (this._panneSignalee || !this._d.etat.affiche) return;
+    this._panneSignalee = true;
+    this._d.messages.afficher(this._d.textes().photoNonStockee, { echec: true });
+  }
+
+  private _marquer(id: string, echec: boolean): void {
+    const liste = this._d.etat.lire()._photosEnAttente;
+    if (liste.some((p) => p.photo.id === id && p.echec !== echec))
+      this._changerListe(liste.map((p) => (p.photo.id === id ? { photo: p.photo, echec } : p)));
+  }
+
+  private _retirer(id: string): void {
+    const liste = this._d.etat.lire()._photosEnAttente;
+    if (liste.some((p) => p.photo.id === id))
+      this._changerListe(liste.filter((p) => p.photo.id !== id));
+  }
+
+  private _changerListe(liste: readonly { photo: PhotoGardee; echec: boolean }[]): void {
+    this._d.etat.changer({ _photosEnAttente: liste });
+  }
+}
