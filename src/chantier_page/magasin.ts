@@ -272,7 +272,9 @@ export class MagasinChantier {
     const ancien = brouillons.brouillon(projet.id);
     if (ancien !== null && ancien.date !== date) {
       brouillons.oublier(projet.id);
-      if (this._affiche) this._d.messages.afficher(this._d.textes().brouillonPerime(ancien.date));
+      const textes = this._d.textes();
+      if (this._affiche)
+        this._d.messages.afficher(textes.brouillonPerime(textes.jourEnLettres(ancien.date)));
     }
     this._ouvrirSaisie(projet.id, feuille, rapport, brouillons.brouillonDuJour(projet.id, date));
   }

@@ -1,3 +1,4 @@
+import { ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The Arabic texts. */
@@ -86,8 +87,13 @@ export class LAr implements L, LExact<LAr> {
     return 'التُقطت الصورة لورشة لم تعد مدرجة؛ لم تُرسَل.';
   }
 
-  brouillonPerime(date: string): string {
-    return `لم تُنقل الإدخالات غير المحفوظة بتاريخ ${date} إلى ورقة اليوم.`;
+  brouillonPerime(jour: string): string {
+    return `لم تُنقل الإدخالات غير المحفوظة يوم ${jour} إلى ورقة اليوم.`;
+  }
+
+  /** A day as Arabic writes it in a sentence, with the digits 0 to 9 as every number here. */
+  jourEnLettres(jour: string): string {
+    return ecrireJour('ar-u-nu-latn', jour);
   }
 
   get reserveChefsDeChantier(): string {

@@ -1,3 +1,4 @@
+import { ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The French texts. */
@@ -86,8 +87,13 @@ export class LFr implements L, LExact<LFr> {
     return "La photo a été prise pour un chantier qui n'est plus en cours ; elle n'a pas été envoyée.";
   }
 
-  brouillonPerime(date: string): string {
-    return `Les saisies non enregistrées du ${date} n'ont pas été reprises sur la feuille d'aujourd'hui.`;
+  brouillonPerime(jour: string): string {
+    return `Les saisies non enregistrées du ${jour} n'ont pas été reprises sur la feuille d'aujourd'hui.`;
+  }
+
+  /** A day as French writes it in a sentence: « lundi 21 décembre ». */
+  jourEnLettres(jour: string): string {
+    return ecrireJour('fr', jour);
   }
 
   get reserveChefsDeChantier(): string {

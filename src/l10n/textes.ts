@@ -21,7 +21,10 @@ export interface L {
   readonly chantierNonCharge: string;
   readonly reessayer: string;
   readonly photoChantierRetire: string;
-  brouillonPerime(date: string): string;
+  /** `jour` as `jourEnLettres` writes it. */
+  brouillonPerime(jour: string): string;
+  /** A day sent as YYYY-MM-DD, in the words of the language ("Monday 21 December"). */
+  jourEnLettres(jour: string): string;
   readonly reserveChefsDeChantier: string;
   readonly maPosition: string;
   readonly localisationIndisponible: string;
