@@ -259,4 +259,16 @@ export class LAr implements L, LExact<LAr> {
   get demarrageImpossibleAide(): string {
     return 'حدث خطأ أثناء فتح التطبيق. غالبًا ما تحلّ إعادة المحاولة المشكلة.';
   }
+
+  get panneApplication(): string {
+    return 'واجه تطبيق كوفرا - الورشة مشكلة';
+  }
+
+  get panneApplicationAide(): string {
+    return 'أعد تحميل التطبيق للمتابعة: تبقى الإدخالات غير المحفوظة بعد على هذا الهاتف.';
+  }
+
+  get recharger(): string {
+    return 'إعادة التحميل';
+  }
 }

@@ -259,4 +259,16 @@ export class LEn implements L, LExact<LEn> {
   get demarrageImpossibleAide(): string {
     return 'Something went wrong while the app was opening. Trying again usually solves it.';
   }
+
+  get panneApplication(): string {
+    return 'Kovra Site ran into a problem';
+  }
+
+  get panneApplicationAide(): string {
+    return 'Reload the app to carry on: entries not saved yet are kept on this phone.';
+  }
+
+  get recharger(): string {
+    return 'Reload';
+  }
 }

@@ -259,4 +259,16 @@ export class LFr implements L, LExact<LFr> {
   get demarrageImpossibleAide(): string {
     return "Un problème est survenu à l'ouverture de l'application. Réessayer suffit le plus souvent.";
   }
+
+  get panneApplication(): string {
+    return 'Kovra Chantier a rencontré un problème';
+  }
+
+  get panneApplicationAide(): string {
+    return "Rechargez l'application pour continuer : les saisies pas encore enregistrées restent sur ce téléphone.";
+  }
+
+  get recharger(): string {
+    return 'Recharger';
+  }
 }

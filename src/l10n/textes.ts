@@ -67,6 +67,9 @@ export interface L {
   readonly chargement: string;
   readonly demarrageImpossible: string;
   readonly demarrageImpossibleAide: string;
+  readonly panneApplication: string;
+  readonly panneApplicationAide: string;
+  readonly recharger: string;
 }
 
 /**
