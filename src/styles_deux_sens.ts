@@ -152,7 +152,7 @@ cssjanus.transform('.a{margin-left:0}');
  * A stylis plugin that writes every rule of the page for both reading directions at once: a rule
  * that reads the same both ways goes on as it is; one that does not goes on limited to the
  * left-to-right page, and its mirrored form, limited to the right-to-left page, goes through the
- * rest of the chain beside it. With both in the page, a switch between Arabic and a left-to-right
+ * whole chain again beside it (the prefixer included; this plugin lets its own copies pass). With both in the page, a switch between Arabic and a left-to-right
  * language is the root's `dir` alone: no style is drawn, compiled or inserted again, and no
  * component redrawn for it. Keyframes stay as they are: none of the screens' animations moves
  * sideways.
