@@ -14,7 +14,10 @@ export const HEURES: Readonly<Record<Statut, number>> = {
   Absent: 0,
 };
 
-/** A server may send a status the app does not know: it is kept, shown and sent back as is. */
+/**
+ * A server may send a status the app does not know: it is kept and sent back as is, with no
+ * hours, and shown with the Absent label on the button's own colour until a tap makes it Present.
+ */
 export function estStatut(code: string): code is Statut {
   return (STATUTS as readonly string[]).includes(code);
 }
@@ -26,7 +29,7 @@ export type Meteo = (typeof METEOS)[number];
 /** The weather of a day that has no report yet. */
 export const METEO_PAR_DEFAUT: Meteo = 'Ensoleille';
 
-/** A weather code the app does not know stays selected and is sent back as is. */
+/** A weather code the app does not know stays selected, written as the server sent it, and is sent back as is. */
 export function estMeteo(code: string): code is Meteo {
   return (METEOS as readonly string[]).includes(code);
 }

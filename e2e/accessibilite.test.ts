@@ -19,6 +19,7 @@ import {
   seConnecter,
   type Session,
   luminance,
+  fondDe,
 } from './navigateur';
 import { COMPTABLE, TILLEULS } from './serveur_demo';
 
@@ -51,6 +52,23 @@ async function sansEspaceInvisible(page: Page): Promise<void> {
 function rapport(a: string, b: string): number {
   const [clair, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return ((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05);
+}
+
+/** The hue, in degrees, of a computed `rgb()` colour. */
+function teinte(couleur: string): number {
+  const [r = 0, v = 0, b = 0] = (couleur.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const [haut, bas] = [Math.max(r, v, b), Math.min(r, v, b)];
+  if (haut === bas) return 0;
+  const ecart = haut - bas;
+  const secteur =
+    haut === r ? (v - b) / ecart + 6 : haut === v ? (b - r) / ecart + 2 : (r - v) / ecart + 4;
+  return (secteur * 60) % 360;
+}
+
+/** How far apart two hues are round the colour wheel, in degrees. */
+function ecartDeTeinte(a: number, b: number): number {
+  const ecart = Math.abs(a - b) % 360;
+  return Math.min(ecart, 360 - ecart);
 }
 
 /** The contrast of an element's text and icon on its own fill, from its computed colours. */
@@ -146,6 +164,13 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
           .waitFor();
       }
       expect(await boutonOuvrier(page, MALADE).textContent()).toBe(l.statutAbsent);
+      // Four statuses, four hues: a glance down the list tells them apart before any label.
+      const teintes = [];
+      for (const ouvrier of ouvriers)
+        teintes.push(teinte(await fondDe(boutonOuvrier(page, ouvrier))));
+      for (const [rang, premiere] of teintes.entries())
+        for (const seconde of teintes.slice(rang + 1))
+          expect(ecartDeTeinte(premiere, seconde)).toBeGreaterThanOrEqual(20);
 
       const position = carte(page, l.maPosition);
       const verifier = position.getByRole('button', { name: l.verifierMaPosition });

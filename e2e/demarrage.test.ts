@@ -4,13 +4,18 @@ import { LAr } from '../src/l10n/app_localizations_ar';
 import { LEn } from '../src/l10n/app_localizations_en';
 import { analyser } from './axe';
 import {
+  attendreFeuille,
   attendreFinIntro,
+  boutonOuvrier,
   capture,
   luminance,
+  ouvrirApp,
   ouvrirSession,
   partagerNavigateur,
+  seConnecter,
   URL_APP,
 } from './navigateur';
+import { TILLEULS } from './serveur_demo';
 
 const banc = partagerNavigateur();
 
@@ -84,6 +89,74 @@ describe.each(LANGUES)('stored language $code', ({ code, l, dir }) => {
       // What the page reports is the refused download, which the failure screen caught.
       expect(session.erreurs).not.toHaveLength(0);
       for (const erreur of session.erreurs) expect(erreur).toMatch(/dynamically imported module/);
+    },
+  );
+});
+
+/**
+ * The next text the page changes in place throws, as a fault of the drawing would (a translation
+ * tool rewriting the page, a bug of ours): the commit that changes it fails.
+ */
+async function casserLeDessin(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const propre = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeValue');
+    Object.defineProperty(Node.prototype, 'nodeValue', {
+      configurable: true,
+      get(this: Node): unknown {
+        return propre?.get?.call(this);
+      },
+      set() {
+        throw new Error('a fault while drawing');
+      },
+    });
+  });
+}
+
+describe.each(LANGUES)('language $code, after the start', ({ code, l, dir }) => {
+  test.each(['light', 'dark'] as const)(
+    '%s: a fault while drawing says the app met a fault, keeps the entries, and reloads',
+    async (colorScheme) => {
+      await banc.serveur.pointer(TILLEULS.id);
+      const session = await ouvrirSession(banc.navigateur, { colorScheme });
+      const { page } = session;
+      await page.addInitScript((langue) => {
+        localStorage.setItem('CapacitorStorage.langue', langue);
+      }, code);
+      await ouvrirApp(page);
+      await seConnecter(page);
+      await attendreFeuille(page);
+      const ouvrier = boutonOuvrier(page, 'Karim Benali');
+      await ouvrier.click();
+      await casserLeDessin(page);
+      await ouvrier.click();
+
+      const titre = page.getByRole('heading', { level: 1, name: l.panneApplication });
+      await titre.waitFor();
+      expect(await page.getByRole('heading', { name: l.demarrageImpossible }).count()).toBe(0);
+      const ecran = page.getByRole('main');
+      expect(await ecran.getAttribute('dir')).toBe(dir);
+      expect(await nomFocalise(page)).toBe(l.panneApplication);
+      const aide = page.getByText(l.panneApplicationAide);
+      const fond = await couleurs(ecran);
+      expect(luminance(fond.fond) < 0.2).toBe(colorScheme === 'dark');
+      for (const texte of [titre, aide])
+        expect(contraste((await couleurs(texte)).texte, fond.fond)).toBeGreaterThanOrEqual(4.5);
+      const bouton = page.getByRole('button', { name: l.recharger });
+      const couleursBouton = await couleurs(bouton);
+      expect(contraste(couleursBouton.texte, couleursBouton.fond)).toBeGreaterThanOrEqual(4.5);
+      expect((await bouton.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      expect(await analyser(page)).toEqual([]);
+      await capture(page, `panne-${code}-${colorScheme}-412`);
+
+      // Both taps were written before the reload: the worker comes back Late, not yet saved.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await attendreFeuille(page);
+      await expect.poll(() => ouvrier.textContent()).toBe(l.statutRetard);
+      expect(await titre.count()).toBe(0);
+
+      await session.fermer();
+      for (const erreur of session.erreurs) expect(erreur).toMatch(/a fault while drawing/);
     },
   );
 });

@@ -23,6 +23,7 @@ import { TILLEULS } from './serveur_demo';
 
 const VERT = 'rgb(67, 160, 71)';
 const ORANGE = 'rgb(245, 124, 0)';
+const BLEU_CLAIR = 'rgb(79, 195, 247)';
 
 const banc = partagerNavigateur();
 
@@ -76,7 +77,7 @@ test("a day's work: position, attendance in and out of the zone, a photo, the re
   for (const [libelle, fond] of [
     ['Present', VERT],
     ['Late', ORANGE],
-    ['Half day', ORANGE],
+    ['Half day', BLEU_CLAIR],
     ['Absent', null],
     ['Present', VERT],
   ] as const) {

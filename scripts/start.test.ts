@@ -69,3 +69,29 @@ test('a busy demo server port is named in one line with the way out', async () =
     await occupe.liberer();
   }
 }, 30_000);
+
+test.each([
+  [['--help'], 0, 'stdout', 'Usage: npm start -- [options]\n'],
+  [
+    ['--port-app', '5173', '--inconnu'],
+    2,
+    'stderr',
+    "Unknown option '--inconnu'.\n\nUsage: npm start",
+  ],
+] as const)(
+  'npm start -- %j: the usage, code %i',
+  async (args, code, flux, debut) => {
+    const sortie = await sortieDe(lancerNpm('start', args));
+    expect(sortie.code).toBe(code);
+    expect(sortie[flux].startsWith(debut)).toBe(true);
+    for (const drapeau of [
+      '--port-app <n>',
+      '--port <n>',
+      '--ouvriers-grand-chantier <n>',
+      '--help',
+    ])
+      expect(sortie[flux]).toContain(drapeau);
+    expect(sortie.stderr).not.toMatch(/^\s+at /m);
+  },
+  30_000,
+);

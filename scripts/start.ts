@@ -4,9 +4,11 @@ import { demarrerServeurDemo } from '../server/app';
 import { comptesAvecMotsDePasse } from '../server/graine';
 import {
   AIDE_SERVEUR,
+  demande,
   entier,
   messageSiPortOccupe,
   OPTIONS_SERVEUR,
+  optionsOuSortie,
   optionsServeur,
 } from '../server/ligne_commande';
 
@@ -18,16 +20,19 @@ const _AIDE = `Usage: npm start -- [options]
   --port-app <n>                 port of the app's dev server (default 5173, or the next free one)
 ${AIDE_SERVEUR}`;
 
-const { values } = parseArgs({
-  options: { ...OPTIONS_SERVEUR, 'port-app': { type: 'string' } },
-  strict: true,
-});
-if (values.aide === true) {
-  console.log(_AIDE);
-  process.exit(0);
-}
-const options = optionsServeur(values);
-const portApp = entier(values['port-app'], 'port-app', 65535) ?? 5173;
+const { options, portApp } = optionsOuSortie(
+  demande(_AIDE, () => {
+    const { values } = parseArgs({
+      options: { ...OPTIONS_SERVEUR, 'port-app': { type: 'string' } },
+      strict: true,
+    });
+    if (values.help === true) return undefined;
+    return {
+      options: optionsServeur(values),
+      portApp: entier(values['port-app'], 'port-app', 65535) ?? 5173,
+    };
+  }),
+);
 
 /** What is running, closed in the reverse order of start. */
 const fermetures: Array<() => Promise<void>> = [];

@@ -11,7 +11,7 @@ export const OPTIONS_SERVEUR = {
   'mot-de-passe-autre': { type: 'string' },
   'ouvriers-grand-chantier': { type: 'string' },
   origine: { type: 'string', multiple: true },
-  aide: { type: 'boolean', short: 'h' },
+  help: { type: 'boolean', short: 'h' },
 } as const;
 
 export const AIDE_SERVEUR = `  --port <n>                     port on 127.0.0.1 (default 5080, 0 = any free port)
@@ -21,7 +21,8 @@ export const AIDE_SERVEUR = `  --port <n>                     port on 127.0.0.1 
   --mot-de-passe-admin <text>    password of the administrator account
   --mot-de-passe-autre <text>    password of the account of another role
   --ouvriers-grand-chantier <n>  add a large active site with n workers (first start only)
-  --origine <url>                extra CORS origin allowed (repeatable)`;
+  --origine <url>                extra CORS origin allowed (repeatable)
+  -h, --help                     print this list and stop`;
 
 type _Texte = string | undefined;
 
@@ -36,10 +37,13 @@ interface ValeursServeur {
   origine?: string[] | undefined;
 }
 
+/** A mistake in the flags: told in one line above the usage, never as a stack. */
+class _ErreurUsage extends Error {}
+
 export function entier(texte: string | undefined, nom: string, max: number): number | undefined {
   if (texte === undefined) return undefined;
   if (!/^\d+$/.test(texte) || Number(texte) > max) {
-    throw new Error(`--${nom}: a whole number from 0 to ${max} is expected, got "${texte}"`);
+    throw new _ErreurUsage(`--${nom}: a whole number from 0 to ${max} is expected, got "${texte}"`);
   }
   return Number(texte);
 }
@@ -77,4 +81,36 @@ export function messageSiPortOccupe(erreur: unknown, commande: string): string |
     `stop that program ("lsof -i tcp:${numero}" names it) or pick another port ` +
     `with "${commande} --port <n>".`
   );
+}
+
+type _Demande<T> = { options: T } | { code: 0 | 2; texte: string };
+
+/**
+ * What the command line asks for: the options of a run, or, for `--help` (`lire` then gives
+ * nothing), the usage and success. A flag that does not exist, a missing or malformed value or a
+ * stray argument gives one line that names it, the usage under it, and 2, the code of a usage
+ * error.
+ */
+export function demande<T>(usage: string, lire: () => T | undefined): _Demande<T> {
+  try {
+    const options = lire();
+    return options === undefined ? { code: 0, texte: usage } : { options };
+  } catch (erreur) {
+    const deLaLigne =
+      erreur instanceof Error &&
+      'code' in erreur &&
+      String(erreur.code).startsWith('ERR_PARSE_ARGS_');
+    if (!(erreur instanceof _ErreurUsage || deLaLigne)) throw erreur;
+    // Node's own message may go on with a second sentence of advice: the first says what is wrong.
+    const phrase = erreur.message.split(/\.(?:\s|$)/)[0] ?? erreur.message;
+    return { code: 2, texte: `${phrase}.\n\n${usage}` };
+  }
+}
+
+/** The run's options, or the usage printed and the process ended with its code. */
+export function optionsOuSortie<T>(lue: _Demande<T>): T {
+  if ('options' in lue) return lue.options;
+  if (lue.code === 0) console.log(lue.texte);
+  else console.error(lue.texte);
+  process.exit(lue.code);
 }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { lancerScript, occuperPort, sortieDe } from './processus.essai';
+import { lancerNpm, lancerScript, occuperPort, sortieDe } from './processus.essai';
 
 test('a busy port is named in one line with the way out, not a stack', async () => {
   const occupe = await occuperPort();
@@ -24,3 +24,19 @@ test('a busy port is named in one line with the way out, not a stack', async () 
     await rm(dossier, { recursive: true, force: true });
   }
 }, 30_000);
+
+test.each([
+  [['--help'], 0, 'stdout', 'Usage: npm run server -- [options]\n'],
+  [['--inconnu'], 2, 'stderr', "Unknown option '--inconnu'.\n\nUsage: npm run server"],
+] as const)(
+  'npm run server -- %j: the usage, code %i',
+  async (args, code, flux, debut) => {
+    const sortie = await sortieDe(lancerNpm('server', args));
+    expect(sortie.code).toBe(code);
+    expect(sortie[flux].startsWith(debut)).toBe(true);
+    for (const drapeau of ['--port <n>', '--origine <url>', '--help'])
+      expect(sortie[flux]).toContain(drapeau);
+    expect(sortie.stderr).not.toMatch(/^\s+at /m);
+  },
+  30_000,
+);

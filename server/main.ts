@@ -3,25 +3,23 @@ import { demarrerServeurDemo, type OptionsServeurDemo } from './app';
 import { comptesAvecMotsDePasse } from './graine';
 import {
   AIDE_SERVEUR,
+  demande,
   messageSiPortOccupe,
   OPTIONS_SERVEUR,
+  optionsOuSortie,
   optionsServeur,
 } from './ligne_commande';
 
-const _AIDE = `Usage: npx tsx server/main.ts [options]
+const _AIDE = `Usage: npm run server -- [options]
 ${AIDE_SERVEUR}`;
 
 function _options(argv: string[]): OptionsServeurDemo | undefined {
   const { values } = parseArgs({ args: argv, options: OPTIONS_SERVEUR, strict: true });
-  return values.aide === true ? undefined : optionsServeur(values);
+  return values.help === true ? undefined : optionsServeur(values);
 }
 
 async function _principal(): Promise<void> {
-  const options = _options(process.argv.slice(2));
-  if (options === undefined) {
-    console.log(_AIDE);
-    return;
-  }
+  const options = optionsOuSortie(demande(_AIDE, () => _options(process.argv.slice(2))));
   const serveur = await demarrerServeurDemo(options);
   console.log(`Kovra demo server listening on ${serveur.url} (API under ${serveur.url}/api)`);
   console.log('Demo accounts (passwords as set by the flags, or as seeded on first start):');

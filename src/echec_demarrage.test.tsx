@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { LimiteDemarrage } from './echec_demarrage';
+import { FinDuDemarrage, LimiteApplication } from './echec_demarrage';
 import { LangueCourante } from './l10n/langue';
 import { PreferencesMemoire } from './platform/preferences';
 
@@ -47,16 +47,16 @@ test.each([
     const prefs = new PreferencesMemoire(stockee === undefined ? {} : { langue: stockee });
     const recharger = vi.fn();
     const { rerender } = render(
-      <LimiteDemarrage langue={new LangueCourante(prefs)} recharger={recharger}>
+      <LimiteApplication langue={new LangueCourante(prefs)} recharger={recharger}>
         <Dessin casse={false} />
-      </LimiteDemarrage>,
+      </LimiteApplication>,
     );
     expect(screen.getByText('Écran')).toBeInTheDocument();
 
     rerender(
-      <LimiteDemarrage langue={new LangueCourante(prefs)} recharger={recharger}>
+      <LimiteApplication langue={new LangueCourante(prefs)} recharger={recharger}>
         <Dessin casse />
-      </LimiteDemarrage>,
+      </LimiteApplication>,
     );
     const titreVu = screen.getByRole('heading', { level: 1, name: titre });
     expect(titreVu).toHaveFocus();
@@ -74,9 +74,102 @@ test('the language of the moment, not the one stored at start, names the failure
   langue.lire();
   langue.changer(new Intl.Locale('en'));
   render(
-    <LimiteDemarrage langue={langue}>
+    <LimiteApplication langue={langue}>
       <Dessin casse />
-    </LimiteDemarrage>,
+    </LimiteApplication>,
   );
   expect(screen.getByRole('heading', { name: 'Kovra Site could not start' })).toBeInTheDocument();
+});
+
+/** The app as main.tsx draws it: the boundary, and inside it the screens that end the start. */
+function app(props: {
+  casse: boolean;
+  langue: LangueCourante;
+  enregistrerBrouillons: () => Promise<void>;
+  recharger: () => void;
+}) {
+  return (
+    <LimiteApplication
+      langue={props.langue}
+      enregistrerBrouillons={props.enregistrerBrouillons}
+      recharger={props.recharger}
+    >
+      <FinDuDemarrage />
+      <Dessin casse={props.casse} />
+    </LimiteApplication>
+  );
+}
+
+test.each([
+  {
+    stockee: 'en',
+    titre: 'Kovra Site ran into a problem',
+    aide: 'Reload the app to carry on: entries not saved yet are kept on this phone.',
+    bouton: 'Reload',
+    dir: 'ltr',
+  },
+  {
+    stockee: 'fr',
+    titre: 'Kovra Chantier a rencontré un problème',
+    aide: "Rechargez l'application pour continuer : les saisies pas encore enregistrées restent sur ce téléphone.",
+    bouton: 'Recharger',
+    dir: 'ltr',
+  },
+  {
+    stockee: 'ar',
+    titre: 'واجه تطبيق كوفرا - الورشة مشكلة',
+    aide: 'أعد تحميل التطبيق للمتابعة: تبقى الإدخالات غير المحفوظة بعد على هذا الهاتف.',
+    bouton: 'إعادة التحميل',
+    dir: 'rtl',
+  },
+])(
+  'a fault once the screens are shown ($stockee): it says so, writes the drafts, reloads after the write',
+  async ({ stockee, titre, aide, bouton, dir }) => {
+    const langue = new LangueCourante(new PreferencesMemoire({ langue: stockee }));
+    let ecrit: () => void = () => undefined;
+    const enregistrerBrouillons = vi.fn(
+      () =>
+        new Promise<void>((fini) => {
+          ecrit = fini;
+        }),
+    );
+    const recharger = vi.fn();
+    const props = { langue, enregistrerBrouillons, recharger };
+    const { rerender } = render(app({ ...props, casse: false }));
+    expect(enregistrerBrouillons).not.toHaveBeenCalled();
+
+    rerender(app({ ...props, casse: true }));
+    expect(screen.getByRole('heading', { level: 1, name: titre })).toHaveFocus();
+    expect(screen.getByText(aide)).toBeInTheDocument();
+    expect(screen.getByRole('main')).toHaveAttribute('dir', dir);
+    expect(screen.queryByText(/pas pu démarrer|could not start|تعذّر تشغيل/)).toBeNull();
+    expect(enregistrerBrouillons).toHaveBeenCalledTimes(1);
+
+    // Reloading before the drafts are written would lose them.
+    await userEvent.click(screen.getByRole('button', { name: bouton }));
+    expect(recharger).not.toHaveBeenCalled();
+    await act(async () => {
+      ecrit();
+      await Promise.resolve();
+    });
+    expect(recharger).toHaveBeenCalledTimes(1);
+  },
+);
+
+test('drafts that cannot be written do not keep the page from reloading', async () => {
+  const recharger = vi.fn();
+  render(
+    app({
+      casse: true,
+      langue: new LangueCourante(new PreferencesMemoire({ langue: 'en' })),
+      enregistrerBrouillons: () => Promise.reject(new Error('storage full')),
+      recharger,
+    }),
+  );
+  // A fault in the first drawing, before any screen was shown, is still the start's.
+  screen.getByRole('heading', { name: 'Kovra Site could not start' });
+  await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+  await vi.waitFor(() => {
+    expect(recharger).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import schemas from 'virtual:kovra-schemas-couleurs';
 import { lookupL, resoudreLocale, type LocaleSupportee } from './l10n/app_localizations';
 import type { LangueCourante } from './l10n/langue';
@@ -40,18 +40,24 @@ export interface EcranEchecDemarrageProps {
   readonly recharger?: () => void;
 }
 
-/** Says that the app could not start, in the given language, and offers to try again. */
-export function EcranEchecDemarrage({
-  langue = _ANGLAIS,
-  recharger = () => {
-    location.reload();
-  },
-}: EcranEchecDemarrageProps) {
-  const textes = lookupL(langue.locale);
-  const titre = useRef<HTMLHeadingElement>(null);
+function _rechargerLaPage(): void {
+  location.reload();
+}
+
+interface EcranEchecProps {
+  readonly langue: LocaleSupportee;
+  readonly titre: string;
+  readonly aide: string;
+  readonly bouton: string;
+  readonly recharger: () => void;
+}
+
+/** A failure said in a heading and a line, with the button that loads the page again. */
+function EcranEchec({ langue, titre, aide, bouton, recharger }: EcranEchecProps) {
+  const heading = useRef<HTMLHeadingElement>(null);
   // Whatever had the focus is gone: the heading takes it, and a screen reader reads it out.
   useEffect(() => {
-    titre.current?.focus();
+    heading.current?.focus();
   }, []);
   return (
     <main
@@ -60,14 +66,45 @@ export function EcranEchecDemarrage({
       dir={langue.droiteAGauche ? 'rtl' : 'ltr'}
     >
       <style>{_STYLE}</style>
-      <h1 ref={titre} tabIndex={-1}>
-        {textes.demarrageImpossible}
+      <h1 ref={heading} tabIndex={-1}>
+        {titre}
       </h1>
-      <p>{textes.demarrageImpossibleAide}</p>
+      <p>{aide}</p>
       <button type="button" onClick={recharger}>
-        {textes.reessayer}
+        {bouton}
       </button>
     </main>
+  );
+}
+
+/** Says that the app could not start, in the given language, and offers to try again. */
+export function EcranEchecDemarrage({
+  langue = _ANGLAIS,
+  recharger = _rechargerLaPage,
+}: EcranEchecDemarrageProps) {
+  const textes = lookupL(langue.locale);
+  return (
+    <EcranEchec
+      langue={langue}
+      titre={textes.demarrageImpossible}
+      aide={textes.demarrageImpossibleAide}
+      bouton={textes.reessayer}
+      recharger={recharger}
+    />
+  );
+}
+
+/** Says that the app, well started, met a fault, that unsaved entries are kept, and reloads. */
+function EcranPanne({ langue, recharger }: Required<EcranEchecDemarrageProps>) {
+  const textes = lookupL(langue.locale);
+  return (
+    <EcranEchec
+      langue={langue}
+      titre={textes.panneApplication}
+      aide={textes.panneApplicationAide}
+      bouton={textes.recharger}
+      recharger={recharger}
+    />
   );
 }
 
@@ -80,30 +117,65 @@ function _langueOuAnglais(langue: LangueCourante): LocaleSupportee {
   }
 }
 
-interface LimiteDemarrageProps {
+/** Tells the boundary that the start is over; nothing outside one. */
+const _FinDuDemarrage = createContext<() => void>(() => undefined);
+
+/**
+ * Drawn with the screens that follow the intro: once they are on screen (a hidden screen runs no
+ * effect), a fault is no longer one of the start.
+ */
+export function FinDuDemarrage(): null {
+  const finir = useContext(_FinDuDemarrage);
+  useEffect(finir, [finir]);
+  return null;
+}
+
+interface LimiteApplicationProps {
   readonly langue: LangueCourante;
+  /** Writes at once what the manager entered and the server has not accepted yet. */
+  readonly enregistrerBrouillons?: () => Promise<void>;
   readonly recharger?: () => void;
   readonly children: ReactNode;
 }
 
 /**
- * Around the whole app: a failure while drawing, the screens' code that could not be downloaded
- * among them, gives the start-up failure screen rather than an empty page or a frozen intro.
+ * Around the whole app, for its whole run: a failure while drawing gives a screen rather than an
+ * empty page or a frozen intro. Until the first screen after the intro is shown (the screens'
+ * code that could not be downloaded among the causes), it is the start-up failure screen; after
+ * it, the screen says the app met a fault. Either way the entries not yet saved are written at
+ * once, and the reload waits for that write: the page loaded anew finds them.
  */
-export class LimiteDemarrage extends Component<LimiteDemarrageProps, { echec: boolean }> {
+export class LimiteApplication extends Component<LimiteApplicationProps, { echec: boolean }> {
   override state = { echec: false };
+  private _demarree = false;
+  private _ecriture: Promise<void> = Promise.resolve();
+  private readonly _finir = () => {
+    this._demarree = true;
+  };
 
   static getDerivedStateFromError(): { echec: boolean } {
     return { echec: true };
   }
 
+  override componentDidCatch(): void {
+    const enregistrer = this.props.enregistrerBrouillons;
+    if (enregistrer === undefined) return;
+    // Started at once, before the manager can leave the page; whatever it meets, even a throw,
+    // the reload still comes.
+    this._ecriture = new Promise<void>((fini) => {
+      fini(enregistrer());
+    }).catch(() => undefined);
+  }
+
+  private readonly _recharger = () => {
+    void this._ecriture.then(this.props.recharger ?? _rechargerLaPage);
+  };
+
   override render(): ReactNode {
-    if (!this.state.echec) return this.props.children;
-    return (
-      <EcranEchecDemarrage
-        langue={_langueOuAnglais(this.props.langue)}
-        recharger={this.props.recharger}
-      />
-    );
+    if (!this.state.echec)
+      return <_FinDuDemarrage value={this._finir}>{this.props.children}</_FinDuDemarrage>;
+    const langue = _langueOuAnglais(this.props.langue);
+    if (this._demarree) return <EcranPanne langue={langue} recharger={this._recharger} />;
+    return <EcranEchecDemarrage langue={langue} recharger={this._recharger} />;
   }
 }

@@ -6,6 +6,7 @@ import { Attente } from './composants_communs/accessibilite';
 import { RetourAndroid } from './composants_communs/retour';
 import { ConnexionPage } from './connexion_page';
 import { ChantierPage } from './chantier_page/chantier_page';
+import { FinDuDemarrage } from './echec_demarrage';
 
 export interface EcransApplicationProps {
   readonly api: Api;
@@ -35,6 +36,7 @@ export default function EcransApplication(props: EcransApplicationProps) {
     );
   return (
     <CadreApplication>
+      <FinDuDemarrage />
       <RetourAndroid />
       {ecran}
     </CadreApplication>

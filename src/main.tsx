@@ -9,7 +9,7 @@ import { localisationCapacitor } from './platform/localisation_capacitor';
 import { CarnetPhotosNavigateur } from './platform/photos_gardees_navigateur';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
-import { EcranEchecDemarrage, LimiteDemarrage } from './echec_demarrage';
+import { EcranEchecDemarrage, LimiteApplication } from './echec_demarrage';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 /** The longest that start-up waits for the screens' code before the intro runs. */
@@ -45,11 +45,14 @@ async function demarrer(affichage: Root): Promise<void> {
   };
   affichage.render(
     <StrictMode>
-      <LimiteDemarrage langue={langue}>
+      <LimiteApplication
+        langue={langue}
+        enregistrerBrouillons={() => brouillons.enregistrerMaintenant()}
+      >
         <ServicesPlateformeProvider value={services}>
           <KovraApp api={api} langue={langue} />
         </ServicesPlateformeProvider>
-      </LimiteDemarrage>
+      </LimiteApplication>
     </StrictMode>,
   );
 }

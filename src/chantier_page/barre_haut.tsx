@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -10,6 +11,7 @@ import { MenuLangue } from '../composants_communs/menu_langue';
 import { TitreEcran } from '../composants_communs/accessibilite';
 import { BARRE_HAUT_SOUS_ENCARTS } from '../composants_communs/encarts';
 import { signalerImprevu } from './etat';
+import { JourPointage } from './jour_pointage';
 
 interface BarreHautProps {
   readonly onActualiser: () => Promise<void>;
@@ -34,9 +36,12 @@ export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={BARRE_HAUT_SOUS_ENCARTS}>
       <Toolbar>
-        <TitreEcran>
-          <Texte cle="titreApplication" />
-        </TitreEcran>
+        <Box sx={{ flex: '1 0 auto', maxWidth: '100%', minWidth: 0, py: 0.5 }}>
+          <TitreEcran>
+            <Texte cle="titreApplication" />
+          </TitreEcran>
+          <JourPointage />
+        </Box>
         <BoutonBarre cle="actualiser" onClick={() => void onActualiser()}>
           <RefreshIcon />
         </BoutonBarre>

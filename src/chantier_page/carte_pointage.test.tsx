@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { green, grey, orange } from '@mui/material/colors';
+import { green, grey, lightBlue, orange } from '@mui/material/colors';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
@@ -55,7 +55,7 @@ describe('status buttons', () => {
       [fr.boutonPointer, null, null],
       [fr.statutPresent, green[600], SOMBRE],
       [fr.statutRetard, orange[700], SOMBRE],
-      [fr.statutDemiJournee, orange[700], SOMBRE],
+      [fr.statutDemiJournee, lightBlue[300], SOMBRE],
       [fr.statutAbsent, ERREUR, SUR_ERREUR],
       [fr.statutPresent, green[600], SOMBRE],
     ];

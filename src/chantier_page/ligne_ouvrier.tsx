@@ -1,5 +1,5 @@
 import { memo, useId } from 'react';
-import { green, grey, orange } from '@mui/material/colors';
+import { green, grey, lightBlue, orange } from '@mui/material/colors';
 import type { Palette } from '@mui/material/styles';
 import type { LigneFeuille } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
@@ -69,8 +69,11 @@ function _libelle(l: L, statut: string | null): string {
   }
 }
 
-/** Dark text where white would not stand out from the fill by 4.5:1 (green 600 and orange 700). */
-const _SUR_VERT_ORANGE = grey[900];
+/**
+ * Dark text where white would not stand out from the fill by 4.5:1: on green 600 (4.9:1), orange
+ * 700 (6.0:1) and light blue 300 (8.0:1).
+ */
+const _SUR_FOND_CLAIR = grey[900];
 
 /** The colour of the label on a status's fill; null keeps the button's own. */
 function _couleurTexte(statut: string | null, palette: Palette): string | null {
@@ -78,7 +81,7 @@ function _couleurTexte(statut: string | null, palette: Palette): string | null {
     case 'Present':
     case 'Retard':
     case 'DemiJournee':
-      return _SUR_VERT_ORANGE;
+      return _SUR_FOND_CLAIR;
     case 'Absent':
       return palette.error.contrastText;
     default:
@@ -86,14 +89,19 @@ function _couleurTexte(statut: string | null, palette: Palette): string | null {
   }
 }
 
-/** The button's colour for a status; null keeps the button's own. */
+/**
+ * The button's colour for a status; null keeps the button's own. Four hues, so that a glance down
+ * the list tells the statuses apart before the labels are read: green, orange, blue, and the
+ * scheme's red.
+ */
 function _couleur(statut: string | null, palette: Palette): string | null {
   switch (statut) {
     case 'Present':
       return green[600];
     case 'Retard':
-    case 'DemiJournee':
       return orange[700];
+    case 'DemiJournee':
+      return lightBlue[300];
     case 'Absent':
       return palette.error.main;
     default:

@@ -320,7 +320,7 @@ describe('drafts', () => {
     const { magasin, messages } = await magasinCharge(undefined, prefs);
     expect(statuts(magasin)).toEqual([null, 'Present', 'Conge']);
     expect(magasin.lire()._travaux).toBe('');
-    expect(messages).toEqual([fr.brouillonPerime('2026-01-05')]);
+    expect(messages).toEqual([fr.brouillonPerime('lundi 5 janvier')]);
 
     await choisir(magasin, 0);
     expect(messages).toHaveLength(1);

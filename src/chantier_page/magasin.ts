@@ -145,7 +145,9 @@ export class MagasinChantier extends EtatChantier {
     const ancien = brouillons.brouillon(projet.id);
     if (ancien !== null && ancien.date !== date) {
       brouillons.oublier(projet.id);
-      if (this.affiche) this._d.messages.afficher(this._d.textes().brouillonPerime(ancien.date));
+      const textes = this._d.textes();
+      if (this.affiche)
+        this._d.messages.afficher(textes.brouillonPerime(textes.jourEnLettres(ancien.date)));
     }
     const saisie = new Saisie(
       projet.id,

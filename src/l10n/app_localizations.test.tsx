@@ -138,7 +138,7 @@ describe('locales', () => {
     const locale = new Intl.Locale(code);
     expect(estSupportee(locale)).toBe(false);
     expect(() => lookupL(locale)).toThrow(
-      new RegExp(`^L\\.delegate failed to load unsupported locale ${enTexte}\\. \\S`),
+      new RegExp(`^lookupL: no texts for the unsupported locale ${enTexte}\\. \\S`),
     );
   });
 

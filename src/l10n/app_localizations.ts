@@ -47,8 +47,8 @@ export function lookupL(locale: Intl.Locale): L {
       return new LFr();
   }
   throw new Error(
-    `L.delegate failed to load unsupported locale "${_localeEnTexte(locale)}". ` +
-      'The text catalogue was generated without this locale; only ar, en and fr are available.',
+    `lookupL: no texts for the unsupported locale "${_localeEnTexte(locale)}". ` +
+      'The text catalogue holds ar, en and fr only.',
   );
 }
 

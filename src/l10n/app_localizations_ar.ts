@@ -1,3 +1,4 @@
+import { ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The Arabic texts. */
@@ -90,8 +91,13 @@ export class LAr implements L, LExact<LAr> {
     return 'التُقطت الصورة لورشة لم تعد مدرجة؛ لم تُرسَل.';
   }
 
-  brouillonPerime(date: string): string {
-    return `لم تُنقل الإدخالات غير المحفوظة بتاريخ ${date} إلى ورقة اليوم.`;
+  brouillonPerime(jour: string): string {
+    return `لم تُنقل الإدخالات غير المحفوظة يوم ${jour} إلى ورقة اليوم.`;
+  }
+
+  /** A day as Arabic writes it in a sentence, with the digits 0 to 9 as every number here. */
+  jourEnLettres(jour: string): string {
+    return ecrireJour('ar-u-nu-latn', jour);
   }
 
   get reserveChefsDeChantier(): string {
@@ -288,5 +294,17 @@ export class LAr implements L, LExact<LAr> {
 
   get demarrageImpossibleAide(): string {
     return 'حدث خطأ أثناء فتح التطبيق. غالبًا ما تحلّ إعادة المحاولة المشكلة.';
+  }
+
+  get panneApplication(): string {
+    return 'واجه تطبيق كوفرا - الورشة مشكلة';
+  }
+
+  get panneApplicationAide(): string {
+    return 'أعد تحميل التطبيق للمتابعة: تبقى الإدخالات غير المحفوظة بعد على هذا الهاتف.';
+  }
+
+  get recharger(): string {
+    return 'إعادة التحميل';
   }
 }

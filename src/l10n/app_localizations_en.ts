@@ -1,3 +1,4 @@
+import { ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The English texts. */
@@ -90,8 +91,13 @@ export class LEn implements L, LExact<LEn> {
     return 'The photo was taken for a site that is no longer listed; it was not sent.';
   }
 
-  brouillonPerime(date: string): string {
-    return `Entries left unsaved on ${date} were not carried over to today's sheet.`;
+  brouillonPerime(jour: string): string {
+    return `Entries left unsaved on ${jour} were not carried over to today's sheet.`;
+  }
+
+  /** A day as British English writes it in a sentence: "Monday 21 December" (no comma). */
+  jourEnLettres(jour: string): string {
+    return ecrireJour('en-GB', jour);
   }
 
   get reserveChefsDeChantier(): string {
@@ -288,5 +294,17 @@ export class LEn implements L, LExact<LEn> {
 
   get demarrageImpossibleAide(): string {
     return 'Something went wrong while the app was opening. Trying again usually solves it.';
+  }
+
+  get panneApplication(): string {
+    return 'Kovra Site ran into a problem';
+  }
+
+  get panneApplicationAide(): string {
+    return 'Reload the app to carry on: entries not saved yet are kept on this phone.';
+  }
+
+  get recharger(): string {
+    return 'Reload';
   }
 }

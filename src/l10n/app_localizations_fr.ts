@@ -1,3 +1,4 @@
+import { ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The French texts. */
@@ -90,8 +91,13 @@ export class LFr implements L, LExact<LFr> {
     return "La photo a été prise pour un chantier qui n'est plus en cours ; elle n'a pas été envoyée.";
   }
 
-  brouillonPerime(date: string): string {
-    return `Les saisies non enregistrées du ${date} n'ont pas été reprises sur la feuille d'aujourd'hui.`;
+  brouillonPerime(jour: string): string {
+    return `Les saisies non enregistrées du ${jour} n'ont pas été reprises sur la feuille d'aujourd'hui.`;
+  }
+
+  /** A day as French writes it in a sentence: « lundi 21 décembre ». */
+  jourEnLettres(jour: string): string {
+    return ecrireJour('fr', jour);
   }
 
   get reserveChefsDeChantier(): string {
@@ -288,5 +294,17 @@ export class LFr implements L, LExact<LFr> {
 
   get demarrageImpossibleAide(): string {
     return "Un problème est survenu à l'ouverture de l'application. Réessayer suffit le plus souvent.";
+  }
+
+  get panneApplication(): string {
+    return 'Kovra Chantier a rencontré un problème';
+  }
+
+  get panneApplicationAide(): string {
+    return "Rechargez l'application pour continuer : les saisies pas encore enregistrées restent sur ce téléphone.";
+  }
+
+  get recharger(): string {
+    return 'Recharger';
   }
 }

@@ -22,7 +22,10 @@ export interface L {
   readonly chantierNonCharge: string;
   readonly reessayer: string;
   readonly photoChantierRetire: string;
-  brouillonPerime(date: string): string;
+  /** `jour` as `jourEnLettres` writes it. */
+  brouillonPerime(jour: string): string;
+  /** A day sent as YYYY-MM-DD, in the words of the language ("Monday 21 December"). */
+  jourEnLettres(jour: string): string;
   readonly reserveChefsDeChantier: string;
   readonly maPosition: string;
   readonly localisationIndisponible: string;
@@ -73,6 +76,9 @@ export interface L {
   readonly chargement: string;
   readonly demarrageImpossible: string;
   readonly demarrageImpossibleAide: string;
+  readonly panneApplication: string;
+  readonly panneApplicationAide: string;
+  readonly recharger: string;
 }
 
 /**

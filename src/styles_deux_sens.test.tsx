@@ -1,3 +1,7 @@
+import { render } from '@testing-library/react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Switch from '@mui/material/Switch';
 import { compile, middleware, prefixer, rulesheet, serialize, stringify } from 'stylis';
 import { expect, test } from 'vitest';
 import { deuxSens } from './styles_deux_sens';
@@ -52,6 +56,42 @@ test.each([
     ],
   ],
   ['@keyframes k{0%{left:0;}100%{left:10px;}}', ['@keyframes k{0%{left:0;}100%{left:10px;}}']],
+  [
+    '.a{transform:translateX(20px);}',
+    [
+      ':where(html:not([dir="rtl"])) .a{transform:translateX(20px);}',
+      ':where(html[dir="rtl"]) .a{transform:translateX(-20px);}',
+    ],
+  ],
+  [
+    '.a{transform:translate(14px, -9px) scale(0.75);}',
+    [
+      ':where(html:not([dir="rtl"])) .a{transform:translate(14px, -9px) scale(0.75);}',
+      ':where(html[dir="rtl"]) .a{transform:translate(-14px, -9px) scale(0.75);}',
+    ],
+  ],
+  [
+    '.a{transform:translateX(-4px) rotate(45deg) translate3d(2em,0,0) translateX(calc(100% - 4px));}',
+    [
+      ':where(html:not([dir="rtl"])) .a{transform:translateX(-4px) rotate(45deg) translate3d(2em,0,0) translateX(calc(100% - 4px));}',
+      ':where(html[dir="rtl"]) .a{transform:translateX(4px) rotate(45deg) translate3d(-2em,0,0) translateX(calc(-1 * (100% - 4px)));}',
+    ],
+  ],
+  [
+    '.a{translate:var(--x) 3px;}',
+    [
+      ':where(html:not([dir="rtl"])) .a{translate:var(--x) 3px;}',
+      ':where(html[dir="rtl"]) .a{translate:calc(-1 * var(--x)) 3px;}',
+    ],
+  ],
+  [
+    '.a{transform:translate(0, 20px) rotate(90deg) scale(-1);}',
+    ['.a{transform:translate(0, 20px) rotate(90deg) scale(-1);}'],
+  ],
+  [
+    '.a{transform:none;transition:transform 200ms;}',
+    ['.a{transform:none;transition:transform 200ms;}'],
+  ],
 ])('%s in both directions', (css, attendu) => {
   expect(reglesInserees(css)).toEqual([...attendu].sort());
 });
@@ -65,4 +105,27 @@ test('the vendor prefixes still apply to both forms when the prefixer runs befor
   expect(regles).toHaveLength(2);
   for (const regle of regles) expect(regle).toContain('-webkit-user-select:none;');
   expect(regles.join('\n')).toContain('margin-right:auto');
+});
+
+test("a switch's thumb, through the style cache the app builds, moves the other way right to left", () => {
+  const cache = createCache({ key: 'essai', stylisPlugins: [prefixer, deuxSens] });
+  render(
+    <CacheProvider value={cache}>
+      <Switch defaultChecked slotProps={{ input: { 'aria-label': 'essai' } }} />
+    </CacheProvider>,
+  );
+  const regles = cache.sheet.tags
+    .map((balise) => balise.textContent)
+    .join('\n')
+    .split('\n')
+    .filter((regle) => regle.includes('translateX'));
+  expect(
+    regles.some((r) => r.startsWith(':where(html[dir="rtl"])') && r.includes('translateX(-20px)')),
+  ).toBe(true);
+  expect(
+    regles.some(
+      (r) => r.startsWith(':where(html:not([dir="rtl"]))') && r.includes('translateX(20px)'),
+    ),
+  ).toBe(true);
+  expect(regles.filter((r) => !r.startsWith(':where(html'))).toEqual([]);
 });
