@@ -6,7 +6,7 @@ import { applicationCapacitor } from './platform/application_capacitor';
 import { CarnetBrouillons } from './platform/brouillons';
 import { ouvrirCameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
-import { CarnetPhotosNavigateur } from './platform/photos_gardees_navigateur';
+import { ouvrirCarnetPhotos } from './platform/photos_gardees_fichiers';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
 import { EcranEchecDemarrage, LimiteApplication } from './echec_demarrage';
@@ -27,7 +27,7 @@ async function demarrer(affichage: Root): Promise<void> {
   const [prefs] = await Promise.all([ouvrirPreferences(), ecrans]);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, undefined, langue.code);
-  const photos = new CarnetPhotosNavigateur();
+  const photos = ouvrirCarnetPhotos();
   const brouillons = new CarnetBrouillons(prefs, photos);
   // Leaving the screen (home, another app, the app closed or reloaded) is the last moment Android
   // or the browser surely lets the app write before it may end it.

@@ -1,5 +1,7 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
 import type { CarnetPhotos, PhotoGardee } from './photos_gardees';
+import { CarnetPhotosNavigateur } from './photos_gardees_navigateur';
 
 export type PluginFichiers = Pick<
   FilesystemPlugin,
@@ -278,4 +280,9 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
       }
     });
   }
+}
+
+/** The phone keeps its pictures as files; a browser, which has no such files, in IndexedDB. */
+export function ouvrirCarnetPhotos(natif = Capacitor.isNativePlatform()): CarnetPhotos {
+  return natif ? new CarnetPhotosFichiers() : new CarnetPhotosNavigateur();
 }
