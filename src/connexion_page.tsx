@@ -21,7 +21,7 @@ import {
   ENCART_DROITE,
   ENCART_GAUCHE,
 } from './composants_communs/encarts';
-import { useServicesPlateforme } from './platform/services';
+import { useSession } from './session/session';
 import { motDePasseEnClair } from './connexion_clair';
 
 interface ConnexionPageProps {
@@ -51,7 +51,7 @@ const AUCUNE_ERREUR: Readonly<Record<Champ, boolean>> = {
 
 export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
   const l = useL();
-  const { brouillons } = useServicesPlateforme();
+  const session = useSession();
   const [_serveur, setServeur] = useState(() => api.serveur);
   const [_email, setEmail] = useState('');
   const [_motDePasse, setMotDePasse] = useState('');
@@ -103,9 +103,7 @@ export function ConnexionPage({ api, onConnecte }: ConnexionPageProps) {
     setEnCours(true);
     setErreur(null);
     try {
-      const utilisateur = await api.connexion(_serveur, _email, _motDePasse);
-      // The entries kept on the phone are this account's, on this server, or nobody's.
-      brouillons.ouvrirSession(`${api.serveur} ${_email.trim().toLowerCase()}`);
+      const utilisateur = await session.connecter(_serveur, _email, _motDePasse);
       onConnecte(utilisateur);
     } catch (erreur) {
       const suite = suiteErreur(erreur, textes, false);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { Api } from './api/api';
 import type { Utilisateur } from './api/enregistrements';
+import type { MotifDeconnexion } from './session/session';
 import { CadreApplication } from './cadre';
 import { Attente } from './composants_communs/accessibilite';
 import { RetourAndroid } from './composants_communs/retour';
@@ -13,7 +14,7 @@ export interface EcransApplicationProps {
   readonly verification: boolean;
   readonly utilisateur: Utilisateur | null;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
-  readonly onDeconnexion: () => Promise<void>;
+  readonly onDeconnexion: (motif: MotifDeconnexion) => Promise<void>;
 }
 
 function EcranAttente() {

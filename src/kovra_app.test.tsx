@@ -10,6 +10,7 @@ import { PreferencesMemoire, type Persistance } from './platform/preferences';
 import { LangueCourante } from './l10n/langue';
 import { ServicesPlateformeProvider } from './platform/services';
 import { servicesFaux } from './platform/services_faux.essai';
+import { Session } from './session/session';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 vi.mock('./intro/intro_animee', () => ({
@@ -33,7 +34,7 @@ vi.mock('./chantier_page/chantier_page', async () => {
       return (
         <main>
           <p>{utilisateur.nomComplet}</p>
-          <button type="button" onClick={() => void onDeconnexion()}>
+          <button type="button" onClick={() => void onDeconnexion('choix')}>
             Sortir
           </button>
         </main>
@@ -91,9 +92,11 @@ function demarrer(valeurs: Record<string, string> = {}, { strict = false } = {})
   const prefs = new PreferencesMemoire(valeurs, persistance);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, transport.transport, langue.code);
+  const services = servicesFaux(prefs);
+  const session = new Session(api, services.brouillons);
   const racine = (
-    <ServicesPlateformeProvider value={servicesFaux(prefs)}>
-      <KovraApp api={api} langue={langue} />
+    <ServicesPlateformeProvider value={services}>
+      <KovraApp session={session} langue={langue} />
     </ServicesPlateformeProvider>
   );
   const utilisateur = userEvent.setup();

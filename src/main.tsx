@@ -3,12 +3,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
 import { LangueCourante } from './l10n/langue';
 import { applicationCapacitor } from './platform/application_capacitor';
-import { CarnetBrouillons } from './platform/brouillons';
 import { ouvrirCameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirCarnetPhotos } from './platform/photos_gardees_fichiers';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
+import { CarnetBrouillons } from './session/brouillons';
+import { Session } from './session/session';
 import { EcranEchecDemarrage, LimiteApplication } from './echec_demarrage';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
@@ -29,6 +30,7 @@ async function demarrer(affichage: Root): Promise<void> {
   const api = new Api(prefs, undefined, langue.code);
   const photos = ouvrirCarnetPhotos();
   const brouillons = new CarnetBrouillons(prefs, photos);
+  const session = new Session(api, brouillons);
   // Leaving the screen (home, another app, the app closed or reloaded) is the last moment Android
   // or the browser surely lets the app write before it may end it.
   const enregistrer = () => void brouillons.enregistrerMaintenant();
@@ -40,7 +42,6 @@ async function demarrer(affichage: Root): Promise<void> {
     localisation: localisationCapacitor,
     camera,
     application: applicationCapacitor,
-    brouillons,
     photos,
   };
   affichage.render(
@@ -50,7 +51,7 @@ async function demarrer(affichage: Root): Promise<void> {
         enregistrerBrouillons={() => brouillons.enregistrerMaintenant()}
       >
         <ServicesPlateformeProvider value={services}>
-          <KovraApp api={api} langue={langue} />
+          <KovraApp session={session} langue={langue} />
         </ServicesPlateformeProvider>
       </LimiteApplication>
     </StrictMode>,

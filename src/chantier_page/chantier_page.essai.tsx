@@ -14,6 +14,7 @@ import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
+import { Session, SessionProvider, type MotifDeconnexion } from '../session/session';
 import { creerTheme } from '../theme';
 import { ChantierPage } from './chantier_page';
 
@@ -107,7 +108,8 @@ export function afficherPage(options: OptionsPage = {}) {
   );
   const services = servicesFaux(options.prefs);
   const { localisation, camera } = services;
-  const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
+  const onDeconnexion = vi.fn<(motif: MotifDeconnexion) => Promise<void>>(() => Promise.resolve());
+  const session = new Session(api, services.brouillons);
   const utilisateur = new Utilisateur('Karim Benali', options.role ?? 'ChefDeChantier');
 
   const langue = new LangueCourante(new PreferencesMemoire({ langue: options.langue ?? 'fr' }));
@@ -117,8 +119,10 @@ export function afficherPage(options: OptionsPage = {}) {
       <LangueProvider langue={langue}>
         <CadreApplication>
           <ServicesPlateformeProvider value={services}>
-            <RetourAndroid />
-            <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={onDeconnexion} />
+            <SessionProvider value={session}>
+              <RetourAndroid />
+              <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={onDeconnexion} />
+            </SessionProvider>
           </ServicesPlateformeProvider>
         </CadreApplication>
       </LangueProvider>
