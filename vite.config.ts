@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -59,78 +59,8 @@ function schemasCouleurs(): Plugin {
   };
 }
 
-/** What the plugin reads of one output chunk. */
-interface MorceauSortie {
-  readonly type: 'chunk';
-  readonly fileName: string;
-  readonly imports: readonly string[];
-  readonly dynamicImports: readonly string[];
-  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
-}
-
-type Sortie = Readonly<Record<string, MorceauSortie | { readonly type: 'asset' }>>;
-
-/**
- * The files that the entry imports only once it runs (the screens, the plugins' web code), with
- * what they import in turn and their style sheets; none the entry already loads itself.
- */
-export function fichiersDifferes(sortie: Sortie, entree: string): { js: string[]; css: string[] } {
-  const morceau = (fichier: string) => {
-    const m = sortie[fichier];
-    return m?.type === 'chunk' ? m : undefined;
-  };
-  const statiques = new Set<string>();
-  const marquer = (fichier: string, vus: Set<string>) => {
-    if (vus.has(fichier)) return;
-    vus.add(fichier);
-    for (const importe of morceau(fichier)?.imports ?? []) marquer(importe, vus);
-  };
-  marquer(entree, statiques);
-  const differes = new Set<string>();
-  for (const fichier of statiques) {
-    for (const dynamique of morceau(fichier)?.dynamicImports ?? []) marquer(dynamique, differes);
-  }
-  const js = [...differes].filter((fichier) => !statiques.has(fichier));
-  const css = js.flatMap((fichier) => [...(morceau(fichier)?.viteMetadata?.importedCss ?? [])]);
-  return { js, css };
-}
-
-/**
- * The page asks for the code the entry will import as soon as it is read, at low priority so that
- * the entry itself goes first: on a slow network the screens' code would otherwise be requested
- * only once the entry has arrived and run, and the plugins' code a round trip later still, while
- * the phone waits on both before the first screen. The build's own preloading covers only what
- * the entry imports statically.
- */
-export function prechargeDifferee(): Plugin {
-  let base = '/';
-  return {
-    name: 'kovra-precharge-differee',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk }) {
-        if (!bundle || !chunk) return [];
-        const { js, css } = fichiersDifferes(bundle, chunk.fileName);
-        const lien = (attrs: Record<string, string>, href: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { ...attrs, href: `${base}${href}`, fetchpriority: 'low', crossorigin: '' },
-          injectTo: 'head',
-        });
-        return [
-          ...js.map((fichier) => lien({ rel: 'modulepreload' }, fichier)),
-          ...css.map((fichier) => lien({ rel: 'preload', as: 'style' }, fichier)),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), introDansLaPage(), schemasCouleurs(), prechargeDifferee()],
+  plugins: [react(), introDansLaPage(), schemasCouleurs()],
   build: { target: 'es2022' },
   test: {
     projects: [
