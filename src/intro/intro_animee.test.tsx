@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ContexteFactice, type Trace } from './contexte_factice.essai';
 import { IntroAnimee } from './intro_animee';
+import { preparerPeintre } from './peintre_distant';
 
 /** Frames run only when the test steps them, each round with the timestamp it chooses. */
 class Images {
@@ -387,8 +388,18 @@ describe('IntroAnimee with its painter in a worker', () => {
     expect(onTermine).toHaveBeenCalledTimes(1);
   });
 
-  test('with reduced motion no worker is started', () => {
+  test('a worker started ahead of the intro is the one that paints it', () => {
+    preparerPeintre();
+    preparerPeintre();
+    expect(FauxTravailleur.crees).toHaveLength(1);
+    render(<IntroAnimee onTermine={vi.fn()} />);
+    expect(FauxTravailleur.crees).toHaveLength(1);
+    expect(FauxTravailleur.crees[0]?.recus).toHaveLength(1);
+  });
+
+  test('with reduced motion no worker is started, ahead or by the intro', () => {
     mouvement.matches = true;
+    preparerPeintre();
     render(<IntroAnimee onTermine={vi.fn()} />);
     expect(FauxTravailleur.crees).toEqual([]);
     expect(transferts).toBe(0);

@@ -3,7 +3,7 @@ import { DUREE_INTRO_MS, SEMENCE_HEX } from '../charte';
 import { _Chantier, progressionIntro } from './chantier';
 import { ContexteSvg } from './contexte_svg';
 import { clamp, EASE_IN_OUT_CSS, EASE_OUT_CSS, easeInOut, easeOut } from './courbes';
-import { ouvrirPeintreDistant, type PeintreDistant } from './peintre_distant';
+import { ouvrirPeintreDistant, REDUIRE_ANIMATIONS, type PeintreDistant } from './peintre_distant';
 
 const _cote = 140;
 
@@ -103,10 +103,8 @@ const _styleRemplissage: CSSProperties = {
   transformOrigin: 'left',
 };
 
-const _reduireAnimations = '(prefers-reduced-motion: reduce)';
-
 function _requeteMouvement(): MediaQueryList | null {
-  return typeof window.matchMedia === 'function' ? window.matchMedia(_reduireAnimations) : null;
+  return typeof window.matchMedia === 'function' ? window.matchMedia(REDUIRE_ANIMATIONS) : null;
 }
 
 export interface IntroAnimeeProps {

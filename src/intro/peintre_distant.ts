@@ -1,4 +1,8 @@
 import type { MessagePeintre } from './peintre_hors_fil';
+import PeintreTravailleur from './peintre_travailleur?worker&inline';
+
+/** The platform's ask for no animations, which the intro follows. */
+export const REDUIRE_ANIMATIONS = '(prefers-reduced-motion: reduce)';
 
 /** The intro's painter as the page sees it when it runs in a worker. */
 export interface PeintreDistant {
@@ -61,6 +65,34 @@ class _Peintre implements PeintreDistant {
   }
 }
 
+function _possible(): boolean {
+  return (
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
+    typeof Worker === 'function' &&
+    typeof Element.prototype.animate === 'function'
+  );
+}
+
+/**
+ * The worker's code is written into the page's own script: fetched as a file of its own, it would
+ * hold the intro's start a round trip after the page has run.
+ */
+function _travailleur(): Worker {
+  return new PeintreTravailleur();
+}
+
+let _enAvance: Worker | null = null;
+
+/**
+ * Starts the painter's worker ahead of the intro: its thread and its code load while start-up
+ * waits for the settings and the screens' code, instead of while the still frame is up.
+ */
+export function preparerPeintre(): void {
+  // With motion reduced the intro shows its still frame only, which the page paints itself.
+  if (_enAvance !== null || !_possible() || matchMedia(REDUIRE_ANIMATIONS).matches) return;
+  _enAvance = _travailleur();
+}
+
 // A canvas hands its drawing to a worker once and for all, and React in development tears an
 // effect down and sets it up again on the same element: the second setup takes the same worker.
 const _ouverts = new WeakMap<HTMLCanvasElement, _Peintre>();
@@ -81,18 +113,12 @@ export function ouvrirPeintreDistant(
     ouvert.reprendre();
     return ouvert;
   }
-  if (
-    typeof canevas.transferControlToOffscreen !== 'function' ||
-    typeof Worker !== 'function' ||
-    typeof canevas.animate !== 'function'
-  )
-    return null;
+  if (!_possible()) return null;
   // Its size goes with it: once handed over, only the worker may change it.
   canevas.width = Math.round(cote * densite);
   canevas.height = Math.round(cote * densite);
-  const peintre = new _Peintre(
-    new Worker(new URL('./peintre_travailleur.ts', import.meta.url), { type: 'module' }),
-  );
+  const peintre = new _Peintre(_enAvance ?? _travailleur());
+  _enAvance = null;
   const horsFil = canevas.transferControlToOffscreen();
   peintre.envoyer({ type: 'canevas', canevas: horsFil, densite }, [horsFil]);
   _ouverts.set(canevas, peintre);
