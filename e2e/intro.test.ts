@@ -66,6 +66,9 @@ function verifierAnimee(images: readonly ImageIntro[]): void {
   expect(opacites[0]).toBe(0);
   expect(opacites.some((o) => o > 0 && o < 1)).toBe(true);
   expect(opacites.at(-1)).toBe(1);
+  const barres = images.map((i) => Number(/^matrix\(([\d.e-]+),/.exec(i.barre)?.[1]));
+  expect(barres[0]).toBe(0);
+  expect(barres.some((b) => b > 0 && b < 1)).toBe(true);
   expect(images.at(-1)?.barre).toBe('matrix(1, 0, 0, 1, 0, 0)');
   const scenes = new Set(images.map((i) => i.scene));
   expect(scenes.size).toBeGreaterThan(20);
