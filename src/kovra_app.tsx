@@ -46,6 +46,8 @@ interface _KovraAppState {
   readonly _utilisateurCourant: Utilisateur | null;
   readonly _verification: boolean;
   readonly _introVue: boolean;
+  /** The intro is in its last moments: the next screen is drawn beneath it. */
+  readonly _introFinissante: boolean;
 }
 
 export function KovraApp({ api, langue }: KovraAppProps) {
@@ -53,6 +55,7 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     _utilisateurCourant: null,
     _verification: api.connecte,
     _introVue: false,
+    _introFinissante: false,
   }));
   const [ecrans, setEcrans] = useState<ModuleEcrans | { readonly echec: unknown } | null>(
     () => _ecrans,
@@ -111,10 +114,18 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     setEtat((e) => ({ ...e, _introVue: true }));
   }, []);
 
+  const onBientotTermine = useCallback(() => {
+    setEtat((e) => ({ ...e, _introFinissante: true }));
+  }, []);
+
   const charge = ecrans !== null && !('echec' in ecrans) ? ecrans : null;
   // A failed download ends the app as an error in its own rendering would, once the intro is done.
   if (etat._introVue && ecrans !== null && 'echec' in ecrans) throw ecrans.echec;
   const introVisible = !etat._introVue || charge === null;
+  // In the intro's last moments the next screen is shown beneath it, which the intro covers and
+  // which takes no input there: its first style and layout, its effects and its focus then happen
+  // while the intro still runs off the main thread, and the intro's end only uncovers it.
+  const ecransCaches = introVisible && !etat._introFinissante;
   const Ecrans = charge?.default;
   // The same element while its props hold: shown at the intro's end, it is not drawn again.
   const ecransApplication = useMemo(
@@ -135,13 +146,15 @@ export function KovraApp({ api, langue }: KovraAppProps) {
   // shown at its end. Hidden, it runs no effect, so it neither takes the focus nor announces
   // anything, and it is out of the accessibility tree until then.
   const suivant =
-    ecransApplication !== null && (!introVisible || !etat._verification) ? (
-      <Activity mode={introVisible ? 'hidden' : 'visible'}>{ecransApplication}</Activity>
+    ecransApplication !== null && (!ecransCaches || !etat._verification) ? (
+      <Activity mode={ecransCaches ? 'hidden' : 'visible'}>{ecransApplication}</Activity>
     ) : null;
   return (
     <LangueProvider langue={langue}>
       <DocumentApplication />
-      {introVisible ? <IntroAnimee onTermine={onTermine} /> : null}
+      {introVisible ? (
+        <IntroAnimee onTermine={onTermine} onBientotTermine={onBientotTermine} />
+      ) : null}
       {suivant}
     </LangueProvider>
   );
