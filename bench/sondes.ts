@@ -1,12 +1,11 @@
 /** What the in-page probes leave on `window` for the bench to read. */
 interface SondeDemarrage {
-  /** One entry per display frame: its rAF timestamp and whether the intro was on screen. */
-  readonly images: Array<readonly [number, boolean]>;
-  /** When the painter first drew on its canvas: the intro's first frame is under way. */
-  premierDessin: number | null;
+  /** When this probe started, on the page's clock; also a user-timing mark of the same name. */
+  readonly horloge: number;
+  /** Inside the first frame callback that found the intro gone, on the page's clock. */
+  sansIntro: number | null;
   termine: boolean;
 }
-
 interface SondeInteractions {
   /** Finger lifted to the end of the next frame's rendering, in ms, one per click. */
   readonly latences: number[];
@@ -25,28 +24,32 @@ declare global {
   }
 }
 
+/** The user-timing mark that ties the page's clock to the trace's. */
+export const MARQUE_HORLOGE = 'kovra-banc-horloge';
+
 /**
- * Runs at document start, before any script of the app: a frame callback of its own, ahead of
- * the intro's, notes every frame until a few frames after the intro has gone, and the canvas's
- * rounded rectangles, which only the painter draws, tell when the intro's first frame is drawn.
+ * Runs at document start, before any script of the app. The frames themselves are read from the
+ * display compositor's trace, which sees a frame whichever thread drew it; the page only says
+ * when the intro left the document: a frame callback of its own notes the first frame without it,
+ * and keeps going a few frames more so that the trace holds the next screen's first frame.
  */
 export function sondeDemarrage(): void {
-  const sonde: SondeDemarrage = { images: [], premierDessin: null, termine: false };
+  // Spelt out: the function is handed to the page on its own, without this module's constants.
+  const marque = performance.mark('kovra-banc-horloge');
+  const sonde: SondeDemarrage = { horloge: marque.startTime, sansIntro: null, termine: false };
   window.__sondeDemarrage = sonde;
-  const prototype = CanvasRenderingContext2D.prototype;
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- applied below to its own canvas
-  const roundRect = prototype.roundRect;
-  prototype.roundRect = function (this: CanvasRenderingContext2D, ...parametres) {
-    sonde.premierDessin ??= performance.now();
-    roundRect.apply(this, parametres);
-  };
+  let vue = false;
   let apres = 0;
-  const image = (horodatage: number) => {
+  let images = 0;
+  const image = () => {
+    images++;
     const intro = document.querySelector('[role="img"][aria-label="Kovra"]') !== null;
-    sonde.images.push([horodatage, intro]);
-    const vue = sonde.images.some(([, present]) => present);
-    if (vue && !intro) apres++;
-    if (apres >= 3 || sonde.images.length > 2000) sonde.termine = true;
+    vue ||= intro;
+    if (vue && !intro) {
+      sonde.sansIntro ??= performance.now();
+      apres++;
+    }
+    if (apres >= 6 || images > 2000) sonde.termine = true;
     else requestAnimationFrame(image);
   };
   requestAnimationFrame(image);

@@ -14,10 +14,15 @@ import { Session } from './session/session';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
 vi.mock('./intro/intro_animee', () => ({
-  IntroAnimee: ({ onTermine }: { onTermine: () => void }) => (
-    <button type="button" onClick={onTermine}>
-      Fin de l&apos;intro
-    </button>
+  IntroAnimee: (props: { onTermine: () => void; onBientotTermine?: () => void }) => (
+    <>
+      <button type="button" onClick={props.onBientotTermine}>
+        Intro presque finie
+      </button>
+      <button type="button" onClick={props.onTermine}>
+        Fin de l&apos;intro
+      </button>
+    </>
   ),
 }));
 
@@ -72,6 +77,7 @@ beforeEach(() => {
   document.title = '';
   document.documentElement.lang = '';
   document.documentElement.dir = '';
+  montages.site = 0;
   surveillerAttente();
 });
 
@@ -139,6 +145,23 @@ test('the screen that follows is drawn hidden behind the intro: out of reach and
   await app.finIntro();
   expect(screen.getByRole('main')).toBe(site.parentElement);
   expect(site).toBeVisible();
+  expect(montages.site).toBe(1);
+});
+
+test("in the intro's last moments the next screen is drawn beneath it, and its end only uncovers it", async () => {
+  const app = demarrer({ jeton: 'j' });
+  app.transport.repondre('GET', '/auth/moi', () => MOI);
+  app.afficher();
+  await laisserFinir();
+  await app.utilisateur.click(screen.getByRole('button', { name: 'Intro presque finie' }));
+  const site = screen.getByText('Camille Roux');
+  expect(site).toBeVisible();
+  expect(montages.site).toBe(1);
+  expect(screen.getByRole('button', { name: "Fin de l'intro" })).toBeInTheDocument();
+
+  await app.finIntro();
+  expect(screen.queryByRole('button', { name: "Fin de l'intro" })).not.toBeInTheDocument();
+  expect(screen.getByText('Camille Roux')).toBe(site);
   expect(montages.site).toBe(1);
 });
 

@@ -47,6 +47,8 @@ interface _KovraAppState {
   readonly _utilisateurCourant: Utilisateur | null;
   readonly _verification: boolean;
   readonly _introVue: boolean;
+  /** The intro is in its last moments: the next screen is drawn beneath it. */
+  readonly _introFinissante: boolean;
 }
 
 export function KovraApp({ session, langue }: KovraAppProps) {
@@ -55,6 +57,7 @@ export function KovraApp({ session, langue }: KovraAppProps) {
     _utilisateurCourant: null,
     _verification: api.connecte,
     _introVue: false,
+    _introFinissante: false,
   }));
   const [ecrans, setEcrans] = useState<ModuleEcrans | { readonly echec: unknown } | null>(
     () => _ecrans,
@@ -116,10 +119,18 @@ export function KovraApp({ session, langue }: KovraAppProps) {
     setEtat((e) => ({ ...e, _introVue: true }));
   }, []);
 
+  const onBientotTermine = useCallback(() => {
+    setEtat((e) => ({ ...e, _introFinissante: true }));
+  }, []);
+
   const charge = ecrans !== null && !('echec' in ecrans) ? ecrans : null;
   // A failed download ends the app as an error in its own rendering would, once the intro is done.
   if (etat._introVue && ecrans !== null && 'echec' in ecrans) throw ecrans.echec;
   const introVisible = !etat._introVue || charge === null;
+  // In the intro's last moments the next screen is shown beneath it, which the intro covers and
+  // which takes no input there: its first style and layout, its effects and its focus then happen
+  // while the intro still runs off the main thread, and the intro's end only uncovers it.
+  const ecransCaches = introVisible && !etat._introFinissante;
   const Ecrans = charge?.default;
   // The same element while its props hold: shown at the intro's end, it is not drawn again.
   const ecransApplication = useMemo(
@@ -140,14 +151,16 @@ export function KovraApp({ session, langue }: KovraAppProps) {
   // shown at its end. Hidden, it runs no effect, so it neither takes the focus nor announces
   // anything, and it is out of the accessibility tree until then.
   const suivant =
-    ecransApplication !== null && (!introVisible || !etat._verification) ? (
-      <Activity mode={introVisible ? 'hidden' : 'visible'}>{ecransApplication}</Activity>
+    ecransApplication !== null && (!ecransCaches || !etat._verification) ? (
+      <Activity mode={ecransCaches ? 'hidden' : 'visible'}>{ecransApplication}</Activity>
     ) : null;
   return (
     <LangueProvider langue={langue}>
       <SessionProvider value={session}>
         <DocumentApplication />
-        {introVisible ? <IntroAnimee onTermine={onTermine} /> : null}
+        {introVisible ? (
+          <IntroAnimee onTermine={onTermine} onBientotTermine={onBientotTermine} />
+        ) : null}
         {suivant}
       </SessionProvider>
     </LangueProvider>

@@ -1,4 +1,4 @@
-import { SEMENCE_RVB } from '../charte';
+import { DUREE_INTRO_MS, SEMENCE_RVB } from '../charte';
 import { clamp, easeInOut, easeOutBack } from './courbes';
 
 const _largeurScene = 120;
@@ -33,12 +33,20 @@ const _vitres: ReadonlyArray<readonly [number, number]> = [
   [56, 32],
 ];
 
+/** The painter's `progression`, in seconds, once `ecouleMs` have gone by since the first frame. */
+export function progressionIntro(ecouleMs: number): number {
+  return Math.min(DUREE_INTRO_MS, Math.max(0, ecouleMs)) / 1000;
+}
+
+/** What the painter draws on: a page's canvas, or one handed to a worker. */
+export type Contexte2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** The intro's construction scene, entirely a function of the elapsed time `progression`. */
 export class _Chantier {
   constructor(readonly progression: number) {}
 
   /** Only the width sets the scale, so the scene keeps its proportions on any canvas. */
-  paint(ctx: CanvasRenderingContext2D, largeur: number, _hauteur: number): void {
+  paint(ctx: Contexte2D, largeur: number, _hauteur: number): void {
     const t = this.progression;
     ctx.save();
     const echelle = largeur / _largeurScene;
@@ -78,7 +86,7 @@ export class _Chantier {
 }
 
 function _rectangle(
-  ctx: CanvasRenderingContext2D,
+  ctx: Contexte2D,
   x: number,
   y: number,
   w: number,
@@ -91,7 +99,7 @@ function _rectangle(
   ctx.fill();
 }
 
-function _ligne(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number) {
+function _ligne(ctx: Contexte2D, x0: number, y0: number, x1: number, y1: number) {
   ctx.beginPath();
   ctx.moveTo(x0, y0);
   ctx.lineTo(x1, y1);

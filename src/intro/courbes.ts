@@ -13,6 +13,10 @@ export const easeOutBack = _courbe(0.175, 0.885, 0.32, 1.275);
 export const easeInOut = _courbe(0.42, 0, 0.58, 1);
 export const easeOut = _courbe(0, 0, 0.58, 1);
 
+/** The same two curves as the compositor runs them, for the parts it animates itself. */
+export const EASE_IN_OUT_CSS = 'cubic-bezier(0.42, 0, 0.58, 1)';
+export const EASE_OUT_CSS = 'cubic-bezier(0, 0, 0.58, 1)';
+
 export function clamp(v: number): number {
   return Math.min(1, Math.max(0, v));
 }

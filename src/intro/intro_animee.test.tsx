@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ContexteFactice, type Trace } from './contexte_factice.essai';
 import { IntroAnimee } from './intro_animee';
+import { preparerPeintre } from './peintre_distant';
 
 /** Frames run only when the test steps them, each round with the timestamp it chooses. */
 class Images {
@@ -88,7 +89,7 @@ describe('IntroAnimee run', () => {
     const onTermine = vi.fn();
     render(<IntroAnimee onTermine={onTermine} />);
     expect(titre().style.opacity).toBe('0');
-    expect(remplissage().style.width).toBe('0%');
+    expect(remplissage().style.transform).toBe('scaleX(0)');
 
     images.pas(5000);
     images.pas(5000 + 1699);
@@ -100,7 +101,7 @@ describe('IntroAnimee run', () => {
     expect(onTermine).toHaveBeenCalledWith();
     expect(images.attente.size).toBe(0);
     expect(titre().style.opacity).toBe('1');
-    expect(remplissage().style.width).toBe('100%');
+    expect(remplissage().style.transform).toBe('scaleX(1)');
   });
 
   test.each([
@@ -122,9 +123,10 @@ describe('IntroAnimee run', () => {
     render(<IntroAnimee onTermine={vi.fn()} />);
     images.pas(0);
     images.pas(750);
-    expect(parseFloat(remplissage().style.width)).toBeCloseTo(50, 6);
+    const echelle = Number(/^scaleX\((.*)\)$/.exec(remplissage().style.transform)?.[1]);
+    expect(echelle).toBeCloseTo(0.5, 6);
     images.pas(1500);
-    expect(remplissage().style.width).toBe('100%');
+    expect(remplissage().style.transform).toBe('scaleX(1)');
   });
 
   test('paints crisp at the screen density and skips frames with an unchanged time', () => {
@@ -211,7 +213,7 @@ describe('IntroAnimee with reduced motion', () => {
     expect(ctx.traces).toHaveLength(4);
     expect(penteFleche(ctx.traces)).toBeGreaterThan(0);
     expect(titre().style.opacity).toBe('0');
-    expect(remplissage().style.width).toBe('0%');
+    expect(remplissage().style.transform).toBe('scaleX(0)');
 
     images.pas(16);
     expect(onTermine).toHaveBeenCalledTimes(1);
@@ -249,5 +251,157 @@ describe('IntroAnimee with reduced motion', () => {
     images.pas(1800);
     expect(onTermine).toHaveBeenCalledTimes(1);
     expect(penteFleche(ctx.traces.slice(-19))).toBeCloseTo(0, 9);
+  });
+});
+
+/** A worker that records what the page sends it and answers when the test says. */
+class FauxTravailleur extends EventTarget {
+  static crees: FauxTravailleur[] = [];
+  readonly recus: unknown[] = [];
+  termine = false;
+
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    super();
+    FauxTravailleur.crees.push(this);
+  }
+
+  postMessage(message: unknown): void {
+    this.recus.push(message);
+  }
+
+  terminate(): void {
+    this.termine = true;
+  }
+}
+
+interface FausseAnimation {
+  readonly cles: Keyframe[];
+  startTime: number | null;
+  annulee: boolean;
+}
+
+describe('IntroAnimee with its painter in a worker', () => {
+  let transferts: number;
+  let animations: FausseAnimation[];
+  const proprietes = [
+    [HTMLCanvasElement.prototype, 'transferControlToOffscreen'],
+    [Element.prototype, 'animate'],
+  ] as const;
+
+  beforeEach(() => {
+    transferts = 0;
+    animations = [];
+    FauxTravailleur.crees = [];
+    vi.stubGlobal('Worker', FauxTravailleur);
+    Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+      configurable: true,
+      value() {
+        transferts++;
+        return { horsFil: true };
+      },
+    });
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      value(cles: Keyframe[]) {
+        const animation: FausseAnimation = { cles, startTime: null, annulee: false };
+        animations.push(animation);
+        return Object.assign(animation, {
+          cancel: () => {
+            animation.annulee = true;
+          },
+        });
+      },
+    });
+  });
+
+  afterEach(() => {
+    for (const [prototype, nom] of proprietes) Reflect.deleteProperty(prototype, nom);
+  });
+
+  const macrotache = () => new Promise((fini) => setTimeout(fini, 0));
+  const canevas = () => document.querySelector('canvas') as HTMLCanvasElement;
+
+  test('in StrictMode hands the canvas over once, and runs from the worker’s still frame', async () => {
+    const onTermine = vi.fn();
+    const onBientotTermine = vi.fn();
+    const { unmount } = render(
+      <StrictMode>
+        <IntroAnimee onTermine={onTermine} onBientotTermine={onBientotTermine} />
+      </StrictMode>,
+    );
+    await macrotache();
+    expect(transferts).toBe(1);
+    expect(FauxTravailleur.crees).toHaveLength(1);
+    const travailleur = FauxTravailleur.crees[0] as FauxTravailleur;
+    expect(travailleur.options).toEqual({ type: 'module' });
+    expect(travailleur.termine).toBe(false);
+    expect(travailleur.recus).toEqual([
+      { type: 'canevas', canevas: { horsFil: true }, densite: window.devicePixelRatio || 1 },
+    ]);
+    expect(canevas().width).toBe(Math.round(140 * (window.devicePixelRatio || 1)));
+
+    // Nothing moves until the worker's still frame is on screen.
+    images.pas(500);
+    expect(animations).toEqual([]);
+    travailleur.dispatchEvent(new MessageEvent('message', { data: { type: 'pret' } }));
+    expect(canevas().style.backgroundImage).not.toBe('none');
+
+    images.pas(1000);
+    expect(travailleur.recus[1]).toEqual({ type: 'debut', debut: performance.timeOrigin + 1000 });
+    expect(canevas().style.backgroundImage).toBe('none');
+    expect(animations.map((a) => a.startTime)).toEqual([1000, 1000]);
+    expect(animations.map((a) => a.cles.at(-1))).toEqual([
+      { opacity: 1, transform: 'translateY(0px)', offset: 1 },
+      { transform: 'scaleX(1)', offset: 1 },
+    ]);
+    // The page draws nothing of its own any more.
+    images.pas(1000 + 800);
+    expect(ctx.traces).toEqual([]);
+    expect(titre().style.opacity).toBe('0');
+
+    images.pas(1000 + 1399);
+    expect(onBientotTermine).not.toHaveBeenCalled();
+    images.pas(1000 + 1400);
+    expect(onBientotTermine).toHaveBeenCalledTimes(1);
+    expect(onTermine).not.toHaveBeenCalled();
+    images.pas(1000 + 1716);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+    expect(onBientotTermine).toHaveBeenCalledTimes(1);
+
+    unmount();
+    expect(animations.every((a) => a.annulee)).toBe(true);
+    await macrotache();
+    expect(travailleur.termine).toBe(true);
+  });
+
+  test('a worker that fails leaves the page’s still picture up, and the run still ends', () => {
+    const onTermine = vi.fn();
+    render(<IntroAnimee onTermine={onTermine} />);
+    FauxTravailleur.crees[0]?.dispatchEvent(new Event('error'));
+    images.pas(0);
+    expect(canevas().style.backgroundImage).toMatch(/^url\(/);
+    expect(animations).toHaveLength(2);
+    images.pas(1716);
+    expect(onTermine).toHaveBeenCalledTimes(1);
+  });
+
+  test('a worker started ahead of the intro is the one that paints it', () => {
+    preparerPeintre();
+    preparerPeintre();
+    expect(FauxTravailleur.crees).toHaveLength(1);
+    render(<IntroAnimee onTermine={vi.fn()} />);
+    expect(FauxTravailleur.crees).toHaveLength(1);
+    expect(FauxTravailleur.crees[0]?.recus).toHaveLength(1);
+  });
+
+  test('with reduced motion no worker is started, ahead or by the intro', () => {
+    mouvement.matches = true;
+    preparerPeintre();
+    render(<IntroAnimee onTermine={vi.fn()} />);
+    expect(FauxTravailleur.crees).toEqual([]);
+    expect(transferts).toBe(0);
   });
 });

@@ -1,10 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { DUREE_INTRO_MS, SEMENCE_HEX } from '../charte';
-import { _Chantier } from './chantier';
+import { _Chantier, progressionIntro } from './chantier';
 import { ContexteSvg } from './contexte_svg';
-import { clamp, easeInOut, easeOut } from './courbes';
+import { clamp, EASE_IN_OUT_CSS, EASE_OUT_CSS, easeInOut, easeOut } from './courbes';
+import { ouvrirPeintreDistant, REDUIRE_ANIMATIONS, type PeintreDistant } from './peintre_distant';
 
 const _cote = 140;
+
+/** How long before its end the intro says it is about to end. */
+const _AVANCE_FIN_MS = 300;
 
 /** Moved by transform only, so the fade-in never shifts the column's layout. */
 function _titre(t: number): { opacity: string; transform: string } {
@@ -16,9 +20,28 @@ function _remplissage(t: number): number {
   return easeInOut(clamp(t / 1.5));
 }
 
+const _duree = DUREE_INTRO_MS / 1000;
+const _titreCache = { opacity: 0, transform: 'translateY(8px)' };
+const _titreEnPlace = { opacity: 1, transform: 'translateY(0px)' };
+
+/** `_titre` and `_remplissage` as the compositor runs them, over the whole run. */
+const _clesTitre: Keyframe[] = [
+  { ..._titreCache, offset: 0 },
+  { ..._titreCache, offset: 0.85 / _duree, easing: EASE_OUT_CSS },
+  { ..._titreEnPlace, offset: 1.35 / _duree },
+  { ..._titreEnPlace, offset: 1 },
+];
+const _clesRemplissage: Keyframe[] = [
+  { transform: 'scaleX(0)', offset: 0, easing: EASE_IN_OUT_CSS },
+  { transform: 'scaleX(1)', offset: 1.5 / _duree },
+  { transform: 'scaleX(1)', offset: 1 },
+];
+
 const _styleFond: CSSProperties = {
   position: 'fixed',
   inset: 0,
+  // Above anything the next screen places itself, while that screen is laid out beneath.
+  zIndex: 2000,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -71,46 +94,80 @@ const _styleBarre: CSSProperties = {
   background: 'rgba(255, 255, 255, 0.24)',
 };
 
-const _styleRemplissage: CSSProperties = { width: '0%', height: '100%', background: SEMENCE_HEX };
-
-const _reduireAnimations = '(prefers-reduced-motion: reduce)';
+// Filled by a transform, which the compositor can run: from the start of the reading direction.
+const _styleRemplissage: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  background: SEMENCE_HEX,
+  transform: 'scaleX(0)',
+  transformOrigin: 'left',
+};
 
 function _requeteMouvement(): MediaQueryList | null {
-  return typeof window.matchMedia === 'function' ? window.matchMedia(_reduireAnimations) : null;
+  return typeof window.matchMedia === 'function' ? window.matchMedia(REDUIRE_ANIMATIONS) : null;
 }
 
 export interface IntroAnimeeProps {
   onTermine: () => void;
+  /**
+   * Called once, a moment before `onTermine` (with the still frame, when motion is reduced): time
+   * enough to lay the next screen out under the intro while its animation goes on.
+   */
+  onBientotTermine?: () => void;
 }
 
 /**
- * Every frame is applied straight to the canvas and to two styles: a React render per frame would
- * not fit the frame budget of a mid-range phone.
+ * Where the WebView can, the scene is painted by a worker and the title and the bar are animated by
+ * the compositor, so that no work of the page's main thread, such as the next screen's first
+ * drawing, can hold a frame; the page keeps only the clock that ends the run. Elsewhere every frame
+ * is applied straight to the canvas and to two styles: a React render per frame would not fit the
+ * frame budget of a mid-range phone.
  */
-export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
+export function IntroAnimee({ onTermine, onBientotTermine }: IntroAnimeeProps) {
   const canevas = useRef<HTMLCanvasElement>(null);
   const titre = useRef<HTMLDivElement>(null);
   const remplissage = useRef<HTMLDivElement>(null);
   const rappel = useRef(onTermine);
+  const rappelBientot = useRef(onBientotTermine);
 
   useLayoutEffect(() => {
     rappel.current = onTermine;
-  }, [onTermine]);
+    rappelBientot.current = onBientotTermine;
+  }, [onTermine, onBientotTermine]);
 
   useEffect(() => {
     const densite = window.devicePixelRatio || 1;
-    const ctx = canevas.current?.getContext('2d') ?? null;
-    if (canevas.current) {
-      canevas.current.width = Math.round(_cote * densite);
-      canevas.current.height = Math.round(_cote * densite);
-    }
-
     const requete = _requeteMouvement();
     // 'fige': the still frame is up and the end is already on its way, so nothing may start.
     let etat: 'attente' | 'enCours' | 'fige' | 'termine' = 'attente';
     let debut: number | null = null;
     let image: number | null = null;
     let precedent: _Chantier | null = null;
+    let ctx: CanvasRenderingContext2D | null = null;
+    let distant: PeintreDistant | null = null;
+    let sansAttente: (() => void) | null = null;
+    let bientot = false;
+    const animations: Animation[] = [];
+
+    const peindreIci = () => {
+      const element = canevas.current;
+      if (!element) return;
+      element.width = Math.round(_cote * densite);
+      element.height = Math.round(_cote * densite);
+      ctx = element.getContext('2d');
+    };
+
+    // The bar fills from where the reading starts; the attribute is read, no style is computed.
+    const orienterBarre = () => {
+      if (remplissage.current && document.documentElement.dir === 'rtl')
+        remplissage.current.style.transformOrigin = 'right';
+    };
+
+    const annoncerFin = () => {
+      if (bientot) return;
+      bientot = true;
+      rappelBientot.current?.();
+    };
 
     const demander = (rappelImage: FrameRequestCallback) => {
       image = requestAnimationFrame((horodatage) => {
@@ -129,16 +186,36 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
       }
       precedent = peintre;
       if (titre.current) Object.assign(titre.current.style, _titre(t));
-      const p = _remplissage(t);
-      if (remplissage.current) remplissage.current.style.width = `${p * 100}%`;
+      if (remplissage.current) remplissage.current.style.transform = `scaleX(${_remplissage(t)})`;
     };
 
-    const avancer = (horodatage: number) => {
-      debut ??= horodatage;
-      const valeur = Math.min(1, (horodatage - debut) / DUREE_INTRO_MS);
-      dessiner((DUREE_INTRO_MS / 1000) * valeur);
-      if (valeur < 1) {
-        demander(avancer);
+    /** The worker and the compositor take the run from its first frame on. */
+    const confier = (peintre: PeintreDistant, horodatage: number, peint: boolean) => {
+      peintre.demarrer(horodatage);
+      // The worker's still frame is on screen: the page's own picture behind it may go.
+      if (peint && canevas.current) canevas.current.style.backgroundImage = 'none';
+      const cles: Array<[HTMLElement | null, Keyframe[]]> = [
+        [titre.current, _clesTitre],
+        [remplissage.current, _clesRemplissage],
+      ];
+      for (const [element, images] of cles) {
+        const animation = element?.animate(images, { duration: DUREE_INTRO_MS, fill: 'both' });
+        if (!animation) continue;
+        animation.startTime = horodatage;
+        animations.push(animation);
+      }
+    };
+
+    const avancer = (peint: boolean) => (horodatage: number) => {
+      if (debut === null) {
+        debut = horodatage;
+        if (distant) confier(distant, horodatage, peint);
+      }
+      const ecoule = horodatage - debut;
+      if (!distant) dessiner(progressionIntro(ecoule));
+      if (ecoule >= DUREE_INTRO_MS - _AVANCE_FIN_MS) annoncerFin();
+      if (ecoule < DUREE_INTRO_MS) {
+        demander(avancer(peint));
         return;
       }
       etat = 'termine';
@@ -149,6 +226,8 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
       if (etat !== 'attente') return;
       if (requete?.matches) {
         etat = 'fige';
+        peindreIci();
+        annoncerFin();
         demander(() => {
           dessiner(0);
           demander(() => {
@@ -158,7 +237,17 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
         return;
       }
       etat = 'enCours';
-      demander(avancer);
+      distant = canevas.current ? ouvrirPeintreDistant(canevas.current, _cote, densite) : null;
+      orienterBarre();
+      if (!distant) {
+        peindreIci();
+        demander(avancer(true));
+        return;
+      }
+      sansAttente = distant.quandPret((peint) => {
+        sansAttente = null;
+        demander(avancer(peint));
+      });
     };
 
     requete?.addEventListener('change', demarrer);
@@ -166,6 +255,9 @@ export function IntroAnimee({ onTermine }: IntroAnimeeProps) {
     return () => {
       requete?.removeEventListener('change', demarrer);
       if (image !== null) cancelAnimationFrame(image);
+      sansAttente?.();
+      for (const animation of animations) animation.cancel();
+      distant?.liberer();
     };
   }, []);
 

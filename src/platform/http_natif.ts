@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { ReponseHttp, RequeteHttp } from './http_echange';
+import { enBase64 } from './base64';
 
 const _decodeurUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -46,7 +47,7 @@ export async function requeteNative(requete: RequeteHttp): Promise<ReponseHttp> 
     if (_typeContenu(requete).includes('application/json')) {
       options.data = _decodeurUtf8.decode(corps);
     } else {
-      options.data = _base64(corps);
+      options.data = enBase64(corps);
       options.dataType = 'file';
     }
   }
@@ -82,15 +83,6 @@ function _corps(
   const json = entetes.get('content-type')?.startsWith('application/json') === true;
   const texte = json || typeof data !== 'string' ? JSON.stringify(data) : data;
   return new Response(texte).body;
-}
-
-function _base64(octets: Uint8Array): string {
-  let binaire = '';
-  // In slices: a spread of a whole photo would overflow the call stack.
-  for (let i = 0; i < octets.length; i += 0x8000) {
-    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
-  }
-  return btoa(binaire);
 }
 
 function _typeContenu(requete: RequeteHttp): string {

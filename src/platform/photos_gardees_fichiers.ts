@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
+import { depuisBase64, enBase64 } from './base64';
 import type { CarnetPhotos, PhotoGardee } from './photos_gardees';
 import { CarnetPhotosNavigateur } from './photos_gardees_navigateur';
 
@@ -40,22 +41,6 @@ function _cle(id: string): string {
 
 function _chemin(nom: string): string {
   return `${DOSSIER}/${nom}`;
-}
-
-function _enBase64(octets: Uint8Array): string {
-  // By slices: one character per byte, without an argument list as long as the picture.
-  let binaire = '';
-  for (let i = 0; i < octets.length; i += 0x8000) {
-    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
-  }
-  return btoa(binaire);
-}
-
-function _depuisBase64(texte: string): Uint8Array {
-  const binaire = atob(texte);
-  const octets = new Uint8Array(binaire.length);
-  for (let i = 0; i < binaire.length; i++) octets[i] = binaire.charCodeAt(i);
-  return octets;
 }
 
 /** The plugin gives text on the phone; its browser code may give a Blob. */
@@ -165,7 +150,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
       try {
         await this._fichiers.writeFile({
           path: _chemin(cle + PHOTO),
-          data: _enBase64(photo.octets),
+          data: enBase64(photo.octets),
           directory: REPERTOIRE,
           recursive: true,
         });
@@ -222,7 +207,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
     if (fiche === null || _cle(fiche.id) !== cle) return 'abimee';
     let octets: Uint8Array;
     try {
-      octets = _depuisBase64(base64);
+      octets = depuisBase64(base64);
     } catch {
       return 'abimee';
     }
