@@ -10,8 +10,8 @@ import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
 import { CarnetBrouillons } from './session/brouillons';
 import { Session } from './session/session';
-import { EcranEchecDemarrage, LimiteApplication } from './echec_demarrage';
-import { chargerEcrans, KovraApp } from './kovra_app';
+import { EcranEchecDemarrage, LimiteApplication } from './demarrage/echec_demarrage';
+import { chargerEcrans, KovraApp } from './demarrage/kovra_app';
 import { preparerPeintre } from './intro/peintre_distant';
 
 /** The longest that start-up waits for the screens' code before the intro runs. */
@@ -21,7 +21,7 @@ async function demarrer(affichage: Root): Promise<void> {
   // Listening from the start, before the settings load, for a picture Android hands back.
   const camera = ouvrirCameraCapacitor();
   preparerPeintre();
-  // The screens' code is evaluated before the intro runs, not during or after it (kovra_app.tsx).
+  // The screens' code is evaluated before the intro runs, not during or after it (demarrage/kovra_app.tsx).
   // A slow network must not hold the intro, and a failed download shows once it has run.
   const ecrans = Promise.race([
     chargerEcrans().catch(() => undefined),

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Api } from '../api/api';
 import { Utilisateur } from '../api/enregistrements';
-import { CadreApplication } from '../cadre';
+import { CadreApplication } from '../apparence/cadre';
 import { LEn } from '../l10n/app_localizations_en';
 import { LangueCourante, LangueProvider } from '../l10n/langue';
 import { LFr } from '../l10n/app_localizations_fr';
@@ -15,7 +15,7 @@ import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { Session, SessionProvider, type MotifDeconnexion } from '../session/session';
-import { creerTheme } from '../theme';
+import { creerTheme } from '../apparence/theme';
 import { ChantierPage } from './chantier_page';
 
 /**

@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Api } from './api/api';
-import type { Utilisateur } from './api/enregistrements';
-import { LangueCourante, LangueProvider } from './l10n/langue';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
-import { PreferencesMemoire, type Persistance } from './platform/preferences';
+import { Api } from '../api/api';
+import type { Utilisateur } from '../api/enregistrements';
+import { LangueCourante, LangueProvider } from '../l10n/langue';
+import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
+import { PreferencesMemoire, type Persistance } from '../platform/preferences';
 import { ConnexionPage } from './connexion_page';
-import { ServicesPlateformeProvider } from './platform/services';
-import { servicesFaux } from './platform/services_faux.essai';
-import { Session, SessionProvider } from './session/session';
+import { ServicesPlateformeProvider } from '../platform/services';
+import { servicesFaux } from '../platform/services_faux.essai';
+import { Session, SessionProvider } from '../session/session';
 
 const UTILISATEUR = { nomComplet: 'Camille Roux', role: 'ChefDeChantier' };
 const SERVEUR_INJOIGNABLE_EN =

@@ -5,21 +5,21 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ConstructionIcon from '@mui/icons-material/Construction';
-import type { Api } from './api/api';
-import type { Utilisateur } from './api/enregistrements';
-import { SEMENCE_HEX } from './charte';
-import { useL } from './l10n/app_localizations';
-import { MenuLangue } from './composants_communs/menu_langue';
-import { Attente, proprietesOccupe, TitreEcran } from './composants_communs/accessibilite';
-import { useEnVueAuClavier } from './composants_communs/clavier';
+import type { Api } from '../api/api';
+import type { Utilisateur } from '../api/enregistrements';
+import { SEMENCE_HEX } from '../apparence/charte';
+import { useL } from '../l10n/app_localizations';
+import { MenuLangue } from '../composants_communs/menu_langue';
+import { Attente, proprietesOccupe, TitreEcran } from '../composants_communs/accessibilite';
+import { useEnVueAuClavier } from '../composants_communs/clavier';
 import {
   BARRE_HAUT_SOUS_ENCARTS,
   ENCART_BAS,
   ENCART_DROITE,
   ENCART_GAUCHE,
-} from './composants_communs/encarts';
-import { ChampEmail, ChampMotDePasse, ChampServeur } from './connexion_page/champs_connexion';
-import { useFormulaireConnexion } from './connexion_page/formulaire_connexion';
+} from '../composants_communs/encarts';
+import { ChampEmail, ChampMotDePasse, ChampServeur } from './champs_connexion';
+import { useFormulaireConnexion } from './formulaire_connexion';
 
 interface ConnexionPageProps {
   readonly api: Api;

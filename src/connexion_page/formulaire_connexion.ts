@@ -4,7 +4,7 @@ import type { Utilisateur } from '../api/enregistrements';
 import { useL, type L } from '../l10n/app_localizations';
 import { suiteErreur } from '../composants_communs/message_erreur';
 import { useSession } from '../session/session';
-import { motDePasseEnClair } from '../connexion_clair';
+import { motDePasseEnClair } from './connexion_clair';
 
 export type Champ = 'serveur' | 'email' | 'motDePasse';
 

@@ -2,18 +2,18 @@ import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Api } from './api/api';
-import type { ChantierPageProps } from './chantier_page/chantier_page';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
-import type { RequeteHttp } from './platform/http_echange';
-import { PreferencesMemoire, type Persistance } from './platform/preferences';
-import { LangueCourante } from './l10n/langue';
-import { ServicesPlateformeProvider } from './platform/services';
-import { servicesFaux } from './platform/services_faux.essai';
-import { Session } from './session/session';
+import { Api } from '../api/api';
+import type { ChantierPageProps } from '../chantier_page/chantier_page';
+import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
+import type { RequeteHttp } from '../platform/http_echange';
+import { PreferencesMemoire, type Persistance } from '../platform/preferences';
+import { LangueCourante } from '../l10n/langue';
+import { ServicesPlateformeProvider } from '../platform/services';
+import { servicesFaux } from '../platform/services_faux.essai';
+import { Session } from '../session/session';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
-vi.mock('./intro/intro_animee', () => ({
+vi.mock('../intro/intro_animee', () => ({
   IntroAnimee: (props: { onTermine: () => void; onBientotTermine?: () => void }) => (
     <>
       <button type="button" onClick={props.onBientotTermine}>
@@ -29,7 +29,7 @@ vi.mock('./intro/intro_animee', () => ({
 // How many times the site screen's effects have run: none while it is drawn hidden.
 const montages = vi.hoisted(() => ({ site: 0 }));
 
-vi.mock('./chantier_page/chantier_page', async () => {
+vi.mock('../chantier_page/chantier_page', async () => {
   const { useEffect } = await import('react');
   return {
     ChantierPage: ({ utilisateur, onDeconnexion }: ChantierPageProps) => {

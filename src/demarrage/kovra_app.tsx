@@ -1,8 +1,8 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Utilisateur } from './api/enregistrements';
-import { LangueProvider, type LangueCourante } from './l10n/langue';
-import { IntroAnimee } from './intro/intro_animee';
-import { SessionProvider, type MotifDeconnexion, type Session } from './session/session';
+import type { Utilisateur } from '../api/enregistrements';
+import { LangueProvider, type LangueCourante } from '../l10n/langue';
+import { IntroAnimee } from '../intro/intro_animee';
+import { SessionProvider, type MotifDeconnexion, type Session } from '../session/session';
 import { DocumentApplication } from './document_application';
 
 type ModuleEcrans = typeof import('./ecrans_application');

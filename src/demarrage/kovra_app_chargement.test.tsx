@@ -1,15 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
-import { Api } from './api/api';
-import { TransportFaux } from './platform/http_faux.essai';
-import { PreferencesMemoire } from './platform/preferences';
-import { LangueCourante } from './l10n/langue';
-import { CarnetBrouillons } from './session/brouillons';
-import { Session } from './session/session';
+import { Api } from '../api/api';
+import { TransportFaux } from '../platform/http_faux.essai';
+import { PreferencesMemoire } from '../platform/preferences';
+import { LangueCourante } from '../l10n/langue';
+import { CarnetBrouillons } from '../session/brouillons';
+import { Session } from '../session/session';
 import { KovraApp } from './kovra_app';
 
-vi.mock('./intro/intro_animee', () => ({
+vi.mock('../intro/intro_animee', () => ({
   IntroAnimee: ({ onTermine }: { onTermine: () => void }) => (
     <button type="button" onClick={onTermine}>
       Fin de l&apos;intro
