@@ -1,6 +1,6 @@
 import { useId, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useL } from '../l10n/app_localizations';
@@ -79,25 +79,44 @@ export function ChampServeur({ formulaire }: ChampProps) {
   );
 }
 
-export function ChampEmail({ formulaire }: ChampProps) {
+/** A field of the form that is only its text: the e-mail or the password. */
+function ChampTexte({
+  formulaire,
+  champ,
+  ...proprietes
+}: ChampProps & { readonly champ: 'email' | 'motDePasse' } & Pick<
+    TextFieldProps,
+    'label' | 'type' | 'autoComplete' | 'onKeyDown' | 'slotProps'
+  >) {
   const l = useL();
-  const { valeurs, invalides } = formulaire;
+  const invalide = formulaire.invalides[champ];
   return (
     <TextField
-      label={l.libelleEmail}
-      value={valeurs.email}
+      {...proprietes}
+      value={formulaire.valeurs[champ]}
       onChange={(e) => {
-        formulaire.changer('email', e.target.value);
+        formulaire.changer(champ, e.target.value);
       }}
+      error={invalide}
+      helperText={invalide ? l.champRequis : undefined}
+      inputRef={formulaire.refs[champ]}
+      sx={{ mt: 2 }}
+    />
+  );
+}
+
+export function ChampEmail({ formulaire }: ChampProps) {
+  const l = useL();
+  return (
+    <ChampTexte
+      formulaire={formulaire}
+      champ="email"
+      label={l.libelleEmail}
       onKeyDown={(e) => {
         _allerAuChamp(e, formulaire, 'motDePasse');
       }}
-      error={invalides.email}
-      helperText={invalides.email ? l.champRequis : undefined}
       type="email"
       autoComplete="username"
-      inputRef={formulaire.refs.email}
-      sx={{ mt: 2 }}
       slotProps={{ htmlInput: { ..._SAISIE_BRUTE, inputMode: 'email' } }}
     />
   );
@@ -105,26 +124,19 @@ export function ChampEmail({ formulaire }: ChampProps) {
 
 export function ChampMotDePasse({ formulaire }: ChampProps) {
   const l = useL();
-  const { valeurs, invalides } = formulaire;
   return (
-    <TextField
+    <ChampTexte
+      formulaire={formulaire}
+      champ="motDePasse"
       label={l.libelleMotDePasse}
-      value={valeurs.motDePasse}
-      onChange={(e) => {
-        formulaire.changer('motDePasse', e.target.value);
-      }}
       onKeyDown={(e) => {
         if (e.key !== 'Enter') return;
         // The keyboard's "go" key: a sign-in, unless one is already out.
         e.preventDefault();
         void formulaire.connexion();
       }}
-      error={invalides.motDePasse}
-      helperText={invalides.motDePasse ? l.champRequis : undefined}
       type="password"
       autoComplete="current-password"
-      inputRef={formulaire.refs.motDePasse}
-      sx={{ mt: 2 }}
       slotProps={{ htmlInput: { 'aria-required': true, enterKeyHint: 'go' } }}
     />
   );
