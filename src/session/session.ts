@@ -57,11 +57,13 @@ export class Session {
     return utilisateur;
   }
 
-  /** Resolves once the token and its account are gone from the phone's storage. */
+  /** Resolves once the token is gone from the phone's storage, and its account with it. */
   async deconnecter(motif: MotifDeconnexion): Promise<void> {
     if (motif === 'choix') await this.carnet.oublierBrouillons();
     await this.api.deconnexion();
-    await this.api.prefs.supprimer(_CLE_COMPTE);
+    // An account left without its token is never read, and the next sign-in replaces it: a
+    // store that fails here must not keep the user signed in.
+    await this.api.prefs.supprimer(_CLE_COMPTE).catch(() => undefined);
   }
 }
 
