@@ -1,19 +1,17 @@
 // Which part of the tree may import which: each folder is a room, and imports flow one way
-// (root → screens → shared UI → l10n, api, platform). Kept apart from the style rules so that a
-// test can lint snippets against exactly these rules.
+// (start → screens → session, shared UI → l10n, api, platform; the look beside the start). Kept
+// apart from the style rules so that a test can lint snippets against exactly these rules.
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 /** The screens: none of them may reach into another, nor back up into the root. */
-const ECRANS = ['./src/connexion_page.tsx', './src/chantier_page', './src/intro'];
-const RACINE = [
-  './src/main.tsx',
-  './src/kovra_app.tsx',
-  './src/ecrans_application.tsx',
-  './src/cadre.tsx',
-  './src/theme.ts',
-  './src/document_application.ts',
-  './src/echec_demarrage.tsx',
-];
+const ECRANS = ['./src/connexion_page', './src/chantier_page', './src/intro'];
+/** The start and the root: they assemble everything and nothing imports them. */
+const RACINE = ['./src/main.tsx', './src/demarrage'];
+/** The look: the frame, the themes and the style plugin; its seed colour is for everyone. */
+const APPARENCE = './src/apparence';
+const CHARTE = './src/apparence/charte.ts';
+/** Who is signed in and what belongs to them; the root and the screens call it. */
+const SESSION = './src/session';
 
 /** A screen may import neither the root nor a sibling screen. */
 const _zonesEcrans = ECRANS.map((ecran) => ({
@@ -30,28 +28,45 @@ const COMMUNS = './src/composants_communs';
 const ZONES = [
   ..._zonesEcrans,
   {
+    target: ECRANS,
+    from: APPARENCE,
+    except: ['./charte.ts'],
+    message: 'The root puts the screens in the frame; a screen reads only the seed colour of it.',
+  },
+  {
+    target: APPARENCE,
+    from: [...RACINE, ...ECRANS, SESSION, './src/api', './src/platform'],
+    message:
+      'The look knows the texts and the shared UI, nothing of the screens, the root or data.',
+  },
+  {
+    target: SESSION,
+    from: [...RACINE, ...ECRANS, APPARENCE, COMMUNS, './src/l10n'],
+    message: 'The session knows the client and the phone, nothing that is drawn.',
+  },
+  {
     target: './contract',
     from: PROGRAMMES,
     message: 'The app, the demo server and the check all load the shared codes: they import none.',
   },
   {
-    target: './src/charte.ts',
+    target: CHARTE,
     from: PROGRAMMES,
     message: "The screens, the bench and the scripts all load the app's look: it imports none.",
   },
   {
     target: './src/api',
-    from: ['./src/l10n', COMMUNS, ...ECRANS, ...RACINE],
+    from: ['./src/l10n', COMMUNS, ...ECRANS, ...RACINE, APPARENCE, SESSION],
     message: 'The server client knows nothing of texts, the UI, screens or the root.',
   },
   {
     target: './src/platform',
-    from: ['./src/api', './src/l10n', COMMUNS, ...ECRANS, ...RACINE],
+    from: ['./src/api', './src/l10n', COMMUNS, ...ECRANS, ...RACINE, APPARENCE, SESSION],
     message: "The phone's services know nothing of the server client, texts or what is drawn.",
   },
   {
     target: './src/l10n',
-    from: ['./src/api', COMMUNS, ...ECRANS, ...RACINE],
+    from: ['./src/api', COMMUNS, ...ECRANS, ...RACINE, APPARENCE, SESSION],
     message: 'The catalogue knows nothing of the server client, the shared UI, screens or root.',
   },
   {
@@ -63,8 +78,8 @@ const ZONES = [
   },
   {
     target: COMMUNS,
-    from: [...ECRANS, ...RACINE],
-    message: 'The shared UI knows nothing of the screens or the root.',
+    from: [...ECRANS, ...RACINE, APPARENCE, SESSION],
+    message: 'The shared UI knows nothing of the screens, the root, the frame or the session.',
   },
   { target: './src', from: './server', message: 'The app and the demo server are two programs.' },
   { target: './server', from: './src', message: 'The app and the demo server are two programs.' },
@@ -87,7 +102,7 @@ const ZONES = [
   {
     target: './bench',
     from: './src',
-    except: ['./api', './platform', './chantier_page/calculs.ts', './charte.ts'],
+    except: ['./api', './platform', './chantier_page/calculs.ts', './apparence/charte.ts'],
     message: 'The bench loads only what it measures: the client, the camera and the upload.',
   },
 ];

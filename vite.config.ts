@@ -45,8 +45,8 @@ function schemasCouleurs(): Plugin {
     resolveId: (source) => (source === id ? idResolu : null),
     async load(module) {
       if (module !== idResolu) return null;
-      const generateur = await _moduleApp<typeof import('./src/schemas_couleurs')>(
-        'src/schemas_couleurs.ts',
+      const generateur = await _moduleApp<typeof import('./src/apparence/schemas_couleurs')>(
+        'src/apparence/schemas_couleurs.ts',
         // The colour library ships ES modules without file extensions, which Node cannot load.
         ['@material/material-color-utilities'],
       );

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { DUREE_INTRO_MS } from '../src/charte';
+import { DUREE_INTRO_MS } from '../src/apparence/charte';
 import { octetsGzip, PAGE_VIDE } from './construction';
 import { attendreExpression, ouvrirOnglet, ralentir, type EtatStockage } from './navigateur';
 import { MARQUE_HORLOGE, sondeDemarrage } from './sondes';

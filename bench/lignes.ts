@@ -1,4 +1,4 @@
-import { DUREE_INTRO_MS } from '../src/charte';
+import { DUREE_INTRO_MS } from '../src/apparence/charte';
 import type { MesuresBanc } from './client';
 import { VSYNC_MS, type MesureDemarrage } from './demarrage';
 import { PAIRES_LANGUES, type MesureEcran } from './ecran';

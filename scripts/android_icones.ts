@@ -1,4 +1,4 @@
-import { DUREE_INTRO_MS, SEMENCE_HEX } from '../src/charte';
+import { DUREE_INTRO_MS, SEMENCE_HEX } from '../src/apparence/charte';
 import { _Chantier } from '../src/intro/chantier';
 import { ContexteSvg } from '../src/intro/contexte_svg';
 

@@ -5,7 +5,7 @@ vi.mock('./platform/preferences_capacitor', () => ({
   ouvrirPreferences: () => Promise.reject(new Error('the stores could not be opened')),
 }));
 
-vi.mock('./kovra_app', () => ({
+vi.mock('./demarrage/kovra_app', () => ({
   chargerEcrans: () => Promise.resolve(),
   KovraApp: () => <p>Écrans</p>,
 }));

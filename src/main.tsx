@@ -3,14 +3,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
 import { LangueCourante } from './l10n/langue';
 import { applicationCapacitor } from './platform/application_capacitor';
-import { CarnetBrouillons } from './platform/brouillons';
 import { ouvrirCameraCapacitor } from './platform/camera_capacitor';
 import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirCarnetPhotos } from './platform/photos_gardees_fichiers';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
-import { EcranEchecDemarrage, LimiteApplication } from './echec_demarrage';
-import { chargerEcrans, KovraApp } from './kovra_app';
+import { CarnetBrouillons } from './session/brouillons';
+import { Session } from './session/session';
+import { EcranEchecDemarrage, LimiteApplication } from './demarrage/echec_demarrage';
+import { chargerEcrans, KovraApp } from './demarrage/kovra_app';
 import { preparerPeintre } from './intro/peintre_distant';
 
 /** The longest that start-up waits for the screens' code before the intro runs. */
@@ -20,7 +21,7 @@ async function demarrer(affichage: Root): Promise<void> {
   // Listening from the start, before the settings load, for a picture Android hands back.
   const camera = ouvrirCameraCapacitor();
   preparerPeintre();
-  // The screens' code is evaluated before the intro runs, not during or after it (kovra_app.tsx).
+  // The screens' code is evaluated before the intro runs, not during or after it (demarrage/kovra_app.tsx).
   // A slow network must not hold the intro, and a failed download shows once it has run.
   const ecrans = Promise.race([
     chargerEcrans().catch(() => undefined),
@@ -31,6 +32,7 @@ async function demarrer(affichage: Root): Promise<void> {
   const api = new Api(prefs, undefined, langue.code);
   const photos = ouvrirCarnetPhotos();
   const brouillons = new CarnetBrouillons(prefs, photos);
+  const session = new Session(api, brouillons);
   // Leaving the screen (home, another app, the app closed or reloaded) is the last moment Android
   // or the browser surely lets the app write before it may end it.
   const enregistrer = () => void brouillons.enregistrerMaintenant();
@@ -42,7 +44,6 @@ async function demarrer(affichage: Root): Promise<void> {
     localisation: localisationCapacitor,
     camera,
     application: applicationCapacitor,
-    brouillons,
     photos,
   };
   affichage.render(
@@ -52,7 +53,7 @@ async function demarrer(affichage: Root): Promise<void> {
         enregistrerBrouillons={() => brouillons.enregistrerMaintenant()}
       >
         <ServicesPlateformeProvider value={services}>
-          <KovraApp api={api} langue={langue} />
+          <KovraApp session={session} langue={langue} />
         </ServicesPlateformeProvider>
       </LimiteApplication>
     </StrictMode>,

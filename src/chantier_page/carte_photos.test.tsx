@@ -1,9 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
-import type { Photo } from '../platform/camera';
 import type { RequeteHttp } from '../platform/http_echange';
-import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import {
   afficherPage,
   carte,
@@ -11,11 +9,9 @@ import {
   changerLangue,
   choisirSite,
   en,
-  feuilleJson,
   finDesTaches,
   fr,
   ID_GRAND,
-  ouvrier,
   requetes,
   SITE_B,
   type PageEssai,
@@ -125,79 +121,6 @@ describe('taking a photo', () => {
       'IMG_0005.jpg',
     ]);
   });
-
-  test('the description and the success text keep the language of the moment the button was pressed', async () => {
-    const page = afficherPage();
-    await screen.findByText(fr.aucunOuvrier);
-    const capture = attente<Photo | null>();
-    vi.spyOn(page.camera, 'prendrePhoto').mockReturnValueOnce(capture.promesse);
-    const envoi = attente<ReponseFausse>();
-    page.transport.repondre('POST', '/documents', () => envoi.promesse);
-
-    await page.user.click(boutonPhoto());
-    await changerLangue(page, fr.libelleLangue, 'English');
-    await screen.findByRole('button', { name: en.prendrePhoto });
-    capture.resoudre({ chemin: '/cache/a.jpg', lireOctets: () => Promise.resolve(OCTETS) });
-    await waitFor(() => {
-      expect(envois(page)).toHaveLength(1);
-    });
-    envoi.resoudre({ json: {} });
-
-    expect(await screen.findByRole('status')).toHaveTextContent(fr.photoAjoutee);
-    expect(badge(en.photosAvancement)).toBe('1');
-
-    page.transport.repondre('POST', '/documents', { json: {} });
-    page.camera.ajouter(photo('/cache/b.jpg'));
-    await page.user.click(boutonPhoto(en.prendrePhoto));
-    await waitFor(() => {
-      expect(screen.getByRole('status')).toHaveTextContent(en.photoAjoutee);
-    });
-    expect(envois(page).map((r) => champMultipart(r, 'description'))).toEqual([
-      "Photos d'avancement — 2025-03-07",
-      'Progress photos — 2025-03-07',
-    ]);
-  });
-
-  test.each([
-    ['a success', { json: {} }, false],
-    ['a malformed answer', { texte: '<html>proxy</html>' }, true],
-  ])(
-    'the send buttons are busy during the upload, the focus kept, and usable after %s',
-    async (_cas, reponse, imprevu) => {
-      const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const page = afficherPage({
-        serveur: (t) =>
-          t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
-      });
-      await screen.findByText('Ali');
-      const envoi = attente<ReponseFausse>();
-      page.transport.repondre('POST', '/documents', () => envoi.promesse);
-      page.camera.ajouter(photo('/cache/a.jpg'));
-      const boutons = [fr.boutonValiderPointage, fr.prendrePhoto, fr.boutonEnregistrerRapport].map(
-        (nom) => screen.getByRole('button', { name: nom }),
-      );
-
-      await page.user.click(boutonPhoto());
-      await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'true');
-      });
-      expect(boutonPhoto()).toHaveFocus();
-      envoi.resoudre(reponse);
-      await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'false');
-      });
-      expect(boutonPhoto()).toHaveFocus();
-
-      expect(badge()).toBe(imprevu ? undefined : '1');
-      if (imprevu) {
-        expect(erreurs).toHaveBeenCalledExactlyOnceWith(
-          expect.objectContaining({ name: 'ErreurFormat' }),
-        );
-      } else {
-        expect(erreurs).not.toHaveBeenCalled();
-      }
-    },
-  );
 });
 
 describe('pictures not sent yet', () => {

@@ -1,15 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { attente, type ReponseFausse } from '../platform/http_faux.essai';
 import { _cleMeteo } from './carte_rapport';
 import {
   afficherPage,
   changerLangue,
   choisirSite,
   en,
-  feuilleJson,
   fr,
-  ouvrier,
   requetes,
   SITE_B,
   type OptionsPage,
@@ -142,50 +139,6 @@ describe('daily report card', () => {
         '"travaux":"Toiture","problemes":"Bâches"}',
     );
   });
-
-  test.each([
-    ['a success', { json: {} }, false],
-    ['a malformed answer', { texte: 'OK' }, true],
-  ])(
-    'the send buttons are busy during the save, the focus kept, and usable after %s',
-    async (_cas, reponse, imprevu) => {
-      const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const envoi = attente<ReponseFausse>();
-      const page = afficherPage({
-        serveur: (t) =>
-          t
-            .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
-            .repondre('PUT', '/rapports', () => envoi.promesse),
-      });
-      await screen.findByText('Ali');
-      const boutons = [fr.boutonValiderPointage, fr.prendrePhoto, fr.boutonEnregistrerRapport].map(
-        (nom) => screen.getByRole('button', { name: nom }),
-      );
-
-      const enregistrerRapport = screen.getByRole('button', { name: fr.boutonEnregistrerRapport });
-      await page.user.click(enregistrerRapport);
-      await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'true');
-      });
-      expect(enregistrerRapport).toHaveFocus();
-      expect(champ(fr.travauxRealises)).toBeEnabled();
-      envoi.resoudre(reponse);
-      await waitFor(() => {
-        for (const bouton of boutons) expect(bouton).toHaveAttribute('aria-disabled', 'false');
-      });
-      expect(enregistrerRapport).toHaveFocus();
-
-      if (imprevu) {
-        expect(erreurs).toHaveBeenCalledExactlyOnceWith(
-          expect.objectContaining({ name: 'ErreurFormat' }),
-        );
-        expect(screen.getByRole('alert')).toHaveTextContent(fr.reponseIllisible);
-      } else {
-        expect(screen.getByRole('status')).toHaveTextContent(fr.rapportEnregistre);
-        expect(erreurs).not.toHaveBeenCalled();
-      }
-    },
-  );
 });
 
 describe('the texts are bounded', () => {

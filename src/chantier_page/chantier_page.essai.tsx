@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Api } from '../api/api';
 import { Utilisateur } from '../api/enregistrements';
-import { CadreApplication } from '../cadre';
+import { CadreApplication } from '../apparence/cadre';
 import { LEn } from '../l10n/app_localizations_en';
 import { LangueCourante, LangueProvider } from '../l10n/langue';
 import { LFr } from '../l10n/app_localizations_fr';
@@ -14,7 +14,8 @@ import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
-import { creerTheme } from '../theme';
+import { Session, SessionProvider, type MotifDeconnexion } from '../session/session';
+import { creerTheme } from '../apparence/theme';
 import { ChantierPage } from './chantier_page';
 
 /**
@@ -107,7 +108,8 @@ export function afficherPage(options: OptionsPage = {}) {
   );
   const services = servicesFaux(options.prefs);
   const { localisation, camera } = services;
-  const onDeconnexion = vi.fn<() => Promise<void>>(() => Promise.resolve());
+  const onDeconnexion = vi.fn<(motif: MotifDeconnexion) => Promise<void>>(() => Promise.resolve());
+  const session = new Session(api, services.brouillons);
   const utilisateur = new Utilisateur('Karim Benali', options.role ?? 'ChefDeChantier');
 
   const langue = new LangueCourante(new PreferencesMemoire({ langue: options.langue ?? 'fr' }));
@@ -117,8 +119,10 @@ export function afficherPage(options: OptionsPage = {}) {
       <LangueProvider langue={langue}>
         <CadreApplication>
           <ServicesPlateformeProvider value={services}>
-            <RetourAndroid />
-            <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={onDeconnexion} />
+            <SessionProvider value={session}>
+              <RetourAndroid />
+              <ChantierPage api={api} utilisateur={utilisateur} onDeconnexion={onDeconnexion} />
+            </SessionProvider>
           </ServicesPlateformeProvider>
         </CadreApplication>
       </LangueProvider>

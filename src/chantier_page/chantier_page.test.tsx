@@ -7,9 +7,7 @@ import {
   boutonOuvrier,
   carte,
   champMultipart,
-  changerLangue,
   choisirSite,
-  en,
   feuilleJson,
   fr,
   ID_GRAND,
@@ -321,52 +319,6 @@ describe("today's date", () => {
 
       vi.setSystemTime(new Date(2025, 2, 8, 0, 0, 10));
       expect(await enregistrer(page)).toContain(attendu);
-    },
-  );
-});
-
-describe('language', () => {
-  test.each([
-    [
-      'an attendance save (its own message)',
-      (page: PageEssai, reponse: Promise<ReponseFausse | 'reseau'>) =>
-        page.transport.repondre('PUT', '/pointages/feuille', () => reponse),
-      fr.boutonValiderPointage,
-      { json: { horsZone: false } },
-      fr.pointagesEnregistres(1),
-      'status',
-    ],
-    [
-      "a failed report save (the runner's message)",
-      (page: PageEssai, reponse: Promise<ReponseFausse | 'reseau'>) =>
-        page.transport.repondre('PUT', '/rapports', () => reponse),
-      fr.boutonEnregistrerRapport,
-      'reseau' as const,
-      fr.serveurInjoignable,
-      'alert',
-    ],
-  ] as const)(
-    'the outcome of %s comes in the language current when it started',
-    async (_cas, retenir, bouton, reponse, message, role) => {
-      const page = afficherPage({
-        serveur: (t) =>
-          t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
-      });
-      await screen.findByText('Ali');
-      const reponseRetenue = attente<ReponseFausse | 'reseau'>();
-      retenir(page, reponseRetenue.promesse);
-      await page.user.click(boutonOuvrier('Ali'));
-      await page.user.click(screen.getByRole('button', { name: bouton }));
-      const nbAppels = appels(page).length;
-
-      await changerLangue(page, fr.libelleLangue, 'English');
-      expect(await screen.findByRole('button', { name: en.actualiser })).toBeInTheDocument();
-      expect(boutonOuvrier('Ali')).toHaveTextContent(en.statutPresent);
-      reponseRetenue.resoudre(reponse);
-
-      // A success waits its turn to be read out; a failure interrupts.
-      expect(await screen.findByRole(role)).toHaveTextContent(message);
-      expect(appels(page)).toHaveLength(nbAppels);
     },
   );
 });

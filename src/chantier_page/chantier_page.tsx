@@ -11,6 +11,7 @@ import { Attente } from '../composants_communs/accessibilite';
 import { ENCART_BAS, ENCART_DROITE, ENCART_GAUCHE } from '../composants_communs/encarts';
 import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../composants_communs/messages';
 import { useServicesPlateforme } from '../platform/services';
+import { useSession, type MotifDeconnexion } from '../session/session';
 import { BarreHaut } from './barre_haut';
 import { CartePhotos } from './carte_photos';
 import { CartePointage } from './carte_pointage';
@@ -23,7 +24,8 @@ import { TirerPourActualiser } from './tirer_pour_actualiser';
 export interface ChantierPageProps {
   readonly api: Api;
   readonly utilisateur: Utilisateur;
-  readonly onDeconnexion: () => Promise<void>;
+  /** Ends the sign-in; the root clears what the motive calls for before it shows the login. */
+  readonly onDeconnexion: (motif: MotifDeconnexion) => Promise<void>;
 }
 
 /** The site drop-down, drawn again only when the list or the selection changes. */
@@ -70,18 +72,21 @@ export function ChantierPage(props: ChantierPageProps) {
   const { api, utilisateur, onDeconnexion } = props;
   const { textesDuMoment } = useAccesLangue();
   const messages = useZoneMessages();
-  const services = useServicesPlateforme();
+  const plateforme = useServicesPlateforme();
+  const { carnet } = useSession();
   const [magasin] = useState(
-    () => new MagasinChantier({ api, services, messages, onDeconnexion, textes: textesDuMoment }),
+    () =>
+      new MagasinChantier({
+        api,
+        services: { ...plateforme, brouillons: carnet },
+        messages,
+        onDeconnexion,
+        textes: textesDuMoment,
+      }),
   );
   useEffect(() => magasin.montrer(), [magasin]);
   const actualiser = useCallback(() => magasin._charger().catch(signalerImprevu), [magasin]);
-  // Signing out on purpose leaves nothing entered on the phone for whoever holds it next; an
-  // expired session keeps it for the same user's return.
-  const seDeconnecter = useCallback(async () => {
-    await services.brouillons.oublierBrouillons();
-    await onDeconnexion();
-  }, [services, onDeconnexion]);
+  const seDeconnecter = useCallback(() => onDeconnexion('choix'), [onDeconnexion]);
   const projets = useChantier(magasin, (etat) => etat._projets);
 
   let corps: ReactNode = null;

@@ -5,7 +5,7 @@ import { attente, TransportFaux, type ReponseFausse } from '../platform/http_fau
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
-import { CLE_BROUILLONS, type CarnetBrouillons } from '../platform/brouillons';
+import { CLE_BROUILLONS, type CarnetBrouillons } from '../session/brouillons';
 import { _aujourdhui } from './calculs';
 import { MagasinChantier } from './magasin';
 

@@ -3,21 +3,22 @@ import type { Feuille, Projet, Rapport } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
 import { suiteErreur } from '../composants_communs/message_erreur';
 import type { ZoneMessages } from '../composants_communs/messages';
-import type { ServicesPlateforme } from '../platform/services';
 import { _aujourdhui, statutSuivant } from './calculs';
 import { EtatChantier, signalerImprevu } from './etat';
 import { PhotosChantier } from './photos';
 import { localiser } from './position';
 import { Saisie, type ChampRapport } from './saisie';
+import type { ServicesChantier } from './services_chantier';
+import type { MotifDeconnexion } from '../session/session';
 
 /** What the operations use besides the state; the same for the screen's whole life. */
 interface DependancesChantier {
   readonly api: Api;
-  readonly services: ServicesPlateforme;
+  readonly services: ServicesChantier;
   readonly messages: ZoneMessages;
   /** The texts of the language current at the moment of the call. */
   textes(): L;
-  onDeconnexion(): Promise<void>;
+  onDeconnexion(motif: MotifDeconnexion): Promise<void>;
 }
 
 type Action = () => Promise<void>;
@@ -86,7 +87,7 @@ export class MagasinChantier extends EtatChantier {
     } catch (erreur) {
       const suite = suiteErreur(erreur, textes, true);
       if (suite === null) throw erreur;
-      if (suite.genre === 'deconnexion') await this._d.onDeconnexion();
+      if (suite.genre === 'deconnexion') await this._d.onDeconnexion('refus');
       else messages.afficher(suite.texte, { echec: true });
       // The state stays as the failure left it; the fault itself still goes to the console.
       if (suite.genre === 'message' && suite.imprevue === true) throw erreur;

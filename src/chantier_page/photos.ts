@@ -3,16 +3,16 @@ import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
 import type { Photo } from '../platform/camera';
 import type { PhotoGardee } from '../platform/photos_gardees';
-import type { ServicesPlateforme } from '../platform/services';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
 import { signalerImprevu, type EtatChantier } from './etat';
+import type { ServicesChantier } from './services_chantier';
 
 type Action = () => Promise<void>;
 
 interface _DependancesPhotos {
   readonly etat: EtatChantier;
   readonly api: Api;
-  readonly services: ServicesPlateforme;
+  readonly services: ServicesChantier;
   readonly messages: ZoneMessages;
   textes(): L;
   /** Runs an upload as one of the screen's sends; true when it went through. */

@@ -1,7 +1,7 @@
 import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Pointage } from '../api/api';
 import type { Feuille, Rapport } from '../api/enregistrements';
-import { rapportModifie, type Brouillon } from '../platform/brouillons';
+import { rapportModifie, type Brouillon } from '../session/brouillons';
 
 /** The report's three fields, as the server holds them or as the screen shows them. */
 interface _RapportSaisi {

@@ -1,4 +1,4 @@
-import { DUREE_INTRO_MS, SEMENCE_RVB } from '../charte';
+import { DUREE_INTRO_MS, SEMENCE_RVB } from '../apparence/charte';
 import { clamp, easeInOut, easeOutBack } from './courbes';
 
 const _largeurScene = 120;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { DUREE_INTRO_MS, SEMENCE_HEX } from '../charte';
+import { DUREE_INTRO_MS, SEMENCE_HEX } from '../apparence/charte';
 import { _Chantier, progressionIntro } from './chantier';
 import { ContexteSvg } from './contexte_svg';
 import { clamp, EASE_IN_OUT_CSS, EASE_OUT_CSS, easeInOut, easeOut } from './courbes';

@@ -1,4 +1,4 @@
-import { DUREE_INTRO_MS } from '../charte';
+import { DUREE_INTRO_MS } from '../apparence/charte';
 import { _Chantier, progressionIntro } from './chantier';
 
 /** What the page tells the painter's worker, in this order. */

@@ -3,8 +3,8 @@ import {
   type PreferencesPlugin,
 } from '@capacitor/preferences';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import { CLE_BROUILLONS } from './brouillons';
 import { PreferencesMemoire, type Persistance, type Preferences } from './preferences';
+import { CLES_REGLAGES, estSecret, type CleReglage } from './reglages';
 
 /** The two stores, as the platform gives them. */
 export interface MagasinsPreferences {
@@ -17,16 +17,18 @@ const _MAGASINS_CAPACITOR: MagasinsPreferences = {
   protegee: SecureStorage,
 };
 
-// The token goes to the protected credential storage; the other settings are ordinary preferences.
-const CLES_PROTEGEES = new Set(['jeton']);
-const CLES_ORDINAIRES = ['serveur', 'langue', CLE_BROUILLONS];
+const _CLES_PROTEGEES = CLES_REGLAGES.filter(estSecret);
+const _CLES_ORDINAIRES = CLES_REGLAGES.filter((cle) => !estSecret(cle));
 
 /**
  * A protected value that cannot be read counts as none: its key is gone from the phone's
  * keystore, as after a restore onto another phone or a reset of the lock screen, and cannot come
  * back. Without a token the app starts signed out, and the next sign-in writes a new one.
  */
-async function _lireProtegee(magasins: MagasinsPreferences, cle: string): Promise<string | null> {
+async function _lireProtegee(
+  magasins: MagasinsPreferences,
+  cle: CleReglage,
+): Promise<string | null> {
   try {
     return await magasins.protegee.getItem(cle);
   } catch {
@@ -42,12 +44,12 @@ export async function ouvrirPreferences(
   // The two stores load their code on first use: asked together, the first frame waits for one
   // round of loading instead of two in a row.
   const lus = await Promise.all([
-    ...CLES_ORDINAIRES.map(
+    ..._CLES_ORDINAIRES.map(
       async (cle) => [cle, (await ordinaire.get({ key: cle })).value] as const,
     ),
-    ...[...CLES_PROTEGEES].map(async (cle) => [cle, await _lireProtegee(magasins, cle)] as const),
+    ..._CLES_PROTEGEES.map(async (cle) => [cle, await _lireProtegee(magasins, cle)] as const),
   ]);
-  const valeurs: Record<string, string> = {};
+  const valeurs: Partial<Record<CleReglage, string>> = {};
   for (const [cle, valeur] of lus) if (valeur !== null) valeurs[cle] = valeur;
   const persistances: Record<'ordinaire' | 'protegee', Persistance> = {
     ordinaire: {
@@ -59,7 +61,7 @@ export async function ouvrirPreferences(
       supprimer: (cle) => protegee.removeItem(cle),
     },
   };
-  const de = (cle: string) => persistances[CLES_PROTEGEES.has(cle) ? 'protegee' : 'ordinaire'];
+  const de = (cle: CleReglage) => persistances[estSecret(cle) ? 'protegee' : 'ordinaire'];
   return new PreferencesMemoire(valeurs, {
     ecrire: (cle, valeur) => de(cle).ecrire(cle, valeur),
     supprimer: (cle) => de(cle).supprimer(cle),

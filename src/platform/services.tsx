@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
 import type { ServiceApplication } from './application';
-import type { CarnetBrouillons } from './brouillons';
 import type { ServiceCamera } from './camera';
 import type { ServiceLocalisation } from './localisation';
 import type { CarnetPhotos } from './photos_gardees';
@@ -10,8 +9,6 @@ export interface ServicesPlateforme {
   readonly localisation: ServiceLocalisation;
   readonly camera: ServiceCamera;
   readonly application: ServiceApplication;
-  /** What was entered and not yet accepted by the server, kept across restarts. */
-  readonly brouillons: CarnetBrouillons;
   /** The pictures the server does not have yet, kept across restarts. */
   readonly photos: CarnetPhotos;
 }

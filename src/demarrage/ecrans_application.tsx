@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import type { Api } from './api/api';
-import type { Utilisateur } from './api/enregistrements';
-import { CadreApplication } from './cadre';
-import { Attente } from './composants_communs/accessibilite';
-import { RetourAndroid } from './composants_communs/retour';
-import { ConnexionPage } from './connexion_page';
-import { ChantierPage } from './chantier_page/chantier_page';
+import type { Api } from '../api/api';
+import type { Utilisateur } from '../api/enregistrements';
+import type { MotifDeconnexion } from '../session/session';
+import { CadreApplication } from '../apparence/cadre';
+import { Attente } from '../composants_communs/accessibilite';
+import { RetourAndroid } from '../composants_communs/retour';
+import { ConnexionPage } from '../connexion_page/connexion_page';
+import { ChantierPage } from '../chantier_page/chantier_page';
 import { FinDuDemarrage } from './echec_demarrage';
 
 export interface EcransApplicationProps {
@@ -13,7 +14,7 @@ export interface EcransApplicationProps {
   readonly verification: boolean;
   readonly utilisateur: Utilisateur | null;
   readonly onConnecte: (utilisateur: Utilisateur) => void;
-  readonly onDeconnexion: () => Promise<void>;
+  readonly onDeconnexion: (motif: MotifDeconnexion) => Promise<void>;
 }
 
 function EcranAttente() {

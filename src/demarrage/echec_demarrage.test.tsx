@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { FinDuDemarrage, LimiteApplication } from './echec_demarrage';
-import { LangueCourante } from './l10n/langue';
-import { PreferencesMemoire } from './platform/preferences';
+import { LangueCourante } from '../l10n/langue';
+import { PreferencesMemoire } from '../platform/preferences';
 
 function Dessin({ casse }: { casse: boolean }) {
   if (casse) throw new Error('a component that fails while it draws');

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { useLangue } from './l10n/langue';
+import { useLangue } from '../l10n/langue';
 
 /**
  * The page-level part of the frame, set from the very first frame of the intro on, and before the

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CarnetBrouillons, CLE_BROUILLONS } from './brouillons';
-import { PreferencesMemoire, type Persistance } from './preferences';
+import { PreferencesMemoire, type Persistance } from '../platform/preferences';
 
 const GRAND = 9007199254740993n;
 
@@ -148,20 +148,6 @@ describe('drafts checked when read', () => {
     carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
     carnet.ouvrirSession('http://erp.example:8080/kovra chef@example.com');
     expect(carnet.brouillon(7n)).toBeNull();
-  });
-
-  test('entries of an account on another server than the one signed in to are not shown', () => {
-    const texte = JSON.stringify({
-      utilisateur: 'https://ancien.example chef@example.com',
-      chantier: '7',
-      chantiers: { '7': { date: '2026-12-20', statuts: { '1': 'Absent' } } },
-    });
-    const { prefs } = stockage({ [CLE_BROUILLONS]: texte, serveur: 'https://nouveau.example' });
-    const carnet = new CarnetBrouillons(prefs);
-    expect([carnet.brouillon(7n), carnet.chantier, carnet.utilisateur]).toEqual([null, null, null]);
-
-    const memeServeur = stockage({ [CLE_BROUILLONS]: texte, serveur: 'HTTPS://Ancien.example' });
-    expect(new CarnetBrouillons(memeServeur.prefs).brouillon(7n)?.statuts.size).toBe(1);
   });
 
   test('codes the app cannot set and texts longer than the field are dropped, the rest kept', () => {

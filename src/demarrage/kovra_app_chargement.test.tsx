@@ -1,13 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
-import { Api } from './api/api';
-import { TransportFaux } from './platform/http_faux.essai';
-import { PreferencesMemoire } from './platform/preferences';
-import { LangueCourante } from './l10n/langue';
+import { Api } from '../api/api';
+import { TransportFaux } from '../platform/http_faux.essai';
+import { PreferencesMemoire } from '../platform/preferences';
+import { LangueCourante } from '../l10n/langue';
+import { CarnetBrouillons } from '../session/brouillons';
+import { Session } from '../session/session';
 import { KovraApp } from './kovra_app';
 
-vi.mock('./intro/intro_animee', () => ({
+vi.mock('../intro/intro_animee', () => ({
   IntroAnimee: ({ onTermine }: { onTermine: () => void }) => (
     <button type="button" onClick={onTermine}>
       Fin de l&apos;intro
@@ -38,7 +40,8 @@ vi.mock('./ecrans_application', async () => {
 
 test("the screens' code is asked for once the intro has run, which stays up until it is in", async () => {
   const api = new Api(new PreferencesMemoire(), new TransportFaux().transport);
-  render(<KovraApp api={api} langue={new LangueCourante(api.prefs)} />);
+  const session = new Session(api, new CarnetBrouillons(api.prefs));
+  render(<KovraApp session={session} langue={new LangueCourante(api.prefs)} />);
   const intro = screen.getByRole('button', { name: "Fin de l'intro" });
   await new Promise((r) => setTimeout(r, 0));
   expect(arrivee.demandes).toBe(0);

@@ -6,8 +6,8 @@ import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-util
 import { afterEach, expect, test, vi } from 'vitest';
 import { CadreApplication } from './cadre';
 import { COULEUR_SEMENCE } from './charte';
-import { LangueCourante, LangueProvider } from './l10n/langue';
-import { PreferencesMemoire } from './platform/preferences';
+import { LangueCourante, LangueProvider } from '../l10n/langue';
+import { PreferencesMemoire } from '../platform/preferences';
 
 function phoneSombre(sombre: boolean): void {
   vi.stubGlobal('matchMedia', (requete: string) => ({

@@ -1,7 +1,7 @@
 import { Component, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import schemas from 'virtual:kovra-schemas-couleurs';
-import { lookupL, resoudreLocale, type LocaleSupportee } from './l10n/app_localizations';
-import type { LangueCourante } from './l10n/langue';
+import { lookupL, resoudreLocale, type LocaleSupportee } from '../l10n/app_localizations';
+import type { LangueCourante } from '../l10n/langue';
 
 const _ANGLAIS = resoudreLocale(new Intl.Locale('en'));
 

@@ -2,17 +2,18 @@ import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Api } from './api/api';
-import type { ChantierPageProps } from './chantier_page/chantier_page';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
-import type { RequeteHttp } from './platform/http_echange';
-import { PreferencesMemoire, type Persistance } from './platform/preferences';
-import { LangueCourante } from './l10n/langue';
-import { ServicesPlateformeProvider } from './platform/services';
-import { servicesFaux } from './platform/services_faux.essai';
+import { Api } from '../api/api';
+import type { ChantierPageProps } from '../chantier_page/chantier_page';
+import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
+import type { RequeteHttp } from '../platform/http_echange';
+import { PreferencesMemoire, type Persistance } from '../platform/preferences';
+import { LangueCourante } from '../l10n/langue';
+import { ServicesPlateformeProvider } from '../platform/services';
+import { servicesFaux } from '../platform/services_faux.essai';
+import { Session } from '../session/session';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
-vi.mock('./intro/intro_animee', () => ({
+vi.mock('../intro/intro_animee', () => ({
   IntroAnimee: (props: { onTermine: () => void; onBientotTermine?: () => void }) => (
     <>
       <button type="button" onClick={props.onBientotTermine}>
@@ -28,7 +29,7 @@ vi.mock('./intro/intro_animee', () => ({
 // How many times the site screen's effects have run: none while it is drawn hidden.
 const montages = vi.hoisted(() => ({ site: 0 }));
 
-vi.mock('./chantier_page/chantier_page', async () => {
+vi.mock('../chantier_page/chantier_page', async () => {
   const { useEffect } = await import('react');
   return {
     ChantierPage: ({ utilisateur, onDeconnexion }: ChantierPageProps) => {
@@ -38,7 +39,7 @@ vi.mock('./chantier_page/chantier_page', async () => {
       return (
         <main>
           <p>{utilisateur.nomComplet}</p>
-          <button type="button" onClick={() => void onDeconnexion()}>
+          <button type="button" onClick={() => void onDeconnexion('choix')}>
             Sortir
           </button>
         </main>
@@ -97,9 +98,11 @@ function demarrer(valeurs: Record<string, string> = {}, { strict = false } = {})
   const prefs = new PreferencesMemoire(valeurs, persistance);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, transport.transport, langue.code);
+  const services = servicesFaux(prefs);
+  const session = new Session(api, services.brouillons);
   const racine = (
-    <ServicesPlateformeProvider value={servicesFaux(prefs)}>
-      <KovraApp api={api} langue={langue} />
+    <ServicesPlateformeProvider value={services}>
+      <KovraApp session={session} langue={langue} />
     </ServicesPlateformeProvider>
   );
   const utilisateur = userEvent.setup();

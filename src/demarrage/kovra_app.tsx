@@ -1,8 +1,8 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Api } from './api/api';
-import type { Utilisateur } from './api/enregistrements';
-import { LangueProvider, type LangueCourante } from './l10n/langue';
-import { IntroAnimee } from './intro/intro_animee';
+import type { Utilisateur } from '../api/enregistrements';
+import { LangueProvider, type LangueCourante } from '../l10n/langue';
+import { IntroAnimee } from '../intro/intro_animee';
+import { SessionProvider, type MotifDeconnexion, type Session } from '../session/session';
 import { DocumentApplication } from './document_application';
 
 type ModuleEcrans = typeof import('./ecrans_application');
@@ -37,7 +37,8 @@ export function chargerEcrans(): Promise<ModuleEcrans> {
 }
 
 export interface KovraAppProps {
-  readonly api: Api;
+  /** The sign-in, the one server client and the signed-in account's drafts. */
+  readonly session: Session;
   /** The app's current language, which the client also reads. */
   readonly langue: LangueCourante;
 }
@@ -50,7 +51,8 @@ interface _KovraAppState {
   readonly _introFinissante: boolean;
 }
 
-export function KovraApp({ api, langue }: KovraAppProps) {
+export function KovraApp({ session, langue }: KovraAppProps) {
+  const { api } = session;
   const [etat, setEtat] = useState<_KovraAppState>(() => ({
     _utilisateurCourant: null,
     _verification: api.connecte,
@@ -65,7 +67,7 @@ export function KovraApp({ api, langue }: KovraAppProps) {
 
   useEffect(() => {
     if (!etat._verification && verification.current === null) return;
-    verification.current ??= api.moi();
+    verification.current ??= session.reprendre();
     let actif = true;
     void verification.current
       .then(
@@ -83,7 +85,7 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     };
     // Runs at start only: the check belongs to the first drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api]);
+  }, [session]);
 
   useEffect(() => {
     if (ecrans !== null || !etat._introVue) return;
@@ -101,10 +103,13 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     };
   }, [ecrans, etat._introVue]);
 
-  const _deconnexion = useCallback(async () => {
-    await api.deconnexion();
-    setEtat((e) => ({ ...e, _utilisateurCourant: null }));
-  }, [api]);
+  const _deconnexion = useCallback(
+    async (motif: MotifDeconnexion) => {
+      await session.deconnecter(motif);
+      setEtat((e) => ({ ...e, _utilisateurCourant: null }));
+    },
+    [session],
+  );
 
   const onConnecte = useCallback((utilisateur: Utilisateur) => {
     setEtat((e) => ({ ...e, _utilisateurCourant: utilisateur }));
@@ -151,11 +156,13 @@ export function KovraApp({ api, langue }: KovraAppProps) {
     ) : null;
   return (
     <LangueProvider langue={langue}>
-      <DocumentApplication />
-      {introVisible ? (
-        <IntroAnimee onTermine={onTermine} onBientotTermine={onBientotTermine} />
-      ) : null}
-      {suivant}
+      <SessionProvider value={session}>
+        <DocumentApplication />
+        {introVisible ? (
+          <IntroAnimee onTermine={onTermine} onBientotTermine={onBientotTermine} />
+        ) : null}
+        {suivant}
+      </SessionProvider>
     </LangueProvider>
   );
 }

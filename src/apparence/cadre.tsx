@@ -7,9 +7,9 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import RtlProvider from '@mui/system/RtlProvider';
-import { useLangue } from './l10n/langue';
-import { TexteChargement } from './composants_communs/accessibilite';
-import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from './composants_communs/messages';
+import { useLangue } from '../l10n/langue';
+import { TexteChargement } from '../composants_communs/accessibilite';
+import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from '../composants_communs/messages';
 import { deuxSens } from './styles_deux_sens';
 import { creerTheme } from './theme';
 

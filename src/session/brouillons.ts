@@ -1,6 +1,6 @@
 import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/codes';
-import type { CarnetPhotos } from './photos_gardees';
-import type { Preferences } from './preferences';
+import type { CarnetPhotos } from '../platform/photos_gardees';
+import type { Preferences } from '../platform/preferences';
 
 /** The stored setting that holds the entries not yet accepted by the server. */
 export const CLE_BROUILLONS = 'brouillons';
@@ -38,9 +38,6 @@ export function rapportModifie(brouillon: Brouillon): boolean {
 function brouillonVide(brouillon: Brouillon): boolean {
   return brouillon.statuts.size === 0 && !rapportModifie(brouillon);
 }
-
-/** The server address last signed in to, as the server client stores it. */
-const _CLE_SERVEUR = 'serveur';
 
 /** Writes are grouped: a burst of taps is one write, a moment after the first of them. */
 const _DELAI_ECRITURE_MS = 400;
@@ -118,9 +115,9 @@ function _ecrireBrouillon(brouillon: Brouillon): unknown {
 
 /**
  * The phone's copy of what the manager entered and the server has not accepted yet, per site and
- * day, with the selected site and the picture being taken. It belongs to one signed-in user: a
- * sign-in by anybody else, or an explicit sign-out, empties it, so that a shared phone never
- * shows one person's entries to the next. Stored as one setting, read once at start with the
+ * day, with the selected site and the picture being taken. It belongs to one signed-in user, and
+ * the session (`session.ts`) empties it when anybody else signs in or the user signs out, so that
+ * a shared phone never shows one person's entries to the next. Stored as one setting, read once at start with the
  * others; changes reach the store a moment later, never in the frame of the tap that made them,
  * and at once when the app leaves the screen.
  */
@@ -155,15 +152,6 @@ export class CarnetBrouillons {
     const o = _objet(json);
     if (o === null) return;
     this._utilisateur = typeof o.utilisateur === 'string' ? _cleCompte(o.utilisateur) : null;
-    // Entries of an account on another server than the one last signed in to (a sign-in whose
-    // own write did not land) belong to somebody else: none of them is shown.
-    const serveur = this._prefs.lire(_CLE_SERVEUR);
-    const autreServeur =
-      serveur !== null && !(this._utilisateur?.startsWith(`${_cleCompte(serveur)} `) ?? true);
-    if (autreServeur) {
-      this._utilisateur = null;
-      return;
-    }
     this._chantier = _id(o.chantier);
     const capture = _objet(o.capture);
     const projetCapture = _id(capture?.projetId);
@@ -178,11 +166,12 @@ export class CarnetBrouillons {
   }
 
   /**
-   * A user has just signed in. Anybody but the one the entries belong to starts from nothing; the
-   * same one, after an expired session for instance, finds them again.
+   * A user has just signed in, or a stored sign-in was restored (`null`: for an account not
+   * known). Anybody but the one the entries belong to starts from nothing; the same one, after an
+   * expired session for instance, finds them again.
    */
-  ouvrirSession(utilisateur: string): void {
-    const cle = _cleCompte(utilisateur);
+  ouvrirSession(utilisateur: string | null): void {
+    const cle = utilisateur === null ? null : _cleCompte(utilisateur);
     if (cle === this._utilisateur) return;
     this._utilisateur = cle;
     this._chantier = null;

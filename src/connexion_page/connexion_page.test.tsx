@@ -2,14 +2,15 @@ import { useState } from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Api } from './api/api';
-import type { Utilisateur } from './api/enregistrements';
-import { LangueCourante, LangueProvider } from './l10n/langue';
-import { attente, TransportFaux, type ReponseFausse } from './platform/http_faux.essai';
-import { PreferencesMemoire, type Persistance } from './platform/preferences';
+import { Api } from '../api/api';
+import type { Utilisateur } from '../api/enregistrements';
+import { LangueCourante, LangueProvider } from '../l10n/langue';
+import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
+import { PreferencesMemoire, type Persistance } from '../platform/preferences';
 import { ConnexionPage } from './connexion_page';
-import { ServicesPlateformeProvider } from './platform/services';
-import { servicesFaux } from './platform/services_faux.essai';
+import { ServicesPlateformeProvider } from '../platform/services';
+import { servicesFaux } from '../platform/services_faux.essai';
+import { Session, SessionProvider } from '../session/session';
 
 const UTILISATEUR = { nomComplet: 'Camille Roux', role: 'ChefDeChantier' };
 const SERVEUR_INJOIGNABLE_EN =
@@ -19,10 +20,13 @@ const SERVEUR_INJOIGNABLE_EN =
 function Banc({ api, onConnecte }: { api: Api; onConnecte: (u: Utilisateur) => void }) {
   const [langue] = useState(() => new LangueCourante(new PreferencesMemoire({ langue: 'en' })));
   const [services] = useState(() => servicesFaux(api.prefs));
+  const [session] = useState(() => new Session(api, services.brouillons));
   return (
     <LangueProvider langue={langue}>
       <ServicesPlateformeProvider value={services}>
-        <ConnexionPage api={api} onConnecte={onConnecte} />
+        <SessionProvider value={session}>
+          <ConnexionPage api={api} onConnecte={onConnecte} />
+        </SessionProvider>
       </ServicesPlateformeProvider>
     </LangueProvider>
   );
