@@ -132,6 +132,65 @@ describe('status buttons', () => {
   });
 });
 
+describe('undoing all present', () => {
+  test('says how many it changed and its undo, by keyboard, gives back every status, taps not saved included', async () => {
+    const page = afficherFeuille([
+      ouvrier(1n, 'Ali', 'Absent'),
+      ouvrier(2n, 'Bea'),
+      ouvrier(3n, 'Chris', 'DemiJournee'),
+      ouvrier(4n, 'Dina', 'Present'),
+      ouvrier(5n, 'Eli'),
+    ]);
+    await screen.findByText('Ali');
+    // Bea's status is a tap not saved yet; Eli has none.
+    await page.user.click(boutonOuvrier('Bea'));
+    await page.user.click(boutonOuvrier('Bea'));
+    const tous = screen.getByRole('button', { name: fr.tousPresents });
+    await page.user.click(tous);
+
+    const annonce = await screen.findByRole('status');
+    expect(annonce).toHaveTextContent(fr.tousPresentsChanges(4));
+    const annuler = within(annonce).getByRole('button', { name: fr.annuler });
+    expect(within(carte(fr.pointageDuJour)).getByText('5 / 5')).toBeInTheDocument();
+
+    annuler.focus();
+    await page.user.keyboard('{Enter}');
+
+    const attendus = [
+      ['Ali', fr.statutAbsent],
+      ['Bea', fr.statutRetard],
+      ['Chris', fr.statutDemiJournee],
+      ['Dina', fr.statutPresent],
+      ['Eli', fr.boutonPointer],
+    ];
+    for (const [nom, libelle] of attendus) expect(boutonOuvrier(nom)).toHaveTextContent(libelle);
+    expect(within(carte(fr.pointageDuJour)).getByText('4 / 5')).toBeInTheDocument();
+    expect(await screen.findByRole('status')).toHaveTextContent(fr.tousPresentsAnnule);
+    expect(screen.queryByRole('button', { name: fr.annuler })).not.toBeInTheDocument();
+    // The focus goes back to where it was, not to the page.
+    expect(tous).toHaveFocus();
+    expect(within(carte(fr.pointageDuJour)).getByText(fr.nonEnregistre)).toBeInTheDocument();
+
+    // What is sent is what shows again.
+    await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+    await waitFor(() => {
+      expect(page.transport.dernierCorps('PUT', '/pointages/feuille')).toContain(
+        '"lignes":[{"ouvrierId":1,"statut":"Absent","heures":0},' +
+          '{"ouvrierId":2,"statut":"Retard","heures":7},' +
+          '{"ouvrierId":3,"statut":"DemiJournee","heures":4},' +
+          '{"ouvrierId":4,"statut":"Present","heures":8}]',
+      );
+    });
+  });
+
+  test('with everybody already present it says so and offers nothing to undo', async () => {
+    const page = afficherFeuille([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea', 'Present')]);
+    await page.user.click(await screen.findByRole('button', { name: fr.tousPresents }));
+    expect(await screen.findByRole('status')).toHaveTextContent(fr.tousPresentsChanges(0));
+    expect(screen.queryByRole('button', { name: fr.annuler })).not.toBeInTheDocument();
+  });
+});
+
 test('lines off screen follow a language switch too, keeping their statuses', async () => {
   const crew = Array.from({ length: 45 }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
   const page = afficherFeuille(crew);

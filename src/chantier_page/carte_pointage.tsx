@@ -145,11 +145,11 @@ export const CartePointage = memo(function CartePointage({
   const paletteLignes = useDeferredValue(palette);
   const idAide = useId();
   const feuille = useChantier(magasin, (etat) => etat._feuille);
-  const echec = useChantier(magasin, (etat) => etat._echecChargement);
+  const echec = useChantier(magasin, (etat) => etat._echecFeuille);
   const groupes = useMemo(() => _groupes(feuille?.lignes ?? []), [feuille]);
   const badge = feuille ? <NombrePointes magasin={magasin} feuille={feuille} /> : null;
   let contenu;
-  if (echec) contenu = <ChargementEchoue magasin={magasin} />;
+  if (echec) contenu = <ChargementEchoue magasin={magasin} partie="feuille" />;
   else if (!feuille)
     contenu = (
       <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>

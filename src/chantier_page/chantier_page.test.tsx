@@ -149,33 +149,56 @@ describe('loading', () => {
     ['/rapports', { statut: 403, json: { title: 'Chantier clos' } }, 'Chantier clos'],
     ['/rapports', 'reseau' as const, fr.serveurInjoignable],
   ])(
-    'a failure of %s is reported, both cards say the site could not be loaded, and it loads again',
+    'a failure of %s is reported once and shows in its own card alone, which reads it again alone',
     async (chemin, reponse, message) => {
+      const feuilleEnPanne = chemin === '/pointages/feuille';
       const page = afficherPage({
         serveur: (t) =>
           t
             .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
             .repondre('GET', chemin, reponse),
       });
+      const [enPanne, intacte, texte] = feuilleEnPanne
+        ? [fr.pointageDuJour, fr.rapportDuJour, fr.feuilleNonChargee]
+        : [fr.rapportDuJour, fr.pointageDuJour, fr.rapportNonCharge];
 
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
-      expect(await screen.findAllByText(fr.chantierNonCharge)).toHaveLength(2);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.queryByText('Ali')).not.toBeInTheDocument();
-      expect(screen.queryByRole('textbox', { name: fr.travauxRealises })).not.toBeInTheDocument();
+      expect(await within(carte(enPanne)).findByText(texte)).toBeInTheDocument();
+      expect(screen.getAllByRole('button', { name: fr.reessayer })).toHaveLength(1);
+      expect(within(carte(intacte)).queryByText(texte)).not.toBeInTheDocument();
+      // The other card shows what it read.
+      if (feuilleEnPanne) {
+        expect(screen.queryByText('Ali')).not.toBeInTheDocument();
+        expect(screen.getByRole('textbox', { name: fr.travauxRealises })).toBeInTheDocument();
+      } else {
+        expect(screen.getByText('Ali')).toBeInTheDocument();
+        expect(screen.queryByRole('textbox', { name: fr.travauxRealises })).not.toBeInTheDocument();
+      }
       expect(page.onDeconnexion).not.toHaveBeenCalled();
 
       page.transport
         .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
         .repondre('GET', '/rapports', { json: [] });
-      const [reessayer] = screen.getAllByRole('button', { name: fr.reessayer });
-      await page.user.click(reessayer as HTMLElement);
+      const lectures = requetes(page, 'GET', feuilleEnPanne ? '/rapports' : '/pointages/feuille');
+      await page.user.click(screen.getByRole('button', { name: fr.reessayer }));
 
-      expect(await screen.findByText('Ali')).toBeInTheDocument();
-      expect(screen.queryByText(fr.chantierNonCharge)).not.toBeInTheDocument();
-      // The retry's place is taken by the site's content: the focus goes on to its first control.
+      if (feuilleEnPanne) expect(await screen.findByText('Ali')).toBeInTheDocument();
+      else
+        expect(
+          await screen.findByRole('textbox', { name: fr.travauxRealises }),
+        ).toBeInTheDocument();
+      expect(screen.queryByText(texte)).not.toBeInTheDocument();
+      // Only the part that failed was read again.
+      expect(
+        requetes(page, 'GET', feuilleEnPanne ? '/rapports' : '/pointages/feuille'),
+      ).toHaveLength(lectures.length);
+      // The retry's place is taken by the card's content: the focus goes on to its first control.
       await waitFor(() => {
-        expect(document.activeElement).toBe(screen.getByRole('button', { name: /Ali/ }));
+        expect(document.activeElement).toBe(
+          feuilleEnPanne
+            ? screen.getByRole('button', { name: /Ali/ })
+            : screen.getByRole('combobox', { name: fr.titreMeteo }),
+        );
       });
     },
   );

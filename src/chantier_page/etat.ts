@@ -23,10 +23,17 @@ export interface _ChantierPageState {
   readonly _statuts: ReadonlyMap<bigint, string | null>;
   /** How many of `_statuts` carry a status. */
   readonly _nbPointes: number;
-  /** The selected site's sheet or report could not be read; it shows no stale content. */
-  readonly _echecChargement: boolean;
-  /** The selected site is being read again after such a failure. */
-  readonly _rechargementEnCours: boolean;
+  /** The selected site's report has come (the report card shows it). */
+  readonly _rapportCharge: boolean;
+  /** The selected site's sheet could not be read; its card shows no stale content. */
+  readonly _echecFeuille: boolean;
+  /** The same for the report, in its own card. */
+  readonly _echecRapport: boolean;
+  /** The sheet, or the report, is being read again after such a failure. */
+  readonly _rechargementFeuille: boolean;
+  readonly _rechargementRapport: boolean;
+  /** The sites are being read (the start, a refresh): the top bar says so. */
+  readonly _actualisationEnCours: boolean;
   /** Statuses entered that the server has not accepted yet. */
   readonly _pointageNonEnregistre: boolean;
   /** Report fields changed that the server has not accepted yet. */
@@ -52,8 +59,12 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _feuille: null,
   _statuts: new Map(),
   _nbPointes: 0,
-  _echecChargement: false,
-  _rechargementEnCours: false,
+  _rapportCharge: false,
+  _echecFeuille: false,
+  _echecRapport: false,
+  _rechargementFeuille: false,
+  _rechargementRapport: false,
+  _actualisationEnCours: false,
   _pointageNonEnregistre: false,
   _rapportNonEnregistre: false,
   _position: null,
