@@ -132,6 +132,90 @@ describe('status buttons', () => {
   });
 });
 
+describe('a long crew', () => {
+  function equipe(taille: number): OuvrierEssai[] {
+    return Array.from({ length: taille }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
+  }
+
+  test.each([
+    [12, false],
+    [15, true],
+  ])(
+    '%i workers (a long crew: %s): the search field, the count, the actions kept at the bottom',
+    async (taille, longue) => {
+      afficherFeuille(equipe(taille));
+      await screen.findByText(`Ouvrier ${taille}`);
+      const recherche = screen.queryByRole('searchbox', { name: fr.rechercheOuvrier });
+      const tous = screen.getByRole('button', { name: fr.tousPresents });
+      // The hint comes before the list when the list is long, after it otherwise.
+      const aide = screen.getByText(fr.aideDefilement);
+      const liste = screen.getByRole('list');
+      const avant = aide.compareDocumentPosition(liste) & Node.DOCUMENT_POSITION_FOLLOWING;
+      if (longue) {
+        expect(recherche).toBeInTheDocument();
+        expect(screen.getByText(fr.ouvriersAffiches(taille, taille))).toBeInTheDocument();
+        expect(
+          screen.getByRole('button', { name: fr.boutonValiderPointageNombre(0) }),
+        ).toBeInTheDocument();
+        expect(tous.parentElement?.parentElement).toHaveStyle({ position: 'sticky' });
+        expect(avant).toBeTruthy();
+      } else {
+        expect(recherche).not.toBeInTheDocument();
+        expect(screen.getByRole('button', { name: fr.boutonValiderPointage })).toBeInTheDocument();
+        expect(tous.parentElement?.parentElement).not.toHaveStyle({ position: 'sticky' });
+        expect(avant).toBeFalsy();
+      }
+    },
+  );
+
+  const CREW = [
+    ...equipe(12),
+    ouvrier(101n, 'Jérôme Lévêque', null, 'Plombier'),
+    ouvrier(102n, 'مُحَمَّد أَحْمَد', null, 'نجـــار'),
+    ouvrier(103n, 'Jean Martin', null, 'Plombier'),
+    ouvrier(104n, 'Zoé Œuvray', null, 'Électricienne'),
+  ];
+
+  test.each([
+    ['jerome', ['Jérôme Lévêque']],
+    ['LÉVÈQUE', ['Jérôme Lévêque']],
+    ['احمد', ['مُحَمَّد أَحْمَد']],
+    ['نجار', ['مُحَمَّد أَحْمَد']],
+    ['plomb', ['Jérôme Lévêque', 'Jean Martin']],
+    ['  jean   plomb ', ['Jean Martin']],
+    ['electricienne', ['Zoé Œuvray']],
+    ['personne', []],
+  ])('"%s" shows by name or trade, ignoring accents, marks and case', async (texte, noms) => {
+    const page = afficherFeuille(CREW);
+    const recherche = await screen.findByRole('searchbox', { name: fr.rechercheOuvrier });
+    await page.user.type(recherche, texte);
+
+    await waitFor(() => {
+      expect(screen.queryAllByRole('listitem')).toHaveLength(noms.length);
+    });
+    for (const nom of noms) expect(screen.getByText(nom)).toBeInTheDocument();
+    const compte = screen.getByText(fr.ouvriersAffiches(noms.length, CREW.length));
+    expect(compte).toHaveAttribute('aria-live', 'polite');
+  });
+
+  test('a status given to a worker found stays when the search is cleared, and the count follows', async () => {
+    const page = afficherFeuille(CREW);
+    const recherche = await screen.findByRole('searchbox', { name: fr.rechercheOuvrier });
+    await page.user.type(recherche, 'zoe');
+    await page.user.click(await waitFor(() => boutonOuvrier('Zoé Œuvray')));
+    expect(
+      screen.getByRole('button', { name: fr.boutonValiderPointageNombre(1) }),
+    ).toBeInTheDocument();
+
+    await page.user.clear(recherche);
+    await waitFor(() => {
+      expect(screen.getAllByRole('listitem')).toHaveLength(CREW.length);
+    });
+    expect(boutonOuvrier('Zoé Œuvray')).toHaveTextContent(fr.statutPresent);
+    expect(boutonOuvrier('Jean Martin')).toHaveTextContent(fr.boutonPointer);
+  });
+});
+
 describe('undoing all present', () => {
   test('says how many it changed and its undo, by keyboard, gives back every status, taps not saved included', async () => {
     const page = afficherFeuille([
@@ -156,7 +240,7 @@ describe('undoing all present', () => {
     annuler.focus();
     await page.user.keyboard('{Enter}');
 
-    const attendus = [
+    const attendus: [string, string][] = [
       ['Ali', fr.statutAbsent],
       ['Bea', fr.statutRetard],
       ['Chris', fr.statutDemiJournee],

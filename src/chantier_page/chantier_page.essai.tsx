@@ -44,14 +44,16 @@ export interface OuvrierEssai {
   readonly ouvrierId: bigint;
   readonly nom: string;
   readonly statut: string | null;
+  readonly metier: string;
 }
 
 export function ouvrier(
   ouvrierId: bigint,
   nom: string,
   statut: string | null = null,
+  metier = 'Maçon',
 ): OuvrierEssai {
-  return { ouvrierId, nom, statut };
+  return { ouvrierId, nom, statut, metier };
 }
 
 export function feuilleJson(
@@ -62,7 +64,7 @@ export function feuilleJson(
     lignes: lignes.map((l) => ({
       ouvrierId: l.ouvrierId,
       nom: l.nom,
-      metier: 'Maçon',
+      metier: l.metier,
       statut: l.statut,
     })),
     latitude: site.latitude === undefined ? 48.0 : site.latitude,
