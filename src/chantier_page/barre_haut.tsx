@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -11,11 +11,14 @@ import { MenuLangue } from '../composants_communs/menu_langue';
 import { TitreEcran } from '../composants_communs/accessibilite';
 import { BARRE_HAUT_SOUS_ENCARTS } from '../composants_communs/encarts';
 import { signalerImprevu } from './etat';
+import { ConfirmationDeconnexion, type PertesDeconnexion } from './confirmation_deconnexion';
 import { JourPointage } from './jour_pointage';
 
 interface BarreHautProps {
   readonly onActualiser: () => Promise<void>;
   readonly onDeconnexion: () => Promise<void>;
+  /** Read at the tap: a sign-out that would lose something asks first. */
+  readonly pertesDeconnexion: () => PertesDeconnexion;
 }
 
 /** An icon button of the bar, named and explained by one text; it alone follows the language. */
@@ -32,7 +35,12 @@ function BoutonBarre(props: { cle: CleTexte; onClick: () => void; children: Reac
 
 /** The site screen's top bar; its props are stable, so a change of the screen's state skips it. */
 export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
-  const { onActualiser, onDeconnexion } = props;
+  const { onActualiser, onDeconnexion, pertesDeconnexion } = props;
+  const [pertes, setPertes] = useState<PertesDeconnexion | null>(null);
+  const deconnecter = () => {
+    setPertes(null);
+    onDeconnexion().catch(signalerImprevu);
+  };
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={BARRE_HAUT_SOUS_ENCARTS}>
       <Toolbar>
@@ -49,13 +57,22 @@ export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
         <BoutonBarre
           cle="seDeconnecter"
           onClick={() => {
-            onDeconnexion().catch(signalerImprevu);
+            const aPerdre = pertesDeconnexion();
+            if (aPerdre.entrees > 0 || aPerdre.photos > 0) setPertes(aPerdre);
+            else deconnecter();
           }}
         >
           {/* The arrow points out of the reading direction: mirrored right to left. */}
           <LogoutIcon sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
         </BoutonBarre>
       </Toolbar>
+      <ConfirmationDeconnexion
+        pertes={pertes}
+        onRester={() => {
+          setPertes(null);
+        }}
+        onDeconnecter={deconnecter}
+      />
     </AppBar>
   );
 });

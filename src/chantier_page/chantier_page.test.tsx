@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
+import { LAr } from '../l10n/app_localizations_ar';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
+
+const ar = new LAr();
 import {
   afficherPage,
   appels,
@@ -288,6 +291,101 @@ describe('role gate', () => {
 
     await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
     expect(page.onDeconnexion).toHaveBeenCalledOnce();
+  });
+});
+
+describe('signing out', () => {
+  test('with nothing unsaved it signs out at once', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+    });
+    await screen.findByText('Ali');
+    await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
+    expect(page.onDeconnexion).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  test.each([
+    ['3 statuses', 3, 0],
+    ['1 status and 1 report field', 2, 0],
+    ['a photo not sent', 0, 1],
+    ['2 statuses and 2 photos not sent', 2, 2],
+  ])(
+    'with %s it asks first; staying (Escape, or its button) keeps everything',
+    async (_cas, entrees, photos) => {
+      const page = afficherPage({
+        serveur: (t) =>
+          t
+            .repondre('GET', '/pointages/feuille', {
+              json: feuilleJson([ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea'), ouvrier(3n, 'Chris')]),
+            })
+            .repondre('POST', '/documents', 'reseau'),
+      });
+      await screen.findByText('Ali');
+      const rapport = entrees === 2 && photos === 0;
+      for (const nom of ['Ali', 'Bea', 'Chris'].slice(0, rapport ? 1 : entrees))
+        await page.user.click(boutonOuvrier(nom));
+      if (rapport)
+        await page.user.type(screen.getByRole('textbox', { name: fr.travauxRealises }), 'Dalle');
+      for (let i = 0; i < photos; i++) {
+        page.camera.ajouter({ chemin: `/cache/IMG_${String(i)}.jpg`, octets: new Uint8Array([1]) });
+        await page.user.click(screen.getByRole('button', { name: fr.prendrePhoto }));
+        await waitFor(() => {
+          expect(screen.getAllByText(fr.photoNonEnvoyee)).toHaveLength(i + 1);
+        });
+      }
+      const bouton = screen.getByRole('button', { name: fr.seDeconnecter });
+
+      await page.user.click(bouton);
+      const question = await screen.findByRole('dialog', { name: fr.deconnexionTitre });
+      expect(question).toHaveAccessibleDescription(fr.deconnexionPertes(entrees, photos));
+      expect(within(question).getByRole('button', { name: fr.rester })).toHaveFocus();
+      await page.user.keyboard('{Escape}');
+      await waitFor(() => {
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      });
+      expect(bouton).toHaveFocus();
+
+      await page.user.click(bouton);
+      await page.user.click(await screen.findByRole('button', { name: fr.rester }));
+      await waitFor(() => {
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      });
+      expect(page.onDeconnexion).not.toHaveBeenCalled();
+      expect(page.services.brouillons.nombreEntrees()).toBe(entrees);
+
+      await page.user.click(bouton);
+      const confirmer = within(await screen.findByRole('dialog')).getByRole('button', {
+        name: fr.seDeconnecter,
+      });
+      await page.user.click(confirmer);
+      await waitFor(() => {
+        expect(page.onDeconnexion).toHaveBeenCalledOnce();
+      });
+      expect(page.services.brouillons.nombreEntrees()).toBe(0);
+    },
+  );
+
+  test.each([
+    ['fr', fr.deconnexionPertes(3, 0), '3 saisies non enregistrées seront perdues.'],
+    [
+      'fr',
+      fr.deconnexionPertes(1, 2),
+      '1 saisie non enregistrée sera perdue. 2 photos non envoyées seront perdues.',
+    ],
+    ['en', en.deconnexionPertes(1, 0), '1 unsaved entry will be lost.'],
+    [
+      'en',
+      en.deconnexionPertes(3, 1),
+      '3 unsaved entries will be lost. 1 photo not sent will be lost.',
+    ],
+    ['ar', ar.deconnexionPertes(2, 0), 'سيُفقد إدخالان غير محفوظين.'],
+    ['ar', ar.deconnexionPertes(3, 0), 'ستُفقد 3 إدخالات غير محفوظة.'],
+    ['ar', ar.deconnexionPertes(11, 0), 'سيُفقد 11 إدخالًا غير محفوظ.'],
+    ['ar', ar.deconnexionPertes(0, 1), 'ستُفقد صورة واحدة لم تُرسل.'],
+  ])('in %s the loss is written with its plural: %s', (_langue, texte, attendu) => {
+    expect(texte).toBe(attendu);
   });
 });
 

@@ -82,6 +82,13 @@ export function ChantierPage(props: ChantierPageProps) {
     await services.brouillons.oublierBrouillons();
     await onDeconnexion();
   }, [services, onDeconnexion]);
+  const pertesDeconnexion = useCallback(
+    () => ({
+      entrees: services.brouillons.nombreEntrees(),
+      photos: magasin.lire()._photosEnAttente.length,
+    }),
+    [services, magasin],
+  );
   const projets = useChantier(magasin, (etat) => etat._projets);
 
   let corps: ReactNode = null;
@@ -145,7 +152,11 @@ export function ChantierPage(props: ChantierPageProps) {
         flexDirection: 'column',
       }}
     >
-      <BarreHaut onActualiser={actualiser} onDeconnexion={seDeconnecter} />
+      <BarreHaut
+        onActualiser={actualiser}
+        onDeconnexion={seDeconnecter}
+        pertesDeconnexion={pertesDeconnexion}
+      />
       <Box
         component="main"
         sx={{ flexGrow: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

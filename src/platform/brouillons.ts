@@ -197,6 +197,17 @@ export class CarnetBrouillons {
     return this._utilisateur;
   }
 
+  /** Entries not accepted by the server yet, of every site: one a status, one a report field. */
+  nombreEntrees(): number {
+    let nombre = 0;
+    for (const brouillon of this._brouillons.values()) {
+      nombre += brouillon.statuts.size;
+      for (const champ of [brouillon.meteo, brouillon.travaux, brouillon.problemes])
+        if (champ !== undefined) nombre++;
+    }
+    return nombre;
+  }
+
   /** An explicit sign-out: nothing entered stays on the phone. */
   async oublierBrouillons(): Promise<void> {
     this._brouillons.clear();
