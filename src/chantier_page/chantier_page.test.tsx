@@ -231,6 +231,60 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: fr.prendrePhoto })).toBeVisible();
   });
 
+  test('refresh shows at once that it works and keeps the cards until the new content comes', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t
+          .repondre('GET', '/pointages/feuille', {
+            json: feuilleJson([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea')]),
+          })
+          .repondre('GET', '/rapports', {
+            json: [
+              { id: 1n, date: '2025-03-07', meteo: 'Pluie', travaux: 'Dalle', problemes: null },
+            ],
+          }),
+    });
+    await screen.findByText('Ali');
+    await page.user.click(boutonOuvrier('Bea'));
+    const projets = attente<ReponseFausse>();
+    const feuille = attente<ReponseFausse>();
+    page.transport
+      .repondre('GET', '/projets', () => projets.promesse)
+      .repondre('GET', '/pointages/feuille', () => feuille.promesse);
+    const actualiser = screen.getByRole('button', { name: fr.actualiser });
+
+    await page.user.click(actualiser);
+    expect(actualiser).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('progressbar', { name: fr.chargement })).toBeInTheDocument();
+    // Pressed again, it reads nothing more.
+    expect(actualiser).toHaveFocus();
+    await page.user.keyboard('{Enter}');
+    expect(requetes(page, 'GET', '/projets')).toHaveLength(2);
+
+    projets.resoudre({ json: [SITE_A, SITE_B] });
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/pointages/feuille')).toHaveLength(2);
+    });
+    // The sheet is on its way: what was shown stays, entries included, and still takes taps.
+    expect(boutonOuvrier('Ali')).toHaveTextContent(fr.statutPresent);
+    expect(boutonOuvrier('Bea')).toHaveTextContent(fr.statutPresent);
+    expect(screen.getByRole('textbox', { name: fr.travauxRealises })).toHaveValue('Dalle');
+    expect(within(carte(fr.pointageDuJour)).queryByRole('progressbar')).not.toBeInTheDocument();
+    await page.user.click(boutonOuvrier('Bea'));
+
+    feuille.resoudre({
+      json: feuilleJson([ouvrier(1n, 'Ali', 'Absent'), ouvrier(2n, 'Bea'), ouvrier(3n, 'Chris')]),
+    });
+    expect(await screen.findByText('Chris')).toBeInTheDocument();
+    // The server's new sheet, with the entries not saved laid over it.
+    expect(boutonOuvrier('Ali')).toHaveTextContent(fr.statutAbsent);
+    expect(boutonOuvrier('Bea')).toHaveTextContent(fr.statutRetard);
+    await waitFor(() => {
+      expect(actualiser).toHaveAttribute('aria-disabled', 'false');
+    });
+    expect(screen.queryByRole('progressbar', { name: fr.chargement })).not.toBeInTheDocument();
+  });
+
   test('choosing the selected site again loads it again', async () => {
     const page = afficherPage();
     await screen.findByText(fr.aucunOuvrier);

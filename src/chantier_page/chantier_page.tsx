@@ -90,6 +90,7 @@ export function ChantierPage(props: ChantierPageProps) {
     [services, magasin],
   );
   const projets = useChantier(magasin, (etat) => etat._projets);
+  const actualisationEnCours = useChantier(magasin, (etat) => etat._actualisationEnCours);
 
   let corps: ReactNode = null;
   if (!utilisateur.peutPointer)
@@ -156,6 +157,7 @@ export function ChantierPage(props: ChantierPageProps) {
         onActualiser={actualiser}
         onDeconnexion={seDeconnecter}
         pertesDeconnexion={pertesDeconnexion}
+        actualisationEnCours={actualisationEnCours}
       />
       <Box
         component="main"
