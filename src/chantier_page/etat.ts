@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Feuille, Projet } from '../api/enregistrements';
 import type { Fix } from '../platform/localisation';
+import type { PhotoEnvoyee } from '../platform/photos_envoyees';
 import type { PhotoGardee } from '../platform/photos_gardees';
 
 /** A picture the server does not have yet, and whether its latest upload failed. */
@@ -49,6 +50,8 @@ export interface _ChantierPageState {
   readonly _travaux: string;
   readonly _problemes: string;
   readonly _nbPhotos: number;
+  /** The pictures sent on the latest day a picture was sent, every site's, oldest first. */
+  readonly _photosEnvoyees: readonly PhotoEnvoyee[];
   /** Every picture of the account not sent yet, oldest first, whatever its site. */
   readonly _photosEnAttente: readonly PhotoEnAttente[];
 }
@@ -76,6 +79,7 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _travaux: '',
   _problemes: '',
   _nbPhotos: 0,
+  _photosEnvoyees: [],
   _photosEnAttente: [],
 };
 
