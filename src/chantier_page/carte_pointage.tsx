@@ -183,6 +183,9 @@ const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) 
   );
 });
 
+/** Groups drawn in one task while a long crew comes in: a hundred lines. */
+const _GROUPES_PAR_TACHE = 5;
+
 /** From this many workers, the crew no longer fits on one screen. */
 const _SEUIL_LONGUE_EQUIPE = 15;
 
@@ -198,9 +201,14 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
   const longue = feuille.lignes.length >= _SEUIL_LONGUE_EQUIPE;
   const [recherche, setRecherche] = useState('');
   const rechercheDifferee = useDeferredValue(recherche);
+  // Made at the first search only: a crew opened without one does not pay for it.
+  const cherche = rechercheDifferee.trim() !== '';
   const index = useMemo(
-    () => feuille.lignes.map((ligne) => normaliserRecherche(`${ligne.nom} ${ligne.metier}`)),
-    [feuille],
+    () =>
+      cherche
+        ? feuille.lignes.map((ligne) => normaliserRecherche(`${ligne.nom} ${ligne.metier}`))
+        : [],
+    [feuille, cherche],
   );
   const lignes = useMemo(() => {
     const termes = normaliserRecherche(rechercheDifferee).split(/\s+/u).filter(Boolean);
@@ -208,9 +216,20 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
     return feuille.lignes.filter((_ligne, i) => termes.every((t) => index[i]?.includes(t)));
   }, [feuille, index, rechercheDifferee]);
   const groupes = useMemo(() => _groupes(lignes), [lignes]);
-  // The first lines come in the frame that shows the card; the rest of a long crew follows in the
-  // background, in slices, so that no task of the main thread grows with the crew.
-  const groupesAffiches = useDeferredValue(groupes, groupes.slice(0, 3));
+  // The first lines come in the frame that shows the card; the rest of a long crew follows a few
+  // groups a task, so that no task of the main thread grows with the crew.
+  const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PAR_TACHE);
+  const complet = nombreGroupes >= groupes.length;
+  useEffect(() => {
+    if (complet) return;
+    const suite = setTimeout(() => {
+      setNombreGroupes((n) => n + _GROUPES_PAR_TACHE);
+    }, 0);
+    return () => {
+      clearTimeout(suite);
+    };
+  }, [complet, nombreGroupes]);
+  const groupesAffiches = complet ? groupes : groupes.slice(0, nombreGroupes);
   return (
     <>
       {longue && (

@@ -23,6 +23,18 @@ interface DependancesChantier {
 
 type Action = () => Promise<void>;
 
+/** Lets the browser handle input and draw before going on, without a timer that tests fake. */
+function _cederLaMain(): Promise<void> {
+  return new Promise((suite) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      suite();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
 interface _Annulation {
   readonly saisie: Saisie;
   readonly avant: ReadonlyMap<bigint, string | null>;
@@ -194,6 +206,9 @@ export class MagasinChantier extends EtatChantier {
       if (choix === this._choix) this.changer({ _echecFeuille: true });
       throw erreur;
     }
+    // The answer's decoding took a task of its own length; the sheet is drawn in the next one, so
+    // that a long crew does not make one long task of both.
+    await _cederLaMain();
     if (choix !== this._choix) return;
     saisie.poserFeuille(feuille);
     this._d.services.brouillons.modifie();
