@@ -379,8 +379,8 @@ function _lignesEquipes({ equipes }: Mesures): Ligne[] {
     const longues = e.defilementLongsMs.filter((d) => d > _IMAGE_LONGUE_MS);
     return [
       {
-        id: `5-ouverture-${String(e.ouvriers)}`,
-        figure: `5. ${n} workers: the site's pick to its whole crew listed`,
+        id: `9-ouverture-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: the site's pick to its whole crew listed`,
         mesure: ms(e.ouvertureMs),
         budget: '—',
         tenu: null,
@@ -388,8 +388,8 @@ function _lignesEquipes({ equipes }: Mesures): Ligne[] {
         unite: 'ms',
       },
       {
-        id: `5-tache-${String(e.ouvriers)}`,
-        figure: `5. ${n} workers: longest main-thread task while it opens`,
+        id: `9-tache-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: longest main-thread task while it opens`,
         mesure: `${ms(tacheMax)} (${String(e.tachesOuvertureMs.length)} over 50 ms)`,
         budget: `≤ ${String(_TACHE_MAX_MS)} ms`,
         tenu: tacheMax <= _TACHE_MAX_MS,
@@ -398,8 +398,8 @@ function _lignesEquipes({ equipes }: Mesures): Ligne[] {
         details: { tachesMs: e.tachesOuvertureMs },
       },
       {
-        id: `5-tap-${String(e.ouvriers)}`,
-        figure: `5. ${n} workers: status tap / bare tap, against ${reference?.ouvriers.toLocaleString('en') ?? '?'} workers'`,
+        id: `9-tap-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: status tap / bare tap, against ${reference?.ouvriers.toLocaleString('en') ?? '?'} workers'`,
         mesure: `${fois(rapport / rapportReference)}; ${fois(rapport)}, ${ms(mediane(e.tapsMs))}`,
         budget: '≤ 1.3×',
         tenu: rapport / rapportReference <= 1.3,
@@ -408,8 +408,8 @@ function _lignesEquipes({ equipes }: Mesures): Ligne[] {
         details: { tapsMs: e.tapsMs, plancherTapsMs: e.plancherTapsMs },
       },
       {
-        id: `5-tous-presents-${String(e.ouvriers)}`,
-        figure: `5. ${n} workers: All present to the frame that shows it`,
+        id: `9-tous-presents-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: All present to the frame that shows it`,
         mesure: ms(e.tousPresentsMs),
         budget: '—',
         tenu: null,
@@ -417,8 +417,8 @@ function _lignesEquipes({ equipes }: Mesures): Ligne[] {
         unite: 'ms',
       },
       {
-        id: `5-defilement-${String(e.ouvriers)}`,
-        figure: `5. ${n} workers: fling down the list, frames over 50 ms`,
+        id: `9-defilement-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: fling down the list, frames over 50 ms`,
         mesure: `${String(longues.length)} of ${String(e.defilementIntervallesMs.length)}; longest gap ${ms(pireImage)}`,
         budget: '0',
         tenu: longues.length === 0,

@@ -252,7 +252,7 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
       )}
       <div
         role="list"
-        className={longue ? 'liste-ouvriers liste-ouvriers--longue' : 'liste-ouvriers'}
+        className={longue ? 'liste-ouvriers--longue' : undefined}
         style={_couleursLignes(paletteCourante)}
       >
         {groupesAffiches.map((groupe) => (
