@@ -7,6 +7,7 @@ import { mesurerBanc } from './client';
 import { construire, fichiersPremierEcran, octetsGzip } from './construction';
 import { mesurerDemarrages } from './demarrage';
 import { mesurerEcran, mesurerTaps } from './ecran';
+import { mesurerEquipe } from './equipes';
 import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import { lignesDuBanc } from './lignes';
 import { mesurerPhoto } from './photo';
@@ -16,6 +17,8 @@ const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json'
 const _OUVRIERS = 300;
 /** A crew ten times as long: a tap must cost the same there. */
 const _GRANDE_EQUIPE = 3000;
+/** The longest crew the site screen is held to. */
+const _TRES_GRANDE_EQUIPE = 10_000;
 
 async function _principal(): Promise<void> {
   const debut = performance.now();
@@ -60,6 +63,22 @@ async function _principal(): Promise<void> {
       ouvriers: _GRANDE_EQUIPE,
       taps: 43,
     });
+    const serveurTresGrand = await demarrerEssai(
+      { ouvriersGrandChantier: _TRES_GRANDE_EQUIPE },
+      join(dossier, 'serveur-tres-grand'),
+    );
+    fermetures.push(() => serveurTresGrand.fermer());
+    const equipes = [];
+    for (const [ouvriers, url] of [
+      [_OUVRIERS, serveur.url],
+      [_GRANDE_EQUIPE, serveurGrand.url],
+      [_TRES_GRANDE_EQUIPE, serveurTresGrand.url],
+    ] as const) {
+      console.log(
+        `The site screen with ${String(ouvriers)} workers: open, fling, All present, taps…`,
+      );
+      equipes.push(await mesurerEquipe(navigateur, app.url, url, ouvriers));
+    }
     console.log('The client and the multipart builder…');
     const banc = await mesurerBanc(navigateur, app.url, serveur.url, {
       appels: 500,
@@ -81,6 +100,7 @@ async function _principal(): Promise<void> {
       grandeEquipe: { ouvriers: _GRANDE_EQUIPE, ...grandeEquipe },
       banc,
       photo,
+      equipes,
     });
     const dureeS = (performance.now() - debut) / 1000;
     console.log(`\n${formaterTableau(lignes)}\n`);

@@ -85,7 +85,8 @@ function _auRepos(page: Page): Promise<void> {
   );
 }
 
-async function _tapMesure(page: Page, cdp: CDPSession, element: Locator): Promise<number> {
+/** One tap on an element from a settled screen, to the end of the frame that shows its effect. */
+export async function tapMesure(page: Page, cdp: CDPSession, element: Locator): Promise<number> {
   await _auRepos(page);
   const avant = (await _latences(page)).length;
   await _toucher(page, cdp, element);
@@ -110,8 +111,8 @@ async function _taps(
   for (let i = 0; i < taps; i++) {
     const bouton = lignes.nth((i * pas) % ouvriers).getByRole('button');
     await bouton.scrollIntoViewIfNeeded();
-    planchersMs.push(await _tapMesure(page, cdp, _plancher(page)));
-    mesures.push(await _tapMesure(page, cdp, bouton));
+    planchersMs.push(await tapMesure(page, cdp, _plancher(page)));
+    mesures.push(await tapMesure(page, cdp, bouton));
   }
   return [mesures, planchersMs];
 }
@@ -172,7 +173,7 @@ async function _plancherStatique(
     const mesures = _parPaire();
     for (let tour = 0; tour < tours; tour++)
       for (const [, paire] of _TOUR)
-        mesures[paire].push(await _tapMesure(page, cdp, _plancher(page)));
+        mesures[paire].push(await tapMesure(page, cdp, _plancher(page)));
     return mesures;
   } finally {
     await fermer();
@@ -234,7 +235,7 @@ export async function mesurerEcran(
     });
     for (let tour = 0; tour < options.tours; tour++)
       for (const [nom, paire] of _TOUR) {
-        plancherLangueMs.push(await _tapMesure(page, cdp, _plancher(page)));
+        plancherLangueMs.push(await tapMesure(page, cdp, _plancher(page)));
         const [latence, lignes] = await _changerLangue(page, cdp, nom);
         (paire === 'en → fr' ? langueMemeSensMs : langueSensInverseMs).push(latence);
         langueLignesMs[paire].push(lignes);

@@ -2,6 +2,7 @@ import { DUREE_INTRO_MS } from '../src/apparence/charte';
 import type { MesuresBanc } from './client';
 import { VSYNC_MS, type MesureDemarrage } from './demarrage';
 import { PAIRES_LANGUES, type MesureEcran } from './ecran';
+import type { MesureEquipe } from './equipes';
 import type { MesurePhoto } from './photo';
 import { centile, etendue, mediane, somme } from './statistiques';
 import { fois, ko, ms, type Ligne } from './tableau';
@@ -18,6 +19,8 @@ export interface Mesures {
   };
   readonly banc: MesuresBanc;
   readonly photo: MesurePhoto;
+  /** The site screen with ever longer crews, shortest first. */
+  readonly equipes: readonly MesureEquipe[];
 }
 
 const _KO_BUDGET = 150_000;
@@ -358,6 +361,78 @@ function _ligneGrandeEquipe({ ecran, grandeEquipe }: Mesures): Ligne {
   };
 }
 
+/** No main-thread task longer than this while a site opens, however long its crew. */
+const _TACHE_MAX_MS = 200;
+/** An animation frame this long is a visible stall (the browser's own threshold). */
+const _IMAGE_LONGUE_MS = 50;
+
+function _lignesEquipes({ equipes }: Mesures): Ligne[] {
+  const [reference] = equipes;
+  const rapportReference = reference
+    ? mediane(reference.tapsMs) / mediane(reference.plancherTapsMs)
+    : 1;
+  return equipes.flatMap((e) => {
+    const n = e.ouvriers.toLocaleString('en');
+    const tacheMax = Math.max(0, ...e.tachesOuvertureMs);
+    const rapport = mediane(e.tapsMs) / mediane(e.plancherTapsMs);
+    const pireImage = Math.max(0, ...e.defilementIntervallesMs);
+    const longues = e.defilementLongsMs.filter((d) => d > _IMAGE_LONGUE_MS);
+    return [
+      {
+        id: `9-ouverture-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: the site's pick to its whole crew listed`,
+        mesure: ms(e.ouvertureMs),
+        budget: '—',
+        tenu: null,
+        valeur: e.ouvertureMs,
+        unite: 'ms',
+      },
+      {
+        id: `9-tache-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: longest main-thread task while it opens`,
+        mesure: `${ms(tacheMax)} (${String(e.tachesOuvertureMs.length)} over 50 ms)`,
+        budget: `≤ ${String(_TACHE_MAX_MS)} ms`,
+        tenu: tacheMax <= _TACHE_MAX_MS,
+        valeur: tacheMax,
+        unite: 'ms',
+        details: { tachesMs: e.tachesOuvertureMs },
+      },
+      {
+        id: `9-tap-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: status tap / bare tap, against ${reference?.ouvriers.toLocaleString('en') ?? '?'} workers'`,
+        mesure: `${fois(rapport / rapportReference)}; ${fois(rapport)}, ${ms(mediane(e.tapsMs))}`,
+        budget: '≤ 1.3×',
+        tenu: rapport / rapportReference <= 1.3,
+        valeur: rapport / rapportReference,
+        unite: '×',
+        details: { tapsMs: e.tapsMs, plancherTapsMs: e.plancherTapsMs },
+      },
+      {
+        id: `9-tous-presents-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: All present to the frame that shows it`,
+        mesure: ms(e.tousPresentsMs),
+        budget: '—',
+        tenu: null,
+        valeur: e.tousPresentsMs,
+        unite: 'ms',
+      },
+      {
+        id: `9-defilement-${String(e.ouvriers)}`,
+        figure: `9. ${n} workers: fling down the list, frames over 50 ms`,
+        mesure: `${String(longues.length)} of ${String(e.defilementIntervallesMs.length)}; longest gap ${ms(pireImage)}`,
+        budget: '0',
+        tenu: longues.length === 0,
+        valeur: longues.length,
+        unite: 'frames',
+        details: {
+          longuesMs: e.defilementLongsMs,
+          intervallesMs: e.defilementIntervallesMs,
+        },
+      },
+    ];
+  });
+}
+
 export function lignesDuBanc(mesures: Mesures): Ligne[] {
   return [
     ..._lignesOctets(mesures),
@@ -366,5 +441,6 @@ export function lignesDuBanc(mesures: Mesures): Ligne[] {
     _ligneGrandeEquipe(mesures),
     ..._lignesBanc(mesures),
     ..._lignesPhoto(mesures),
+    ..._lignesEquipes(mesures),
   ];
 }

@@ -16,7 +16,7 @@ export const TELEPHONE = {
   isMobile: true,
   hasTouch: true,
 } as const;
-const GRAND_CHANTIER = 'Plateforme logistique du Val de Seine';
+export const GRAND_CHANTIER = 'Plateforme logistique du Val de Seine';
 
 export function lancerNavigateur(): Promise<Browser> {
   return chromium.launch({ executablePath: trouverChromium(), args: ARGUMENTS_CHROMIUM });
@@ -76,7 +76,11 @@ function introduction(page: Page) {
 }
 
 /** Signs in as the site manager; gives once the site screen lists a crew. */
-async function _seConnecter(page: Page, urlApp: string, urlServeur: string): Promise<void> {
+export async function seConnecterChef(
+  page: Page,
+  urlApp: string,
+  urlServeur: string,
+): Promise<void> {
   await page.goto(urlApp);
   await introduction(page).waitFor({ state: 'detached' });
   await page.locator('input[type="url"]').fill(urlServeur);
@@ -96,7 +100,7 @@ export async function etatConnecte(
 ): Promise<EtatStockage> {
   const { page, contexte, fermer } = await ouvrirOnglet(navigateur);
   try {
-    await _seConnecter(page, urlApp, urlServeur);
+    await seConnecterChef(page, urlApp, urlServeur);
     return await contexte.storageState();
   } finally {
     await fermer();
@@ -110,7 +114,7 @@ export async function ouvrirGrandChantier(
   urlServeur: string,
   ouvriers: number,
 ): Promise<void> {
-  await _seConnecter(page, urlApp, urlServeur);
+  await seConnecterChef(page, urlApp, urlServeur);
   const site = page.getByRole('combobox', { name: 'Site' });
   await site.click();
   await page.getByRole('option', { name: GRAND_CHANTIER }).click();

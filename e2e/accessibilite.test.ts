@@ -231,7 +231,12 @@ describe.each(LANGUES)('language $code', ({ code, l }) => {
       await page.setViewportSize({ width: 206, height: 457 });
       await stable(page);
       await capture(page, `a11y-site-${nom}-206`);
+      // The statuses were refused, so still not saved: the sign-out asks first.
       await page.getByRole('button', { name: l.seDeconnecter }).click();
+      await page
+        .getByRole('dialog', { name: l.deconnexionTitre })
+        .getByRole('button', { name: l.seDeconnecter })
+        .click();
       await page.getByRole('button', { name: l.seConnecter }).waitFor();
       await stable(page);
       await capture(page, `a11y-login-${nom}-206`);

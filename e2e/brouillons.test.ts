@@ -126,6 +126,9 @@ test('an explicit sign-out leaves no entry on the phone; the next sign-in shows 
   const session = await sessionAvecSaisie();
   const { page } = session;
   await page.getByRole('button', { name: 'Sign out' }).click();
+  const question = page.getByRole('dialog', { name: 'Sign out?' });
+  await question.getByText(/^\d+ unsaved entries will be lost\.$/).waitFor();
+  await question.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   expect(await brouillonsStockes(page)).toEqual({});
 

@@ -171,6 +171,9 @@ test('a picture whose upload fails is kept, survives a reload, goes with "Send a
   expect(await photosGardees(page)).toBe(1);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
+  const question = page.getByRole('dialog', { name: 'Sign out?' });
+  await question.getByText('1 photo not sent will be lost.').waitFor();
+  await question.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await expect.poll(() => photosGardees(page), PATIENCE).toBe(0);
   await sansErreur(session);

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { _aujourdhui, arrondiMetres, horsZone, nomFichierPhoto, statutSuivant } from './calculs';
+import {
+  _aujourdhui,
+  arrondiMetres,
+  horsZone,
+  nomFichierPhoto,
+  normaliserRecherche,
+  statutSuivant,
+} from './calculs';
 
 describe('arrondiMetres', () => {
   test.each([
@@ -87,5 +94,17 @@ describe('nomFichierPhoto', () => {
     ['photo', 'photo.jpg'],
   ])('%s gives %s', (chemin, attendu) => {
     expect(nomFichierPhoto(chemin)).toBe(attendu);
+  });
+});
+
+describe('normaliserRecherche', () => {
+  test.each([
+    ['accents and case', 'Jérôme LÉVÊQUE', 'jerome leveque'],
+    ['a cedilla and a ligature of compatibility', 'Façadier ﬁnition', 'facadier finition'],
+    ['Arabic short vowels', 'مُحَمَّد', 'محمد'],
+    ['hamza and madda on alef', 'أحمد إبراهيم آمنة', 'احمد ابراهيم امنة'],
+    ['the tatweel', 'نجـــار', 'نجار'],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(normaliserRecherche(texte)).toBe(attendu);
   });
 });

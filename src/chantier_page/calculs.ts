@@ -48,3 +48,15 @@ export function nomFichierPhoto(chemin: string): string {
   const segment = chemin.slice(chemin.lastIndexOf('/') + 1);
   return segment.includes('.') ? segment : `${segment}.jpg`;
 }
+
+/**
+ * A name or a trade as the crew search compares it: compatibility forms folded, accents and
+ * Arabic short vowels, hamza and madda marks dropped (decomposition leaves them as combining
+ * marks), the tatweel that only stretches a word removed, case ignored.
+ */
+export function normaliserRecherche(texte: string): string {
+  return texte
+    .normalize('NFKD')
+    .replace(/[\p{M}\u0640]/gu, '')
+    .toLowerCase();
+}

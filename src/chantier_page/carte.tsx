@@ -22,7 +22,9 @@ export function _Carte(props: _CarteProps) {
 function CarteTitree({ titre, icone, badge, enfants }: _CarteProps) {
   const idTitre = useId();
   return (
-    <Card component="section" aria-labelledby={idTitre} sx={{ mb: 1.5, p: 2 }}>
+    // Clipped rather than hidden: hidden would make the card a scrolling box of its own, and the
+    // actions kept at the bottom of the screen under a long crew would stick to nothing.
+    <Card component="section" aria-labelledby={idTitre} sx={{ mb: 1.5, p: 2, overflow: 'clip' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }} aria-hidden="true">
           {icone}

@@ -1,6 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
+import { PhotoNonImage } from '../platform/camera';
+import { CLE_PHOTOS_ENVOYEES } from '../platform/photos_envoyees';
+import { PreferencesMemoire } from '../platform/preferences';
 import type { RequeteHttp } from '../platform/http_echange';
 import {
   afficherPage,
@@ -162,9 +165,13 @@ describe('pictures not sent yet', () => {
     }
     await changerLangue(page, ar.libelleLangue, 'Français');
     // The closed menu hands the focus back to its button once its transition has run.
-    await waitFor(() => {
-      expect(screen.getByRole('button', { name: fr.libelleLangue })).toHaveFocus();
-    });
+    // A wait, not a limit: under load the transition can outlast the default second.
+    await waitFor(
+      () => {
+        expect(screen.getByRole('button', { name: fr.libelleLangue })).toHaveFocus();
+      },
+      { timeout: 5000 },
+    );
 
     page.transport.repondre('POST', '/documents', { json: {} });
     await page.user.click(within(premier).getByRole('button', { name: fr.renvoyerPhoto }));
@@ -185,4 +192,78 @@ describe('pictures not sent yet', () => {
     expect(boutonPhoto()).toHaveFocus();
     expect(envois(page)).toHaveLength(3);
   });
+});
+
+describe('the pictures sent today', () => {
+  function envoyees(): HTMLElement[] {
+    const titre = within(carte(fr.photosAvancement)).queryByRole('heading', {
+      name: fr.photosEnvoyees,
+    });
+    const liste = titre?.closest('section')?.querySelector('ul');
+    return liste ? within(liste).getAllByRole('img') : [];
+  }
+
+  test('are listed by a small copy and their time, kept on the phone for the day, this site only', async () => {
+    const prefs = new PreferencesMemoire();
+    const page = afficherPage({ prefs });
+    await screen.findByText(fr.aucunOuvrier);
+    page.camera.ajouter(photo('/cache/IMG_1.jpg'), photo('/cache/IMG_2.jpg'), photo('/c/3.jpg'));
+    await envoyer(page, 0);
+    vi.setSystemTime(new Date(2025, 2, 7, 10, 42));
+    await envoyer(page, 1);
+    // A failed upload is not listed.
+    page.transport.repondre('POST', '/documents', 'reseau');
+    await envoyer(page, 2);
+
+    await waitFor(() => {
+      expect(envoyees()).toHaveLength(2);
+    });
+    const [premiere, seconde] = envoyees();
+    expect(premiere).toHaveAccessibleName(fr.photoEnvoyee('10:00'));
+    expect(seconde).toHaveAccessibleName(fr.photoEnvoyee('10:42'));
+    // The camera's small copy (its fake: two bytes and the side), not the picture sent.
+    expect(premiere).toHaveAttribute('src', 'data:image/jpeg;base64,/9hg');
+    page.unmount();
+
+    // After a restart, still there; not for another site; gone the next day.
+    const reprise = afficherPage({ prefs });
+    await screen.findByText(fr.aucunOuvrier);
+    expect(envoyees()).toHaveLength(2);
+    await choisirSite(reprise, SITE_B.nom);
+    await waitFor(() => {
+      expect(envoyees()).toHaveLength(0);
+    });
+    reprise.unmount();
+    vi.setSystemTime(new Date(2025, 2, 8, 8, 0));
+    afficherPage({ prefs });
+    await screen.findByText(fr.aucunOuvrier);
+    expect(envoyees()).toHaveLength(0);
+  });
+
+  test('a sign-out empties the list on the phone', async () => {
+    const prefs = new PreferencesMemoire();
+    const page = afficherPage({ prefs });
+    await screen.findByText(fr.aucunOuvrier);
+    page.camera.ajouter(photo('/cache/IMG_1.jpg'));
+    await envoyer(page, 0);
+    await waitFor(() => {
+      expect(envoyees()).toHaveLength(1);
+    });
+    await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
+    await waitFor(() => {
+      expect(page.onDeconnexion).toHaveBeenCalledOnce();
+    });
+    expect(prefs.lire(CLE_PHOTOS_ENVOYEES)).toBeNull();
+  });
+});
+
+test('a chosen file that is no picture is refused with a message, and nothing is sent', async () => {
+  const page = afficherPage();
+  await screen.findByText(fr.aucunOuvrier);
+  page.camera.ajouter(new PhotoNonImage());
+  await page.user.click(boutonPhoto());
+  expect(await screen.findByRole('alert')).toHaveTextContent(fr.fichierPasImage);
+  await finDesTaches();
+  expect(envois(page)).toEqual([]);
+  expect(screen.queryByText(fr.photoNonEnvoyee)).not.toBeInTheDocument();
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type RefObject } from 'react';
+import { memo, useEffect, useId, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +8,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Texte, useL } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
+import type { PhotoEnvoyee } from '../platform/photos_envoyees';
+import { _aujourdhui } from './calculs';
 import { _Carte } from './carte';
 import { signalerImprevu, useChantier, type PhotoEnAttente } from './etat';
 import type { MagasinChantier } from './magasin';
@@ -80,6 +82,43 @@ const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
   );
 });
 
+/** What went up today for this site: a small copy and the time of each, latest last. */
+function PhotosEnvoyees({ photos }: { photos: readonly PhotoEnvoyee[] }) {
+  const l = useL();
+  const idTitre = useId();
+  if (photos.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby={idTitre} sx={{ mt: 2 }}>
+      <Typography id={idTitre} variant="bodySmall" component="h3" sx={{ fontWeight: 500 }}>
+        <Texte cle="photosEnvoyees" />
+      </Typography>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}
+      >
+        {photos.map((photo) => (
+          <Box
+            component="li"
+            key={`${String(photo.envoi)}-${String(photo.projetId)}`}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 64 }}
+          >
+            <Box
+              component="img"
+              src={photo.miniature}
+              alt={l.photoEnvoyee(_heure(photo.envoi))}
+              sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: 1 }}
+            />
+            {/* The picture's name says it already. */}
+            <Typography variant="bodySmall" aria-hidden="true">
+              {_heure(photo.envoi)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 /** Drawn again only when the count, the in-progress flag or the pictures not sent change. */
 export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: MagasinChantier }) {
   const etat = {
@@ -87,7 +126,12 @@ export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: Mag
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
     _photosEnAttente: useChantier(magasin, (e) => e._photosEnAttente),
     projetId: useChantier(magasin, (e) => e._projet?.id),
+    _photosEnvoyees: useChantier(magasin, (e) => e._photosEnvoyees),
   };
+  const aujourdhui = _aujourdhui();
+  const envoyees = etat._photosEnvoyees.filter(
+    (p) => p.projetId === etat.projetId && p.date === aujourdhui,
+  );
   const duSite = etat._photosEnAttente.filter((p) => p.photo.projetId === etat.projetId);
   const prendre = useRef<HTMLButtonElement>(null);
   // A picture sent or discarded takes its buttons with it: the focus goes to the capture's.
@@ -124,6 +168,7 @@ export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: Mag
               envoiEnCours={etat._envoiEnCours}
             />
           ))}
+          <PhotosEnvoyees photos={envoyees} />
         </>
       }
     />

@@ -132,6 +132,149 @@ describe('status buttons', () => {
   });
 });
 
+describe('a long crew', () => {
+  function equipe(taille: number): OuvrierEssai[] {
+    return Array.from({ length: taille }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
+  }
+
+  test.each([
+    [12, false],
+    [15, true],
+  ])(
+    '%i workers (a long crew: %s): the search field, the count, the actions kept at the bottom',
+    async (taille, longue) => {
+      afficherFeuille(equipe(taille));
+      await screen.findByText(`Ouvrier ${taille}`);
+      const recherche = screen.queryByRole('searchbox', { name: fr.rechercheOuvrier });
+      const tous = screen.getByRole('button', { name: fr.tousPresents });
+      // The hint comes before the list when the list is long, after it otherwise.
+      const aide = screen.getByText(fr.aideDefilement);
+      const liste = screen.getByRole('list');
+      const avant = aide.compareDocumentPosition(liste) & Node.DOCUMENT_POSITION_FOLLOWING;
+      if (longue) {
+        expect(recherche).toBeInTheDocument();
+        expect(screen.getByText(fr.ouvriersAffiches(taille, taille))).toBeInTheDocument();
+        expect(
+          screen.getByRole('button', { name: fr.boutonValiderPointageNombre(0) }),
+        ).toBeInTheDocument();
+        expect(tous.parentElement?.parentElement).toHaveStyle({ position: 'sticky' });
+        expect(avant).toBeTruthy();
+      } else {
+        expect(recherche).not.toBeInTheDocument();
+        expect(screen.getByRole('button', { name: fr.boutonValiderPointage })).toBeInTheDocument();
+        expect(tous.parentElement?.parentElement).not.toHaveStyle({ position: 'sticky' });
+        expect(avant).toBeFalsy();
+      }
+    },
+  );
+
+  const CREW = [
+    ...equipe(12),
+    ouvrier(101n, 'Jérôme Lévêque', null, 'Plombier'),
+    ouvrier(102n, 'مُحَمَّد أَحْمَد', null, 'نجـــار'),
+    ouvrier(103n, 'Jean Martin', null, 'Plombier'),
+    ouvrier(104n, 'Zoé Œuvray', null, 'Électricienne'),
+  ];
+
+  test.each([
+    ['jerome', ['Jérôme Lévêque']],
+    ['LÉVÈQUE', ['Jérôme Lévêque']],
+    ['احمد', ['مُحَمَّد أَحْمَد']],
+    ['نجار', ['مُحَمَّد أَحْمَد']],
+    ['plomb', ['Jérôme Lévêque', 'Jean Martin']],
+    ['  jean   plomb ', ['Jean Martin']],
+    ['electricienne', ['Zoé Œuvray']],
+    ['personne', []],
+  ])('"%s" shows by name or trade, ignoring accents, marks and case', async (texte, noms) => {
+    const page = afficherFeuille(CREW);
+    const recherche = await screen.findByRole('searchbox', { name: fr.rechercheOuvrier });
+    await page.user.type(recherche, texte);
+
+    await waitFor(() => {
+      expect(screen.queryAllByRole('listitem')).toHaveLength(noms.length);
+    });
+    for (const nom of noms) expect(screen.getByText(nom)).toBeInTheDocument();
+    const compte = screen.getByText(fr.ouvriersAffiches(noms.length, CREW.length));
+    expect(compte).toHaveAttribute('aria-live', 'polite');
+  });
+
+  test('a status given to a worker found stays when the search is cleared, and the count follows', async () => {
+    const page = afficherFeuille(CREW);
+    const recherche = await screen.findByRole('searchbox', { name: fr.rechercheOuvrier });
+    await page.user.type(recherche, 'zoe');
+    await page.user.click(await waitFor(() => boutonOuvrier('Zoé Œuvray')));
+    expect(
+      screen.getByRole('button', { name: fr.boutonValiderPointageNombre(1) }),
+    ).toBeInTheDocument();
+
+    await page.user.clear(recherche);
+    await waitFor(() => {
+      expect(screen.getAllByRole('listitem')).toHaveLength(CREW.length);
+    });
+    expect(boutonOuvrier('Zoé Œuvray')).toHaveTextContent(fr.statutPresent);
+    expect(boutonOuvrier('Jean Martin')).toHaveTextContent(fr.boutonPointer);
+  });
+});
+
+describe('undoing all present', () => {
+  test('says how many it changed and its undo, by keyboard, gives back every status, taps not saved included', async () => {
+    const page = afficherFeuille([
+      ouvrier(1n, 'Ali', 'Absent'),
+      ouvrier(2n, 'Bea'),
+      ouvrier(3n, 'Chris', 'DemiJournee'),
+      ouvrier(4n, 'Dina', 'Present'),
+      ouvrier(5n, 'Eli'),
+    ]);
+    await screen.findByText('Ali');
+    // Bea's status is a tap not saved yet; Eli has none.
+    await page.user.click(boutonOuvrier('Bea'));
+    await page.user.click(boutonOuvrier('Bea'));
+    const tous = screen.getByRole('button', { name: fr.tousPresents });
+    await page.user.click(tous);
+
+    const annonce = await screen.findByRole('status');
+    expect(annonce).toHaveTextContent(fr.tousPresentsChanges(4));
+    const annuler = within(annonce).getByRole('button', { name: fr.annuler });
+    expect(within(carte(fr.pointageDuJour)).getByText('5 / 5')).toBeInTheDocument();
+
+    annuler.focus();
+    await page.user.keyboard('{Enter}');
+
+    const attendus: [string, string][] = [
+      ['Ali', fr.statutAbsent],
+      ['Bea', fr.statutRetard],
+      ['Chris', fr.statutDemiJournee],
+      ['Dina', fr.statutPresent],
+      ['Eli', fr.boutonPointer],
+    ];
+    for (const [nom, libelle] of attendus) expect(boutonOuvrier(nom)).toHaveTextContent(libelle);
+    expect(within(carte(fr.pointageDuJour)).getByText('4 / 5')).toBeInTheDocument();
+    expect(await screen.findByRole('status')).toHaveTextContent(fr.tousPresentsAnnule);
+    expect(screen.queryByRole('button', { name: fr.annuler })).not.toBeInTheDocument();
+    // The focus goes back to where it was, not to the page.
+    expect(tous).toHaveFocus();
+    expect(within(carte(fr.pointageDuJour)).getByText(fr.nonEnregistre)).toBeInTheDocument();
+
+    // What is sent is what shows again.
+    await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+    await waitFor(() => {
+      expect(page.transport.dernierCorps('PUT', '/pointages/feuille')).toContain(
+        '"lignes":[{"ouvrierId":1,"statut":"Absent","heures":0},' +
+          '{"ouvrierId":2,"statut":"Retard","heures":7},' +
+          '{"ouvrierId":3,"statut":"DemiJournee","heures":4},' +
+          '{"ouvrierId":4,"statut":"Present","heures":8}]',
+      );
+    });
+  });
+
+  test('with everybody already present it says so and offers nothing to undo', async () => {
+    const page = afficherFeuille([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea', 'Present')]);
+    await page.user.click(await screen.findByRole('button', { name: fr.tousPresents }));
+    expect(await screen.findByRole('status')).toHaveTextContent(fr.tousPresentsChanges(0));
+    expect(screen.queryByRole('button', { name: fr.annuler })).not.toBeInTheDocument();
+  });
+});
+
 test('lines off screen follow a language switch too, keeping their statuses', async () => {
   const crew = Array.from({ length: 45 }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
   const page = afficherFeuille(crew);

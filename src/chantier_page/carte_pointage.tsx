@@ -10,56 +10,105 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
+import { ENCART_BAS } from '../composants_communs/encarts';
+import { PLACE_ZONE_MESSAGES } from '../composants_communs/messages';
+import { normaliserRecherche } from './calculs';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { signalerImprevu, useChantier } from './etat';
 import type { MagasinChantier } from './magasin';
 
-/** The hint and the two buttons under the crew; a tap on a worker leaves them as they are. */
+/** The hint, above the crew when the crew is long, under it otherwise. */
+function Aide({ id }: { id: string }) {
+  return (
+    <Typography id={id} variant="bodySmall" sx={{ mt: 1 }}>
+      <Texte cle="aideDefilement" />
+    </Typography>
+  );
+}
+
+/**
+ * The two buttons under the crew; a tap on a worker leaves them as they are. Under a long crew
+ * they stay at the bottom of the screen while the list scrolls, clear of the navigation bar and
+ * of a message, with the count that a save would send.
+ */
 const ActionsPointage = memo(function ActionsPointage(props: {
   magasin: MagasinChantier;
-  idAide: string;
+  longue: boolean;
 }) {
-  const { magasin, idAide } = props;
+  const { magasin, longue } = props;
   const envoiEnCours = useChantier(magasin, (etat) => etat._envoiEnCours);
   const nonEnregistre = useChantier(magasin, (etat) => etat._pointageNonEnregistre);
+  const pointes = useChantier(magasin, (etat) => (longue ? etat._nbPointes : 0));
+  const tous = (
+    <Button
+      variant="outlined"
+      fullWidth
+      onClick={() => {
+        magasin.tousPresents();
+      }}
+      sx={{ mt: longue ? 1 : 1.5, minHeight: 48, flex: '1 1 9em' }}
+    >
+      <Texte cle="tousPresents" />
+    </Button>
+  );
+  const valider = (
+    <Button
+      variant="contained"
+      disableElevation
+      fullWidth
+      {...proprietesOccupe(envoiEnCours, () => {
+        magasin._validerPointage().catch(signalerImprevu);
+      })}
+      sx={{ mt: 1, minHeight: 52, flex: '1 1 12em' }}
+    >
+      {longue ? <TexteNombre nombre={pointes} /> : <Texte cle="boutonValiderPointage" />}
+    </Button>
+  );
+  if (!longue)
+    return (
+      <>
+        {tous}
+        <NonEnregistre visible={nonEnregistre} />
+        {valider}
+      </>
+    );
   return (
-    <>
-      <Typography id={idAide} variant="bodySmall" sx={{ mt: 1 }}>
-        <Texte cle="aideDefilement" />
-      </Typography>
-      <Button
-        variant="outlined"
-        fullWidth
-        onClick={() => {
-          magasin.tousPresents();
-        }}
-        sx={{ mt: 1.5, minHeight: 48 }}
-      >
-        <Texte cle="tousPresents" />
-      </Button>
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: `max(${ENCART_BAS}, ${PLACE_ZONE_MESSAGES})`,
+        zIndex: 1,
+        // Across the card's whole width, over the lines that scroll under it.
+        mx: -2,
+        mb: -1,
+        px: 2,
+        pb: 1,
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
       <NonEnregistre visible={nonEnregistre} />
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        {...proprietesOccupe(envoiEnCours, () => {
-          magasin._validerPointage().catch(signalerImprevu);
-        })}
-        sx={{ mt: 1, minHeight: 52 }}
-      >
-        <Texte cle="boutonValiderPointage" />
-      </Button>
-    </>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'flex-end' }}>
+        {tous}
+        {valider}
+      </Box>
+    </Box>
   );
 });
+
+function TexteNombre({ nombre }: { nombre: number }) {
+  return useL().boutonValiderPointageNombre(nombre);
+}
 
 /** The card's count; a tap redraws it and the tapped line, not the card with its crew. */
 function NombrePointes({ magasin, feuille }: { magasin: MagasinChantier; feuille: Feuille }) {
@@ -134,6 +183,94 @@ const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) 
   );
 });
 
+/** Groups drawn in one task while a long crew comes in: a hundred lines. */
+const _GROUPES_PAR_TACHE = 5;
+
+/** From this many workers, the crew no longer fits on one screen. */
+const _SEUIL_LONGUE_EQUIPE = 15;
+
+/**
+ * The crew, searchable by name or trade once it is long. Typing filters in the background, so
+ * that the field keeps up with the fingers whatever the crew's length.
+ */
+function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; palette: Palette }) {
+  const { magasin, feuille, palette } = props;
+  const { palette: paletteCourante } = useTheme();
+  const idAide = useId();
+  const l = useL();
+  const longue = feuille.lignes.length >= _SEUIL_LONGUE_EQUIPE;
+  const [recherche, setRecherche] = useState('');
+  const rechercheDifferee = useDeferredValue(recherche);
+  // Made at the first search only: a crew opened without one does not pay for it.
+  const cherche = rechercheDifferee.trim() !== '';
+  const index = useMemo(
+    () =>
+      cherche
+        ? feuille.lignes.map((ligne) => normaliserRecherche(`${ligne.nom} ${ligne.metier}`))
+        : [],
+    [feuille, cherche],
+  );
+  const lignes = useMemo(() => {
+    const termes = normaliserRecherche(rechercheDifferee).split(/\s+/u).filter(Boolean);
+    if (termes.length === 0) return feuille.lignes;
+    return feuille.lignes.filter((_ligne, i) => termes.every((t) => index[i]?.includes(t)));
+  }, [feuille, index, rechercheDifferee]);
+  const groupes = useMemo(() => _groupes(lignes), [lignes]);
+  // The first lines come in the frame that shows the card; the rest of a long crew follows a few
+  // groups a task, so that no task of the main thread grows with the crew.
+  const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PAR_TACHE);
+  const complet = nombreGroupes >= groupes.length;
+  useEffect(() => {
+    if (complet) return;
+    const suite = setTimeout(() => {
+      setNombreGroupes((n) => n + _GROUPES_PAR_TACHE);
+    }, 0);
+    return () => {
+      clearTimeout(suite);
+    };
+  }, [complet, nombreGroupes]);
+  const groupesAffiches = complet ? groupes : groupes.slice(0, nombreGroupes);
+  return (
+    <>
+      {longue && (
+        <>
+          <TextField
+            type="search"
+            label={l.rechercheOuvrier}
+            value={recherche}
+            onChange={(e) => {
+              setRecherche(e.target.value);
+            }}
+            fullWidth
+            slotProps={{ htmlInput: { dir: 'auto', enterKeyHint: 'search' } }}
+          />
+          <Typography variant="bodySmall" component="p" aria-live="polite" sx={{ mt: 0.5 }}>
+            {l.ouvriersAffiches(lignes.length, feuille.lignes.length)}
+          </Typography>
+          <Aide id={idAide} />
+        </>
+      )}
+      <div
+        role="list"
+        className={longue ? 'liste-ouvriers--longue' : undefined}
+        style={_couleursLignes(paletteCourante)}
+      >
+        {groupesAffiches.map((groupe) => (
+          <GroupeOuvriers
+            key={String(groupe[0]?.ouvrierId)}
+            lignes={groupe}
+            magasin={magasin}
+            palette={palette}
+            idAide={idAide}
+          />
+        ))}
+      </div>
+      {!longue && <Aide id={idAide} />}
+      <ActionsPointage magasin={magasin} longue={longue} />
+    </>
+  );
+}
+
 export const CartePointage = memo(function CartePointage({
   magasin,
 }: {
@@ -143,13 +280,12 @@ export const CartePointage = memo(function CartePointage({
   // A long crew follows a change of colours a moment later, in the background, so that the rest
   // of the screen switches at once instead of waiting for every line.
   const paletteLignes = useDeferredValue(palette);
-  const idAide = useId();
   const feuille = useChantier(magasin, (etat) => etat._feuille);
-  const echec = useChantier(magasin, (etat) => etat._echecChargement);
-  const groupes = useMemo(() => _groupes(feuille?.lignes ?? []), [feuille]);
+  const projetId = useChantier(magasin, (etat) => etat._projet?.id);
+  const echec = useChantier(magasin, (etat) => etat._echecFeuille);
   const badge = feuille ? <NombrePointes magasin={magasin} feuille={feuille} /> : null;
   let contenu;
-  if (echec) contenu = <ChargementEchoue magasin={magasin} />;
+  if (echec) contenu = <ChargementEchoue magasin={magasin} partie="feuille" />;
   else if (!feuille)
     contenu = (
       <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>
@@ -164,20 +300,13 @@ export const CartePointage = memo(function CartePointage({
     );
   else
     contenu = (
-      <>
-        <div role="list" style={_couleursLignes(palette)}>
-          {groupes.map((groupe) => (
-            <GroupeOuvriers
-              key={String(groupe[0]?.ouvrierId)}
-              lignes={groupe}
-              magasin={magasin}
-              palette={paletteLignes}
-              idAide={idAide}
-            />
-          ))}
-        </div>
-        <ActionsPointage magasin={magasin} idAide={idAide} />
-      </>
+      // Another site starts with an empty search; a refresh of the same one keeps it.
+      <ListeOuvriers
+        key={String(projetId)}
+        magasin={magasin}
+        feuille={feuille}
+        palette={paletteLignes}
+      />
     );
   return (
     <_Carte

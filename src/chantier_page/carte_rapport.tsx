@@ -67,8 +67,8 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
   const etat = {
     _meteo: useChantier(magasin, (e) => e._meteo),
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
-    feuilleChargee: useChantier(magasin, (e) => e._feuille !== null),
-    echec: useChantier(magasin, (e) => e._echecChargement),
+    charge: useChantier(magasin, (e) => e._rapportCharge),
+    echec: useChantier(magasin, (e) => e._echecRapport),
     nonEnregistre: useChantier(magasin, (e) => e._rapportNonEnregistre),
   };
   const saisie = useRef<HTMLDivElement>(null);
@@ -79,8 +79,8 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
   // Until the site's own report has arrived, no texts are shown: those of the site shown before
   // are not this one's.
   let contenu;
-  if (etat.echec) contenu = <ChargementEchoue magasin={magasin} />;
-  else if (!etat.feuilleChargee)
+  if (etat.echec) contenu = <ChargementEchoue magasin={magasin} partie="rapport" />;
+  else if (!etat.charge)
     contenu = (
       <Box sx={{ display: 'flex', justifyContent: 'center', m: 2 }}>
         <Attente />

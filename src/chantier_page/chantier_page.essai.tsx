@@ -45,14 +45,16 @@ export interface OuvrierEssai {
   readonly ouvrierId: bigint;
   readonly nom: string;
   readonly statut: string | null;
+  readonly metier: string;
 }
 
 export function ouvrier(
   ouvrierId: bigint,
   nom: string,
   statut: string | null = null,
+  metier = 'Maçon',
 ): OuvrierEssai {
-  return { ouvrierId, nom, statut };
+  return { ouvrierId, nom, statut, metier };
 }
 
 export function feuilleJson(
@@ -63,7 +65,7 @@ export function feuilleJson(
     lignes: lignes.map((l) => ({
       ouvrierId: l.ouvrierId,
       nom: l.nom,
-      metier: 'Maçon',
+      metier: l.metier,
       statut: l.statut,
     })),
     latitude: site.latitude === undefined ? 48.0 : site.latitude,
@@ -108,8 +110,11 @@ export function afficherPage(options: OptionsPage = {}) {
   );
   const services = servicesFaux(options.prefs);
   const { localisation, camera } = services;
-  const onDeconnexion = vi.fn<(motif: MotifDeconnexion) => Promise<void>>(() => Promise.resolve());
   const session = new Session(api, services.brouillons);
+  // As the root does: the screen names the reason, the session clears what it has to.
+  const onDeconnexion = vi.fn<(motif: MotifDeconnexion) => Promise<void>>((motif) =>
+    session.deconnecter(motif),
+  );
   const utilisateur = new Utilisateur('Karim Benali', options.role ?? 'ChefDeChantier');
 
   const langue = new LangueCourante(new PreferencesMemoire({ langue: options.langue ?? 'fr' }));

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
+import { LAr } from '../l10n/app_localizations_ar';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
+
+const ar = new LAr();
 import {
   afficherPage,
   appels,
@@ -8,6 +11,7 @@ import {
   carte,
   champMultipart,
   choisirSite,
+  en,
   feuilleJson,
   fr,
   ID_GRAND,
@@ -147,33 +151,56 @@ describe('loading', () => {
     ['/rapports', { statut: 403, json: { title: 'Chantier clos' } }, 'Chantier clos'],
     ['/rapports', 'reseau' as const, fr.serveurInjoignable],
   ])(
-    'a failure of %s is reported, both cards say the site could not be loaded, and it loads again',
+    'a failure of %s is reported once and shows in its own card alone, which reads it again alone',
     async (chemin, reponse, message) => {
+      const feuilleEnPanne = chemin === '/pointages/feuille';
       const page = afficherPage({
         serveur: (t) =>
           t
             .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
             .repondre('GET', chemin, reponse),
       });
+      const [enPanne, intacte, texte] = feuilleEnPanne
+        ? [fr.pointageDuJour, fr.rapportDuJour, fr.feuilleNonChargee]
+        : [fr.rapportDuJour, fr.pointageDuJour, fr.rapportNonCharge];
 
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
-      expect(await screen.findAllByText(fr.chantierNonCharge)).toHaveLength(2);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.queryByText('Ali')).not.toBeInTheDocument();
-      expect(screen.queryByRole('textbox', { name: fr.travauxRealises })).not.toBeInTheDocument();
+      expect(await within(carte(enPanne)).findByText(texte)).toBeInTheDocument();
+      expect(screen.getAllByRole('button', { name: fr.reessayer })).toHaveLength(1);
+      expect(within(carte(intacte)).queryByText(texte)).not.toBeInTheDocument();
+      // The other card shows what it read.
+      if (feuilleEnPanne) {
+        expect(screen.queryByText('Ali')).not.toBeInTheDocument();
+        expect(screen.getByRole('textbox', { name: fr.travauxRealises })).toBeInTheDocument();
+      } else {
+        expect(screen.getByText('Ali')).toBeInTheDocument();
+        expect(screen.queryByRole('textbox', { name: fr.travauxRealises })).not.toBeInTheDocument();
+      }
       expect(page.onDeconnexion).not.toHaveBeenCalled();
 
       page.transport
         .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
         .repondre('GET', '/rapports', { json: [] });
-      const [reessayer] = screen.getAllByRole('button', { name: fr.reessayer });
-      await page.user.click(reessayer as HTMLElement);
+      const lectures = requetes(page, 'GET', feuilleEnPanne ? '/rapports' : '/pointages/feuille');
+      await page.user.click(screen.getByRole('button', { name: fr.reessayer }));
 
-      expect(await screen.findByText('Ali')).toBeInTheDocument();
-      expect(screen.queryByText(fr.chantierNonCharge)).not.toBeInTheDocument();
-      // The retry's place is taken by the site's content: the focus goes on to its first control.
+      if (feuilleEnPanne) expect(await screen.findByText('Ali')).toBeInTheDocument();
+      else
+        expect(
+          await screen.findByRole('textbox', { name: fr.travauxRealises }),
+        ).toBeInTheDocument();
+      expect(screen.queryByText(texte)).not.toBeInTheDocument();
+      // Only the part that failed was read again.
+      expect(
+        requetes(page, 'GET', feuilleEnPanne ? '/rapports' : '/pointages/feuille'),
+      ).toHaveLength(lectures.length);
+      // The retry's place is taken by the card's content: the focus goes on to its first control.
       await waitFor(() => {
-        expect(document.activeElement).toBe(screen.getByRole('button', { name: /Ali/ }));
+        expect(document.activeElement).toBe(
+          feuilleEnPanne
+            ? screen.getByRole('button', { name: /Ali/ })
+            : screen.getByRole('combobox', { name: fr.titreMeteo }),
+        );
       });
     },
   );
@@ -201,6 +228,60 @@ describe('loading', () => {
     );
     expect(await screen.findByText(fr.aucunOuvrier)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: fr.prendrePhoto })).toBeVisible();
+  });
+
+  test('refresh shows at once that it works and keeps the cards until the new content comes', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t
+          .repondre('GET', '/pointages/feuille', {
+            json: feuilleJson([ouvrier(1n, 'Ali', 'Present'), ouvrier(2n, 'Bea')]),
+          })
+          .repondre('GET', '/rapports', {
+            json: [
+              { id: 1n, date: '2025-03-07', meteo: 'Pluie', travaux: 'Dalle', problemes: null },
+            ],
+          }),
+    });
+    await screen.findByText('Ali');
+    await page.user.click(boutonOuvrier('Bea'));
+    const projets = attente<ReponseFausse>();
+    const feuille = attente<ReponseFausse>();
+    page.transport
+      .repondre('GET', '/projets', () => projets.promesse)
+      .repondre('GET', '/pointages/feuille', () => feuille.promesse);
+    const actualiser = screen.getByRole('button', { name: fr.actualiser });
+
+    await page.user.click(actualiser);
+    expect(actualiser).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('progressbar', { name: fr.chargement })).toBeInTheDocument();
+    // Pressed again, it reads nothing more.
+    expect(actualiser).toHaveFocus();
+    await page.user.keyboard('{Enter}');
+    expect(requetes(page, 'GET', '/projets')).toHaveLength(2);
+
+    projets.resoudre({ json: [SITE_A, SITE_B] });
+    await waitFor(() => {
+      expect(requetes(page, 'GET', '/pointages/feuille')).toHaveLength(2);
+    });
+    // The sheet is on its way: what was shown stays, entries included, and still takes taps.
+    expect(boutonOuvrier('Ali')).toHaveTextContent(fr.statutPresent);
+    expect(boutonOuvrier('Bea')).toHaveTextContent(fr.statutPresent);
+    expect(screen.getByRole('textbox', { name: fr.travauxRealises })).toHaveValue('Dalle');
+    expect(within(carte(fr.pointageDuJour)).queryByRole('progressbar')).not.toBeInTheDocument();
+    await page.user.click(boutonOuvrier('Bea'));
+
+    feuille.resoudre({
+      json: feuilleJson([ouvrier(1n, 'Ali', 'Absent'), ouvrier(2n, 'Bea'), ouvrier(3n, 'Chris')]),
+    });
+    expect(await screen.findByText('Chris')).toBeInTheDocument();
+    // The server's new sheet, with the entries not saved laid over it.
+    expect(boutonOuvrier('Ali')).toHaveTextContent(fr.statutAbsent);
+    expect(boutonOuvrier('Bea')).toHaveTextContent(fr.statutRetard);
+    await waitFor(() => {
+      expect(actualiser).toHaveAttribute('aria-disabled', 'false');
+    });
+    expect(screen.queryByRole('progressbar', { name: fr.chargement })).not.toBeInTheDocument();
   });
 
   test('choosing the selected site again loads it again', async () => {
@@ -263,6 +344,101 @@ describe('role gate', () => {
 
     await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
     expect(page.onDeconnexion).toHaveBeenCalledOnce();
+  });
+});
+
+describe('signing out', () => {
+  test('with nothing unsaved it signs out at once', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+    });
+    await screen.findByText('Ali');
+    await page.user.click(screen.getByRole('button', { name: fr.seDeconnecter }));
+    expect(page.onDeconnexion).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  test.each([
+    ['3 statuses', 3, 0],
+    ['1 status and 1 report field', 2, 0],
+    ['a photo not sent', 0, 1],
+    ['2 statuses and 2 photos not sent', 2, 2],
+  ])(
+    'with %s it asks first; staying (Escape, or its button) keeps everything',
+    async (_cas, entrees, photos) => {
+      const page = afficherPage({
+        serveur: (t) =>
+          t
+            .repondre('GET', '/pointages/feuille', {
+              json: feuilleJson([ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea'), ouvrier(3n, 'Chris')]),
+            })
+            .repondre('POST', '/documents', 'reseau'),
+      });
+      await screen.findByText('Ali');
+      const rapport = entrees === 2 && photos === 0;
+      for (const nom of ['Ali', 'Bea', 'Chris'].slice(0, rapport ? 1 : entrees))
+        await page.user.click(boutonOuvrier(nom));
+      if (rapport)
+        await page.user.type(screen.getByRole('textbox', { name: fr.travauxRealises }), 'Dalle');
+      for (let i = 0; i < photos; i++) {
+        page.camera.ajouter({ chemin: `/cache/IMG_${String(i)}.jpg`, octets: new Uint8Array([1]) });
+        await page.user.click(screen.getByRole('button', { name: fr.prendrePhoto }));
+        await waitFor(() => {
+          expect(screen.getAllByText(fr.photoNonEnvoyee)).toHaveLength(i + 1);
+        });
+      }
+      const bouton = screen.getByRole('button', { name: fr.seDeconnecter });
+
+      await page.user.click(bouton);
+      const question = await screen.findByRole('dialog', { name: fr.deconnexionTitre });
+      expect(question).toHaveAccessibleDescription(fr.deconnexionPertes(entrees, photos));
+      expect(within(question).getByRole('button', { name: fr.rester })).toHaveFocus();
+      await page.user.keyboard('{Escape}');
+      await waitFor(() => {
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      });
+      expect(bouton).toHaveFocus();
+
+      await page.user.click(bouton);
+      await page.user.click(await screen.findByRole('button', { name: fr.rester }));
+      await waitFor(() => {
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      });
+      expect(page.onDeconnexion).not.toHaveBeenCalled();
+      expect(page.services.brouillons.nombreEntrees()).toBe(entrees);
+
+      await page.user.click(bouton);
+      const confirmer = within(await screen.findByRole('dialog')).getByRole('button', {
+        name: fr.seDeconnecter,
+      });
+      await page.user.click(confirmer);
+      await waitFor(() => {
+        expect(page.onDeconnexion).toHaveBeenCalledOnce();
+      });
+      expect(page.services.brouillons.nombreEntrees()).toBe(0);
+    },
+  );
+
+  test.each([
+    ['fr', fr.deconnexionPertes(3, 0), '3 saisies non enregistrées seront perdues.'],
+    [
+      'fr',
+      fr.deconnexionPertes(1, 2),
+      '1 saisie non enregistrée sera perdue. 2 photos non envoyées seront perdues.',
+    ],
+    ['en', en.deconnexionPertes(1, 0), '1 unsaved entry will be lost.'],
+    [
+      'en',
+      en.deconnexionPertes(3, 1),
+      '3 unsaved entries will be lost. 1 photo not sent will be lost.',
+    ],
+    ['ar', ar.deconnexionPertes(2, 0), 'سيُفقد إدخالان غير محفوظين.'],
+    ['ar', ar.deconnexionPertes(3, 0), 'ستُفقد 3 إدخالات غير محفوظة.'],
+    ['ar', ar.deconnexionPertes(11, 0), 'سيُفقد 11 إدخالًا غير محفوظ.'],
+    ['ar', ar.deconnexionPertes(0, 1), 'ستُفقد صورة واحدة لم تُرسل.'],
+  ])('in %s the loss is written with its plural: %s', (_langue, texte, attendu) => {
+    expect(texte).toBe(attendu);
   });
 });
 

@@ -87,7 +87,15 @@ export function ChantierPage(props: ChantierPageProps) {
   useEffect(() => magasin.montrer(), [magasin]);
   const actualiser = useCallback(() => magasin._charger().catch(signalerImprevu), [magasin]);
   const seDeconnecter = useCallback(() => onDeconnexion('choix'), [onDeconnexion]);
+  const pertesDeconnexion = useCallback(
+    () => ({
+      entrees: carnet.nombreEntrees(),
+      photos: magasin.lire()._photosEnAttente.length,
+    }),
+    [carnet, magasin],
+  );
   const projets = useChantier(magasin, (etat) => etat._projets);
+  const actualisationEnCours = useChantier(magasin, (etat) => etat._actualisationEnCours);
 
   let corps: ReactNode = null;
   if (!utilisateur.peutPointer)
@@ -150,7 +158,12 @@ export function ChantierPage(props: ChantierPageProps) {
         flexDirection: 'column',
       }}
     >
-      <BarreHaut onActualiser={actualiser} onDeconnexion={seDeconnecter} />
+      <BarreHaut
+        onActualiser={actualiser}
+        onDeconnexion={seDeconnecter}
+        pertesDeconnexion={pertesDeconnexion}
+        actualisationEnCours={actualisationEnCours}
+      />
       <Box
         component="main"
         sx={{ flexGrow: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Feuille, Projet } from '../api/enregistrements';
 import type { Fix } from '../platform/localisation';
+import type { PhotoEnvoyee } from '../platform/photos_envoyees';
 import type { PhotoGardee } from '../platform/photos_gardees';
 
 /** A picture the server does not have yet, and whether its latest upload failed. */
@@ -23,10 +24,17 @@ export interface _ChantierPageState {
   readonly _statuts: ReadonlyMap<bigint, string | null>;
   /** How many of `_statuts` carry a status. */
   readonly _nbPointes: number;
-  /** The selected site's sheet or report could not be read; it shows no stale content. */
-  readonly _echecChargement: boolean;
-  /** The selected site is being read again after such a failure. */
-  readonly _rechargementEnCours: boolean;
+  /** The selected site's report has come (the report card shows it). */
+  readonly _rapportCharge: boolean;
+  /** The selected site's sheet could not be read; its card shows no stale content. */
+  readonly _echecFeuille: boolean;
+  /** The same for the report, in its own card. */
+  readonly _echecRapport: boolean;
+  /** The sheet, or the report, is being read again after such a failure. */
+  readonly _rechargementFeuille: boolean;
+  readonly _rechargementRapport: boolean;
+  /** The sites are being read (the start, a refresh): the top bar says so. */
+  readonly _actualisationEnCours: boolean;
   /** Statuses entered that the server has not accepted yet. */
   readonly _pointageNonEnregistre: boolean;
   /** Report fields changed that the server has not accepted yet. */
@@ -42,6 +50,8 @@ export interface _ChantierPageState {
   readonly _travaux: string;
   readonly _problemes: string;
   readonly _nbPhotos: number;
+  /** The pictures sent on the latest day a picture was sent, every site's, oldest first. */
+  readonly _photosEnvoyees: readonly PhotoEnvoyee[];
   /** Every picture of the account not sent yet, oldest first, whatever its site. */
   readonly _photosEnAttente: readonly PhotoEnAttente[];
 }
@@ -52,8 +62,12 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _feuille: null,
   _statuts: new Map(),
   _nbPointes: 0,
-  _echecChargement: false,
-  _rechargementEnCours: false,
+  _rapportCharge: false,
+  _echecFeuille: false,
+  _echecRapport: false,
+  _rechargementFeuille: false,
+  _rechargementRapport: false,
+  _actualisationEnCours: false,
   _pointageNonEnregistre: false,
   _rapportNonEnregistre: false,
   _position: null,
@@ -65,6 +79,7 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _travaux: '',
   _problemes: '',
   _nbPhotos: 0,
+  _photosEnvoyees: [],
   _photosEnAttente: [],
 };
 

@@ -8,12 +8,19 @@ import { signalerImprevu, useChantier } from './etat';
 import type { MagasinChantier } from './magasin';
 
 /**
- * The selected site could not be read: said in the card, with a way to read it again. The button
+ * The card's part of the selected site (the sheet, or the report) could not be read: said in that
+ * card alone, with a way to read it again, whatever the other card shows. The button
  * stays, busy, while it reads; when the site's content takes its place, the focus goes on to the
  * card's first control instead of falling to the page.
  */
-export function ChargementEchoue({ magasin }: { magasin: MagasinChantier }) {
-  const enCours = useChantier(magasin, (etat) => etat._rechargementEnCours);
+export function ChargementEchoue(props: {
+  magasin: MagasinChantier;
+  partie: 'feuille' | 'rapport';
+}) {
+  const { magasin, partie } = props;
+  const enCours = useChantier(magasin, (etat) =>
+    partie === 'feuille' ? etat._rechargementFeuille : etat._rechargementRapport,
+  );
   const bouton = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
     const element = bouton.current;
@@ -28,13 +35,13 @@ export function ChargementEchoue({ magasin }: { magasin: MagasinChantier }) {
   return (
     <Box sx={{ textAlign: 'center', my: 1 }}>
       <Typography>
-        <Texte cle="chantierNonCharge" />
+        <Texte cle={partie === 'feuille' ? 'feuilleNonChargee' : 'rapportNonCharge'} />
       </Typography>
       <Button
         ref={bouton}
         variant="outlined"
         {...proprietesOccupe(enCours, () => {
-          magasin.recharger().catch(signalerImprevu);
+          magasin.recharger(partie).catch(signalerImprevu);
         })}
         sx={{ mt: 1, minHeight: 48 }}
       >

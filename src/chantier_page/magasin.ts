@@ -1,4 +1,5 @@
 import type { Api, Pointage } from '../api/api';
+import { ErreurApi } from '../api/erreurs';
 import type { Feuille, Projet, Rapport } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
 import { suiteErreur } from '../composants_communs/message_erreur';
@@ -23,6 +24,23 @@ interface DependancesChantier {
 
 type Action = () => Promise<void>;
 
+/** Lets the browser handle input and draw before going on, without a timer that tests fake. */
+function _cederLaMain(): Promise<void> {
+  return new Promise((suite) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      suite();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
+interface _Annulation {
+  readonly saisie: Saisie;
+  readonly avant: ReadonlyMap<bigint, string | null>;
+}
+
 const _CHAMPS_ETAT = { meteo: '_meteo', travaux: '_travaux', problemes: '_problemes' } as const;
 
 /**
@@ -38,6 +56,10 @@ export class MagasinChantier extends EtatChantier {
   private _saisie: Saisie | null = null;
   /** `_nbPointes` as the taps change it, ahead of the state change that tells it. */
   private _pointes = 0;
+  /** The loads of the sites out now, which the top bar shows. */
+  private _actualisations = 0;
+  /** What the latest "All present" replaced, while it can still be undone. */
+  private _annulation: _Annulation | null = null;
   /** Saves and uploads out now: the actions stay locked until the last of them has ended. */
   private _envoiEnCours = 0;
   /** A failed write of the drafts is told once, until one lands again. */
@@ -99,50 +121,41 @@ export class MagasinChantier extends EtatChantier {
 
   /**
    * Reads the active sites, keeping the selected one while it is listed (after a restart, the one
-   * selected before it), else the first.
+   * selected before it), else the first. What shows stays until what replaces it has come.
    */
   async _charger(): Promise<void> {
-    await this._executer(async () => {
-      const projets = await this._d.api.chantiers();
-      const precedent = this.lire()._projet?.id ?? this._d.services.brouillons.chantier;
-      this.changer({ _projets: projets });
-      this._photos.envoyerRestaurees().catch(signalerImprevu);
-      const choisi = projets.find((p) => p.id === precedent) ?? projets[0];
-      // Once the screen has gone, there is nobody left to load a sheet for.
-      if (choisi === undefined || !this.affiche) return;
-      await this._choisir(choisi);
-    });
+    this._actualisations++;
+    this.changer({ _actualisationEnCours: true });
+    try {
+      await this._executer(async () => {
+        const projets = await this._d.api.chantiers();
+        const { _projet, _feuille } = this.lire();
+        const precedent = _projet?.id ?? this._d.services.brouillons.chantier;
+        this.changer({ _projets: projets });
+        this._photos.envoyerRestaurees().catch(signalerImprevu);
+        const choisi = projets.find((p) => p.id === precedent) ?? projets[0];
+        // Once the screen has gone, there is nobody left to load a sheet for.
+        if (choisi === undefined || !this.affiche) return;
+        await this._choisir(choisi, {
+          garderContenu: choisi.id === _projet?.id && _feuille !== null,
+        });
+      });
+    } finally {
+      this._actualisations--;
+      this.changer({ _actualisationEnCours: this._actualisations > 0 });
+    }
   }
 
-  /** Selects a site, then reads its sheet and its report for today, one after the other. */
-  async _choisir(projet: Projet, { garderEchec = false } = {}): Promise<void> {
+  /**
+   * Selects a site, then reads its sheet and its report for today, one after the other; each card
+   * shows its own as it comes, or its own failure. `garderContenu`: the same site read again, whose
+   * cards stay as they are until the new values come.
+   */
+  async _choisir(projet: Projet, { garderContenu = false } = {}): Promise<void> {
     const choix = ++this._choix;
     const { brouillons } = this._d.services;
     brouillons.choisirChantier(projet.id);
-    // Until this site's own values arrive, nothing of the site shown before stays on screen; its
-    // entries are still its draft.
-    this._saisie = null;
-    this._pointes = 0;
-    this.changer({
-      _projet: projet,
-      _feuille: null,
-      _statuts: new Map(),
-      _nbPointes: 0,
-      _echecChargement: garderEchec && this.lire()._echecChargement,
-      _pointageNonEnregistre: false,
-      _rapportNonEnregistre: false,
-    });
     const date = _aujourdhui();
-    let feuille: Feuille;
-    let rapport: Rapport | null;
-    try {
-      feuille = await this._d.api.feuille(projet.id, date);
-      rapport = await this._d.api.rapport(projet.id, date);
-    } catch (erreur) {
-      if (choix === this._choix) this.changer({ _echecChargement: true });
-      throw erreur;
-    }
-    if (choix !== this._choix) return;
     const ancien = brouillons.brouillon(projet.id);
     if (ancien !== null && ancien.date !== date) {
       brouillons.oublier(projet.id);
@@ -150,14 +163,58 @@ export class MagasinChantier extends EtatChantier {
       if (this.affiche)
         this._d.messages.afficher(textes.brouillonPerime(textes.jourEnLettres(ancien.date)));
     }
-    const saisie = new Saisie(
-      projet.id,
-      feuille,
-      rapport,
-      brouillons.brouillonDuJour(projet.id, date),
-    );
-    brouillons.modifie();
+    const saisie = new Saisie(projet.id, brouillons.brouillonDuJour(projet.id, date));
+    if (!garderContenu) {
+      // Until this site's own values arrive, nothing of the site shown before stays on screen; its
+      // entries are still its draft.
+      this._saisie = saisie;
+      this._pointes = 0;
+      this._annulation = null;
+      this.changer({
+        _projet: projet,
+        _feuille: null,
+        _statuts: new Map(),
+        _nbPointes: 0,
+        _rapportCharge: false,
+        _echecFeuille: false,
+        _echecRapport: false,
+        _pointageNonEnregistre: false,
+        _rapportNonEnregistre: false,
+      });
+    }
+    let echec: { erreur: unknown } | null = null;
+    try {
+      await this._chargerFeuille(saisie, choix);
+    } catch (erreur) {
+      // Signed out: nothing more to read.
+      if (erreur instanceof ErreurApi && erreur.code === 401) throw erreur;
+      echec = { erreur };
+    }
+    try {
+      await this._chargerRapport(saisie, choix);
+    } catch (erreur) {
+      echec ??= { erreur };
+    }
+    // One message for the two cards, of the first failure.
+    if (echec !== null) throw echec.erreur;
+  }
+
+  private async _chargerFeuille(saisie: Saisie, choix: number): Promise<void> {
+    let feuille: Feuille;
+    try {
+      feuille = await this._d.api.feuille(saisie.projetId, saisie.date);
+    } catch (erreur) {
+      if (choix === this._choix) this.changer({ _echecFeuille: true });
+      throw erreur;
+    }
+    // The answer's decoding took a task of its own length; the sheet is drawn in the next one, so
+    // that a long crew does not make one long task of both.
+    await _cederLaMain();
+    if (choix !== this._choix) return;
+    saisie.poserFeuille(feuille);
+    this._d.services.brouillons.modifie();
     this._saisie = saisie;
+    this._annulation = null;
     let pointes = 0;
     for (const statut of saisie.statuts.values()) if (statut !== null) pointes++;
     this._pointes = pointes;
@@ -165,24 +222,48 @@ export class MagasinChantier extends EtatChantier {
       _feuille: feuille,
       _statuts: saisie.statuts,
       _nbPointes: pointes,
-      _echecChargement: false,
-      _meteo: saisie.rapport.meteo,
-      _travaux: saisie.rapport.travaux,
-      _problemes: saisie.rapport.problemes,
+      _echecFeuille: false,
       _pointageNonEnregistre: saisie.pointageNonEnregistre,
+    });
+  }
+
+  private async _chargerRapport(saisie: Saisie, choix: number): Promise<void> {
+    let rapport: Rapport | null;
+    try {
+      rapport = await this._d.api.rapport(saisie.projetId, saisie.date);
+    } catch (erreur) {
+      if (choix === this._choix) this.changer({ _echecRapport: true });
+      throw erreur;
+    }
+    if (choix !== this._choix) return;
+    const { meteo, travaux, problemes } = saisie.poserRapport(rapport);
+    this._d.services.brouillons.modifie();
+    this._saisie = saisie;
+    this.changer({
+      _rapportCharge: true,
+      _echecRapport: false,
+      _meteo: meteo,
+      _travaux: travaux,
+      _problemes: problemes,
       _rapportNonEnregistre: saisie.rapportNonEnregistre,
     });
   }
 
-  /** The selected site again, after its load failed; the failure shows until it has loaded. */
-  async recharger(): Promise<void> {
-    const projet = this.lire()._projet;
-    if (!projet || this.lire()._rechargementEnCours) return;
-    this.changer({ _rechargementEnCours: true });
+  /** The sheet, or the report, again after its load failed; the failure shows until it has come. */
+  async recharger(partie: 'feuille' | 'rapport'): Promise<void> {
+    const saisie = this._saisie;
+    const cle = partie === 'feuille' ? '_rechargementFeuille' : '_rechargementRapport';
+    if (saisie === null || this.lire()[cle]) return;
+    this.changer({ [cle]: true });
     try {
-      await this._executer(() => this._choisir(projet, { garderEchec: true }));
+      const choix = this._choix;
+      await this._executer(() =>
+        partie === 'feuille'
+          ? this._chargerFeuille(saisie, choix)
+          : this._chargerRapport(saisie, choix),
+      );
     } finally {
-      this.changer({ _rechargementEnCours: false });
+      this.changer({ [cle]: false });
     }
   }
 
@@ -191,18 +272,52 @@ export class MagasinChantier extends EtatChantier {
     this._apresStatuts();
   }
 
+  /** Everybody present; says how many that changed, and offers to give their statuses back. */
   tousPresents(): void {
-    for (const ouvrierId of this._saisie?.statuts.keys() ?? [])
-      this._changerStatut(ouvrierId, 'Present');
+    const saisie = this._saisie;
+    if (saisie === null) return;
+    const textes = this._d.textes();
+    const avant = new Map<bigint, string | null>();
+    for (const ouvrierId of saisie.statuts.keys()) {
+      const ancien = this._changerStatut(ouvrierId, 'Present');
+      if (ancien !== undefined) avant.set(ouvrierId, ancien);
+    }
     this._apresStatuts();
+    if (avant.size === 0) {
+      this._d.messages.afficher(textes.tousPresentsChanges(0));
+      return;
+    }
+    const annulation = { saisie, avant };
+    this._annulation = annulation;
+    this._d.messages.afficher(textes.tousPresentsChanges(avant.size), {
+      action: {
+        libelle: textes.annuler,
+        faire: () => {
+          this._annuler(annulation, textes);
+        },
+      },
+    });
+  }
+
+  /**
+   * Gives back exactly what "All present" replaced, taps made since included, as long as the
+   * same sheet shows.
+   */
+  private _annuler(annulation: _Annulation, textes: L): void {
+    if (this._annulation !== annulation || this._saisie !== annulation.saisie) return;
+    this._annulation = null;
+    for (const [ouvrierId, statut] of annulation.avant) this._changerStatut(ouvrierId, statut);
+    this._apresStatuts();
+    this._d.messages.afficher(textes.tousPresentsAnnule);
   }
 
   /** One worker's status changes in place; its line and the count are told, nothing else. */
-  private _changerStatut(ouvrierId: bigint, statut: string): void {
+  private _changerStatut(ouvrierId: bigint, statut: string | null): string | null | undefined {
     const avant = this._saisie?.changerStatut(ouvrierId, statut);
-    if (avant === undefined) return;
+    if (avant === undefined) return undefined;
     this.statutChange(ouvrierId);
-    this._pointes += avant === null ? 1 : 0;
+    this._pointes += (statut === null ? -1 : 0) + (avant === null ? 1 : 0);
+    return avant;
   }
 
   /** Tells the count and the cards what the changes of statuses came to, and keeps the draft. */
@@ -280,7 +395,7 @@ export class MagasinChantier extends EtatChantier {
   private _ecrireRapport(champ: ChampRapport, valeur: string): void {
     const saisie = this._saisie;
     if (saisie === null) {
-      // The site's own report has not arrived: what shows is the previous site's, kept as typed.
+      // No site chosen yet: nothing to keep it for.
       this.changer({ [_CHAMPS_ETAT[champ]]: valeur });
       return;
     }
@@ -297,7 +412,7 @@ export class MagasinChantier extends EtatChantier {
     const textes = this._d.textes();
     const saisie = this._saisie;
     // Until the site's own report has arrived, there is nothing of it on screen to save.
-    if (saisie === null) return;
+    if (saisie?.rapport == null) return;
     const envoye = { ...saisie.rapport };
     await this._pendantEnvoi(() =>
       this._executer(async () => {

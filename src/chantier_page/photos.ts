@@ -1,7 +1,7 @@
 import type { Api } from '../api/api';
 import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
-import type { Photo } from '../platform/camera';
+import { PhotoNonImage, type Photo } from '../platform/camera';
 import type { PhotoGardee } from '../platform/photos_gardees';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
 import { signalerImprevu, type EtatChantier } from './etat';
@@ -21,6 +21,15 @@ interface _DependancesPhotos {
 
 const _REGLAGES_PHOTO = { largeurMax: 2400, qualite: 80 } as const;
 
+/** Twice the 48 px it shows at, for a phone's dense screen; a few kilobytes as JPEG. */
+const _COTE_MINIATURE = 96;
+
+function _base64(octets: Uint8Array): string {
+  let binaire = '';
+  for (const octet of octets) binaire += String.fromCharCode(octet);
+  return btoa(binaire);
+}
+
 /**
  * The progress photos: a capture is kept on the phone before its upload and until the server has
  * it, since a picture taken as evidence cannot be taken again once the moment has passed. A
@@ -37,6 +46,7 @@ export class PhotosChantier {
   /** Listens for a restored capture and brings back the pictures kept earlier. */
   montrer(): () => void {
     const { camera, photos, brouillons } = this._d.services;
+    this._d.etat.changer({ _photosEnvoyees: brouillons.envoyees.photos });
     const desabonner = camera.surPhotoRestauree((photo) => {
       this._restaurees.push(photo);
       this.envoyerRestaurees().catch(signalerImprevu);
@@ -73,8 +83,11 @@ export class PhotosChantier {
     try {
       await brouillons.retenirCapture({ projetId: projet.id, date });
       photo = await camera.prendrePhoto(_REGLAGES_PHOTO);
-    } catch {
-      // Camera refused or unavailable: the manager sees the camera did not open; nothing changed.
+    } catch (erreur) {
+      // A file chosen in a browser that is no picture: said before anything is sent. Camera
+      // refused or unavailable: the manager sees the camera did not open; nothing changed.
+      if (erreur instanceof PhotoNonImage && this._d.etat.affiche)
+        this._d.messages.afficher(textes.fichierPasImage, { echec: true });
       photo = null;
     }
     const gardee = photo && (await this._garder(projet.id, date, photo));
@@ -144,6 +157,7 @@ export class PhotosChantier {
         await this._d.api.envoyerPhoto(photo.projetId, photo.octets, photo.nomFichier, description);
         this._d.etat.changer({ _nbPhotos: this._d.etat.lire()._nbPhotos + 1 });
         this._retirer(photo.id);
+        this._noterEnvoyee(photo).catch(signalerImprevu);
         // Left behind, it would come back as not sent: the manager could send it twice.
         await this._d.services.photos.oublier(photo.id).catch(() => {
           this._panne();
@@ -152,6 +166,21 @@ export class PhotosChantier {
     } finally {
       if (!envoyee) this._marquer(photo.id, true);
     }
+  }
+
+  /** Listed as sent today, by a small copy made from what was sent; none when it cannot be made. */
+  private async _noterEnvoyee(photo: PhotoGardee): Promise<void> {
+    const { camera, brouillons } = this._d.services;
+    const miniature = await camera.miniature(photo.octets, _COTE_MINIATURE).catch(() => null);
+    // Signed out meanwhile: nothing of it stays on the phone.
+    if (miniature === null || !this._d.etat.affiche) return;
+    await brouillons.envoyees.ajouter({
+      projetId: photo.projetId,
+      date: photo.date,
+      envoi: Date.now(),
+      miniature: `data:image/jpeg;base64,${_base64(miniature)}`,
+    });
+    this._d.etat.changer({ _photosEnvoyees: brouillons.envoyees.photos });
   }
 
   private _panne(): void {

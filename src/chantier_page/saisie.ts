@@ -33,36 +33,47 @@ export class Saisie {
   /** What the screen shows of each worker of the sheet, in the sheet's order; changed in place. */
   readonly statuts = new Map<bigint, string | null>();
   private readonly _statutsServeur = new Map<bigint, string | null>();
-  private readonly _rapportServeur: _RapportSaisi;
-  private readonly _rapport: _RapportSaisi;
+  private _rapportServeur: _RapportSaisi | null = null;
+  private _rapport: _RapportSaisi | null = null;
 
+  /** The sheet and the report come on their own, either of them possibly never. */
   constructor(
     readonly projetId: bigint,
-    feuille: Feuille,
-    rapport: Rapport | null,
     private readonly _brouillon: Brouillon,
-  ) {
+  ) {}
+
+  poserFeuille(feuille: Feuille): void {
+    this.statuts.clear();
+    this._statutsServeur.clear();
     for (const { ouvrierId, statut } of feuille.lignes) {
       this._statutsServeur.set(ouvrierId, statut);
-      this.statuts.set(ouvrierId, _brouillon.statuts.get(ouvrierId) ?? statut);
+      this.statuts.set(ouvrierId, this._brouillon.statuts.get(ouvrierId) ?? statut);
     }
     // Entries of workers no longer listed have nowhere to show.
-    for (const ouvrierId of _brouillon.statuts.keys())
-      if (!this.statuts.has(ouvrierId)) _brouillon.statuts.delete(ouvrierId);
+    for (const ouvrierId of this._brouillon.statuts.keys())
+      if (!this.statuts.has(ouvrierId)) this._brouillon.statuts.delete(ouvrierId);
     for (const ouvrierId of this.statuts.keys()) this._accorderStatut(ouvrierId);
-    this._rapportServeur = _rapportServeur(rapport);
-    this._rapport = { ...this._rapportServeur };
+  }
+
+  /** Gives the report as it now shows, the draft laid over the server's. */
+  poserRapport(rapport: Rapport | null): Readonly<_RapportSaisi> {
+    const serveur = _rapportServeur(rapport);
+    const affiche = { ...serveur };
+    this._rapportServeur = serveur;
+    this._rapport = affiche;
     for (const champ of _CHAMPS) {
-      this._rapport[champ] = _brouillon[champ] ?? this._rapportServeur[champ];
+      affiche[champ] = this._brouillon[champ] ?? serveur[champ];
       this._accorderChamp(champ);
     }
+    return affiche;
   }
 
   get date(): string {
     return this._brouillon.date;
   }
 
-  get rapport(): Readonly<_RapportSaisi> {
+  /** Null until the server's report has come. */
+  get rapport(): Readonly<_RapportSaisi> | null {
     return this._rapport;
   }
 
@@ -74,8 +85,11 @@ export class Saisie {
     return rapportModifie(this._brouillon);
   }
 
-  /** The status shown before, or undefined when the worker is not listed or nothing changes. */
-  changerStatut(ouvrierId: bigint, statut: string): string | null | undefined {
+  /**
+   * The status shown before, or undefined when the worker is not listed or nothing changes. Back
+   * to none only when an undo gives back what was there.
+   */
+  changerStatut(ouvrierId: bigint, statut: string | null): string | null | undefined {
     const avant = this.statuts.get(ouvrierId);
     if (avant === undefined || avant === statut) return undefined;
     this.statuts.set(ouvrierId, statut);
@@ -91,8 +105,17 @@ export class Saisie {
     }
   }
 
-  /** False when the field already showed that value. */
+  /**
+   * False when the field already showed that value. Typed while the server's report is still on
+   * its way (a refresh keeps the fields on screen), it goes to the draft, which that report then
+   * takes over.
+   */
   ecrire(champ: ChampRapport, valeur: string): boolean {
+    if (this._rapport === null) {
+      if (this._brouillon[champ] === valeur) return false;
+      this._brouillon[champ] = valeur;
+      return true;
+    }
     if (this._rapport[champ] === valeur) return false;
     this._rapport[champ] = valeur;
     this._accorderChamp(champ);
@@ -101,8 +124,10 @@ export class Saisie {
 
   /** The server now holds the report that was sent, whatever was typed since. */
   rapportAccepte(envoye: Readonly<_RapportSaisi>): void {
+    const serveur = this._rapportServeur;
+    if (serveur === null) return;
     for (const champ of _CHAMPS) {
-      this._rapportServeur[champ] = envoye[champ];
+      serveur[champ] = envoye[champ];
       this._accorderChamp(champ);
     }
   }
@@ -115,6 +140,7 @@ export class Saisie {
   }
 
   private _accorderChamp(champ: ChampRapport): void {
+    if (this._rapport === null || this._rapportServeur === null) return;
     const affiche = this._rapport[champ];
     this._brouillon[champ] = affiche === this._rapportServeur[champ] ? undefined : affiche;
   }

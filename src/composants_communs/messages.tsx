@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ENCART_BAS } from './encarts';
@@ -17,6 +18,13 @@ interface OptionsMessage {
   readonly erreur?: boolean;
   /** A failure: read out at once, interrupting, where an outcome waits its turn. */
   readonly echec?: boolean;
+  /** A button in the bar (an undo): the bar then stays longer, and as long as the focus is in it. */
+  readonly action?: ActionMessage;
+}
+
+interface ActionMessage {
+  readonly libelle: string;
+  faire(): void;
 }
 
 /** The application's area for transient messages at the bottom of the screen. */
@@ -29,6 +37,9 @@ interface Message {
   readonly texte: string;
   readonly erreur: boolean;
   readonly echec: boolean;
+  readonly action: ActionMessage | null;
+  /** Where the focus was when the message came: it goes back there once the action is done. */
+  readonly retour: Element | null;
 }
 
 /**
@@ -45,6 +56,8 @@ const Contexte = createContext<ZoneMessages | null>(null);
 const ContexteFermeture = createContext<(() => boolean) | null>(null);
 
 const DUREE_MS = 4000;
+/** Time to read the message, find its button and reach it, with one hand on a site. */
+const DUREE_AVEC_ACTION_MS = 10000;
 
 /**
  * Lives above the screens, so that a message still shows when the screen that asked for it has
@@ -62,6 +75,8 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
       texte,
       erreur: options?.erreur ?? false,
       echec: options?.echec ?? false,
+      action: options?.action ?? null,
+      retour: document.activeElement,
     }));
     ouvertMaintenant.current = true;
     setOuvert(true);
@@ -105,9 +120,11 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={message?.cle}
         open={ouvert}
-        autoHideDuration={DUREE_MS}
+        autoHideDuration={message?.action ? DUREE_AVEC_ACTION_MS : DUREE_MS}
         onClose={(_e, raison) => {
           if (raison === 'clickaway') return;
+          // Its button is about to be pressed: the bar does not go from under the focus.
+          if (raison === 'timeout' && contenu.current?.contains(document.activeElement)) return;
           ouvertMaintenant.current = false;
           setOuvert(false);
         }}
@@ -117,6 +134,21 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
           ref={contenu}
           role={message?.echec ? 'alert' : 'status'}
           message={message?.texte}
+          action={
+            message?.action && (
+              <Button
+                color="inherit"
+                onClick={() => {
+                  const { action, retour } = message;
+                  if (retour instanceof HTMLElement && retour.isConnected) retour.focus();
+                  action?.faire();
+                }}
+                sx={{ minHeight: 48, fontWeight: 600 }}
+              >
+                {message.action.libelle}
+              </Button>
+            )
+          }
           sx={message?.erreur ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined}
         />
       </Snackbar>

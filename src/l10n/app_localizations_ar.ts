@@ -1,6 +1,9 @@
 import { ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
+/** Arabic counts take six forms: one, two, few (3 to 10), many (11 to 99) and the rest. */
+const _PLURIEL = new Intl.PluralRules('ar');
+
 /** The Arabic texts. */
 export class LAr implements L, LExact<LAr> {
   get titreApplication(): string {
@@ -67,6 +70,43 @@ export class LAr implements L, LExact<LAr> {
     return 'تسجيل الخروج';
   }
 
+  get deconnexionTitre(): string {
+    return 'تسجيل الخروج؟';
+  }
+
+  deconnexionPertes(entrees: number, photos: number): string {
+    const phrases: string[] = [];
+    const e = String(entrees);
+    const p = String(photos);
+    if (entrees > 0)
+      phrases.push(
+        {
+          zero: '',
+          one: 'سيُفقد إدخال واحد غير محفوظ.',
+          two: 'سيُفقد إدخالان غير محفوظين.',
+          few: `ستُفقد ${e} إدخالات غير محفوظة.`,
+          many: `سيُفقد ${e} إدخالًا غير محفوظ.`,
+          other: `سيُفقد ${e} إدخال غير محفوظ.`,
+        }[_PLURIEL.select(entrees)],
+      );
+    if (photos > 0)
+      phrases.push(
+        {
+          zero: '',
+          one: 'ستُفقد صورة واحدة لم تُرسل.',
+          two: 'ستُفقد صورتان لم تُرسلا.',
+          few: `ستُفقد ${p} صور لم تُرسل.`,
+          many: `ستُفقد ${p} صورة لم تُرسل.`,
+          other: `ستُفقد ${p} صورة لم تُرسل.`,
+        }[_PLURIEL.select(photos)],
+      );
+    return phrases.join(' ');
+  }
+
+  get rester(): string {
+    return 'البقاء';
+  }
+
   get libelleChantier(): string {
     return 'الورشة';
   }
@@ -79,8 +119,12 @@ export class LAr implements L, LExact<LAr> {
     return 'لم يُحفظ بعد';
   }
 
-  get chantierNonCharge(): string {
-    return 'تعذّر تحميل هذه الورشة.';
+  get feuilleNonChargee(): string {
+    return 'تعذّر تحميل ورقة الحضور.';
+  }
+
+  get rapportNonCharge(): string {
+    return 'تعذّر تحميل التقرير اليومي.';
   }
 
   get reessayer(): string {
@@ -165,7 +209,7 @@ export class LAr implements L, LExact<LAr> {
   }
 
   get aideDefilement(): string {
-    return 'المس اسم العامل للتنقل: حاضر ← متأخر ← نصف يوم ← غائب.';
+    return 'المس زر حالة العامل للتنقل: حاضر ← متأخر ← نصف يوم ← غائب.';
   }
 
   get tousPresents(): string {
@@ -178,6 +222,38 @@ export class LAr implements L, LExact<LAr> {
 
   get aucunOuvrier(): string {
     return 'لا يوجد عامل معيَّن في هذه الورشة.';
+  }
+
+  get rechercheOuvrier(): string {
+    return 'ابحث عن عامل (الاسم أو المهنة)';
+  }
+
+  ouvriersAffiches(affiches: number, total: number): string {
+    return `يُعرض ${String(affiches)} من ${String(total)}`;
+  }
+
+  boutonValiderPointageNombre(nombre: number): string {
+    return `تأكيد الحضور (${String(nombre)})`;
+  }
+
+  tousPresentsChanges(nombre: number): string {
+    const n = String(nombre);
+    return {
+      zero: 'الجميع حاضرون بالفعل.',
+      one: 'تغيّرت حالة واحدة إلى حاضر',
+      two: 'تغيّرت حالتان إلى حاضر',
+      few: `تغيّرت ${n} حالات إلى حاضر`,
+      many: `تغيّرت ${n} حالة إلى حاضر`,
+      other: `تغيّرت ${n} حالة إلى حاضر`,
+    }[_PLURIEL.select(nombre)];
+  }
+
+  get annuler(): string {
+    return 'تراجع';
+  }
+
+  get tousPresentsAnnule(): string {
+    return 'تمت استعادة الحالات السابقة';
   }
 
   get pointezAuMoinsUnOuvrier(): string {
@@ -222,6 +298,14 @@ export class LAr implements L, LExact<LAr> {
 
   photoPrise(heure: string): string {
     return `صورة التُقطت الساعة ${heure}`;
+  }
+
+  get photosEnvoyees(): string {
+    return 'أُرسلت اليوم';
+  }
+
+  photoEnvoyee(heure: string): string {
+    return `صورة أُرسلت الساعة ${heure}`;
   }
 
   get photoNonStockee(): string {

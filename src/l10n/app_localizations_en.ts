@@ -67,6 +67,31 @@ export class LEn implements L, LExact<LEn> {
     return 'Sign out';
   }
 
+  get deconnexionTitre(): string {
+    return 'Sign out?';
+  }
+
+  deconnexionPertes(entrees: number, photos: number): string {
+    const phrases: string[] = [];
+    if (entrees > 0)
+      phrases.push(
+        entrees === 1
+          ? '1 unsaved entry will be lost.'
+          : `${String(entrees)} unsaved entries will be lost.`,
+      );
+    if (photos > 0)
+      phrases.push(
+        photos === 1
+          ? '1 photo not sent will be lost.'
+          : `${String(photos)} photos not sent will be lost.`,
+      );
+    return phrases.join(' ');
+  }
+
+  get rester(): string {
+    return 'Stay';
+  }
+
   get libelleChantier(): string {
     return 'Site';
   }
@@ -79,8 +104,12 @@ export class LEn implements L, LExact<LEn> {
     return 'Not saved yet';
   }
 
-  get chantierNonCharge(): string {
-    return 'This site could not be loaded.';
+  get feuilleNonChargee(): string {
+    return 'The attendance sheet could not be loaded.';
+  }
+
+  get rapportNonCharge(): string {
+    return 'The daily report could not be loaded.';
   }
 
   get reessayer(): string {
@@ -165,7 +194,7 @@ export class LEn implements L, LExact<LEn> {
   }
 
   get aideDefilement(): string {
-    return 'Tap a worker to cycle: Present → Late → Half day → Absent.';
+    return "Tap a worker's status button to cycle: Present → Late → Half day → Absent.";
   }
 
   get tousPresents(): string {
@@ -178,6 +207,33 @@ export class LEn implements L, LExact<LEn> {
 
   get aucunOuvrier(): string {
     return 'No worker assigned to this site.';
+  }
+
+  get rechercheOuvrier(): string {
+    return 'Find a worker (name or trade)';
+  }
+
+  ouvriersAffiches(affiches: number, total: number): string {
+    return `${String(affiches)} of ${String(total)} shown`;
+  }
+
+  boutonValiderPointageNombre(nombre: number): string {
+    return `Save attendance (${String(nombre)})`;
+  }
+
+  tousPresentsChanges(nombre: number): string {
+    if (nombre === 0) return 'Everyone was already present.';
+    return nombre === 1
+      ? '1 status changed to Present'
+      : `${String(nombre)} statuses changed to Present`;
+  }
+
+  get annuler(): string {
+    return 'Undo';
+  }
+
+  get tousPresentsAnnule(): string {
+    return 'Previous statuses restored';
   }
 
   get pointezAuMoinsUnOuvrier(): string {
@@ -222,6 +278,14 @@ export class LEn implements L, LExact<LEn> {
 
   photoPrise(heure: string): string {
     return `Photo taken at ${heure}`;
+  }
+
+  get photosEnvoyees(): string {
+    return 'Sent today';
+  }
+
+  photoEnvoyee(heure: string): string {
+    return `Photo sent at ${heure}`;
   }
 
   get photoNonStockee(): string {

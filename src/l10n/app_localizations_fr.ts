@@ -67,6 +67,31 @@ export class LFr implements L, LExact<LFr> {
     return 'Se déconnecter';
   }
 
+  get deconnexionTitre(): string {
+    return 'Se déconnecter ?';
+  }
+
+  deconnexionPertes(entrees: number, photos: number): string {
+    const phrases: string[] = [];
+    if (entrees > 0)
+      phrases.push(
+        entrees === 1
+          ? '1 saisie non enregistrée sera perdue.'
+          : `${String(entrees)} saisies non enregistrées seront perdues.`,
+      );
+    if (photos > 0)
+      phrases.push(
+        photos === 1
+          ? '1 photo non envoyée sera perdue.'
+          : `${String(photos)} photos non envoyées seront perdues.`,
+      );
+    return phrases.join(' ');
+  }
+
+  get rester(): string {
+    return 'Rester';
+  }
+
   get libelleChantier(): string {
     return 'Chantier';
   }
@@ -79,8 +104,12 @@ export class LFr implements L, LExact<LFr> {
     return 'Pas encore enregistré';
   }
 
-  get chantierNonCharge(): string {
-    return "Ce chantier n'a pas pu être chargé.";
+  get feuilleNonChargee(): string {
+    return "La feuille de pointage n'a pas pu être chargée.";
+  }
+
+  get rapportNonCharge(): string {
+    return "Le rapport du jour n'a pas pu être chargé.";
   }
 
   get reessayer(): string {
@@ -165,7 +194,7 @@ export class LFr implements L, LExact<LFr> {
   }
 
   get aideDefilement(): string {
-    return 'Touchez un ouvrier pour faire défiler : Présent → Retard → Demi-journée → Absent.';
+    return "Touchez le bouton de statut d'un ouvrier pour faire défiler : Présent → Retard → Demi-journée → Absent.";
   }
 
   get tousPresents(): string {
@@ -178,6 +207,31 @@ export class LFr implements L, LExact<LFr> {
 
   get aucunOuvrier(): string {
     return 'Aucun ouvrier affecté à ce chantier.';
+  }
+
+  get rechercheOuvrier(): string {
+    return 'Rechercher un ouvrier (nom ou métier)';
+  }
+
+  ouvriersAffiches(affiches: number, total: number): string {
+    return `${String(affiches)} sur ${String(total)} ${affiches > 1 ? 'affichés' : 'affiché'}`;
+  }
+
+  boutonValiderPointageNombre(nombre: number): string {
+    return `Valider le pointage (${String(nombre)})`;
+  }
+
+  tousPresentsChanges(nombre: number): string {
+    if (nombre === 0) return 'Tous étaient déjà présents.';
+    return nombre === 1 ? '1 statut passé à Présent' : `${String(nombre)} statuts passés à Présent`;
+  }
+
+  get annuler(): string {
+    return 'Annuler';
+  }
+
+  get tousPresentsAnnule(): string {
+    return 'Statuts précédents rétablis';
   }
 
   get pointezAuMoinsUnOuvrier(): string {
@@ -222,6 +276,14 @@ export class LFr implements L, LExact<LFr> {
 
   photoPrise(heure: string): string {
     return `Photo prise à ${heure}`;
+  }
+
+  get photosEnvoyees(): string {
+    return "Envoyées aujourd'hui";
+  }
+
+  photoEnvoyee(heure: string): string {
+    return `Photo envoyée à ${heure}`;
   }
 
   get photoNonStockee(): string {

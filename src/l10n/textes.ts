@@ -16,10 +16,15 @@ export interface L {
   readonly connexionNonConservee: string;
   readonly actualiser: string;
   readonly seDeconnecter: string;
+  readonly deconnexionTitre: string;
+  /** What a sign-out would throw away; each count is left out when it is 0. */
+  deconnexionPertes(entrees: number, photos: number): string;
+  readonly rester: string;
   readonly libelleChantier: string;
   readonly aucunChantierEnCours: string;
   readonly nonEnregistre: string;
-  readonly chantierNonCharge: string;
+  readonly feuilleNonChargee: string;
+  readonly rapportNonCharge: string;
   readonly reessayer: string;
   readonly photoChantierRetire: string;
   /** `jour` as `jourEnLettres` writes it. */
@@ -46,6 +51,13 @@ export interface L {
   readonly tousPresents: string;
   readonly boutonValiderPointage: string;
   readonly aucunOuvrier: string;
+  readonly rechercheOuvrier: string;
+  ouvriersAffiches(affiches: number, total: number): string;
+  boutonValiderPointageNombre(nombre: number): string;
+  /** What "All present" changed; 0 when everybody already was. */
+  tousPresentsChanges(nombre: number): string;
+  readonly annuler: string;
+  readonly tousPresentsAnnule: string;
   readonly pointezAuMoinsUnOuvrier: string;
   pointagesEnregistres(nombre: number): string;
   pointagesEnregistresHorsZone(nombre: number): string;
@@ -57,6 +69,8 @@ export interface L {
   readonly renvoyerPhoto: string;
   readonly supprimerPhoto: string;
   photoPrise(heure: string): string;
+  readonly photosEnvoyees: string;
+  photoEnvoyee(heure: string): string;
   readonly photoNonStockee: string;
   readonly brouillonsNonStockes: string;
   compteurCaracteres(nombre: number, maximum: number): string;

@@ -39,4 +39,9 @@ export interface ServiceCamera {
    * once; each is handed once. Returns the end of the listening.
    */
   surPhotoRestauree(ecouteur: (photo: Photo | null) => void): () => void;
+  /**
+   * A small JPEG of a picture (its longer side `cote` pixels, upright), for a list of what was
+   * sent; null when the picture cannot be decoded here.
+   */
+  miniature(octets: Uint8Array, cote: number): Promise<Uint8Array | null>;
 }

@@ -3,7 +3,7 @@ import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { restaurationsCapacitor, type SourceRestaurations } from './application_capacitor';
 import { PhotoNonImage, type Photo, type ReglagesPhoto, type ServiceCamera } from './camera';
-import { decoderNavigateur, reduirePhoto, type Decodeur } from './reduction_photo';
+import { decoderNavigateur, miniaturePhoto, reduirePhoto, type Decodeur } from './reduction_photo';
 
 export type PluginCamera = Pick<CameraPlugin, 'getPhoto'>;
 
@@ -115,6 +115,10 @@ export function creerCamera(
     else restaurees.push(restauree);
   });
   return {
+    async miniature(octets, cote) {
+      const copie = await miniaturePhoto(new Blob([octets.slice()]), cote, decoder);
+      return copie && new Uint8Array(await copie.arrayBuffer());
+    },
     surPhotoRestauree(ecouteur) {
       ecouteurs.add(ecouteur);
       for (let r = restaurees.shift(); r !== undefined; r = restaurees.shift()) ecouteur(r);

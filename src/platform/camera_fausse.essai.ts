@@ -32,6 +32,11 @@ export class CameraFausse implements ServiceCamera {
     else this.restaurees.push(photo);
   }
 
+  /** The bytes' first two and the side asked for: small, and told apart from the picture. */
+  miniature(octets: Uint8Array, cote: number): Promise<Uint8Array | null> {
+    return Promise.resolve(new Uint8Array([...octets.subarray(0, 2), cote]));
+  }
+
   surPhotoRestauree(ecouteur: (photo: Photo | null) => void): () => void {
     this.ecouteur = ecouteur;
     for (let r = this.restaurees.shift(); r !== undefined; r = this.restaurees.shift()) ecouteur(r);

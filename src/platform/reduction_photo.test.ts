@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import piexif from 'piexifjs';
-import { reduirePhoto, type Decodeur } from './reduction_photo';
+import { miniaturePhoto, reduirePhoto, type Decodeur } from './reduction_photo';
 
 const REGLAGES = { largeurMax: 2400, qualite: 80 };
 const CHOISIE = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
@@ -177,5 +177,25 @@ describe("a reduced picture keeps the original's date, time and position", () =>
     const { decoder, journal } = decodeur(4000, 3000, () => Promise.resolve(JPEG));
     await expect(reduirePhoto(PRISE, REGLAGES, decoder)).resolves.toBe(PRISE);
     expect(journal).toEqual(['decoder un autre fichier', 'enJpeg 2400×1800 0.8', 'fermer']);
+  });
+});
+
+describe('the small copy of a picture sent', () => {
+  test.each([
+    [4000, 3000, '96×72'],
+    [3000, 4000, '72×96'],
+    // Never drawn larger than it is.
+    [50, 40, '50×40'],
+  ])('%i×%i gives %s at 0.7, then closes', async (l, h, taille) => {
+    const { decoder, journal } = decodeur(l, h);
+    await expect(miniaturePhoto(CHOISIE, 96, decoder)).resolves.toBe(JPEG);
+    expect(journal).toEqual(['decoder la photo choisie', `enJpeg ${taille} 0.7`, 'fermer']);
+  });
+
+  test('none for a picture that cannot be decoded or encoded', async () => {
+    await expect(miniaturePhoto(CHOISIE, 96, () => Promise.resolve(null))).resolves.toBeNull();
+    const { decoder, journal } = decodeur(4000, 3000, () => Promise.reject(new Error('plein')));
+    await expect(miniaturePhoto(CHOISIE, 96, decoder)).resolves.toBeNull();
+    expect(journal.at(-1)).toBe('fermer');
   });
 });

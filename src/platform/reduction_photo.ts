@@ -213,3 +213,23 @@ export const decoderNavigateur: Decodeur = async (fichier) => {
     },
   };
 };
+
+/** A small copy of a picture, its longer side `cote` pixels; null when it cannot be decoded. */
+export async function miniaturePhoto(
+  fichier: Blob,
+  cote: number,
+  decoder: Decodeur,
+): Promise<Blob | null> {
+  const image = await decoder(fichier);
+  if (image === null) return null;
+  try {
+    const echelle = Math.min(1, cote / Math.max(image.largeur, image.hauteur));
+    const largeur = Math.max(1, Math.round(image.largeur * echelle));
+    const hauteur = Math.max(1, Math.round(image.hauteur * echelle));
+    return await image.enJpeg(largeur, hauteur, 0.7);
+  } catch {
+    return null;
+  } finally {
+    image.fermer();
+  }
+}

@@ -33,13 +33,20 @@ test('every setting the app writes is read back by the next start, from its own 
   const transport = new TransportFaux().repondre('POST', '/auth/connexion', {
     json: { jeton: 'j-1', utilisateur: { nomComplet: 'Camille Roux', role: 'ChefDeChantier' } },
   });
-  // Everything a day's use stores: a sign-in, a language, a draft and the selected site.
+  // Everything a day's use stores: a sign-in, a language, a draft, the selected site and a
+  // picture sent.
   const session = new Session(new Api(prefs, transport.transport), new CarnetBrouillons(prefs));
   await session.connecter('https://erp.example', 'chef@example.com', 'secret');
   new LangueCourante(prefs).changer(new Intl.Locale('ar'));
   session.carnet.choisirChantier(7n);
   session.carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
   await session.carnet.enregistrerMaintenant();
+  await session.carnet.envoyees.ajouter({
+    projetId: 7n,
+    date: '2026-12-20',
+    envoi: 0,
+    miniature: 'data:image/jpeg;base64,/9g=',
+  });
 
   const stockees = [...ordinaires.keys(), ...protegees.keys()].sort();
   expect(stockees).toEqual([...CLES_REGLAGES].sort());

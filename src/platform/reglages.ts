@@ -16,6 +16,8 @@ const REGLAGES = {
   langue: { secret: false },
   /** What was entered and not accepted by the server yet, as one JSON document. */
   brouillons: { secret: false },
+  /** Small copies of the pictures sent today, for the photo card; cleared with the drafts. */
+  photosEnvoyees: { secret: false },
 } as const satisfies Readonly<Record<string, { readonly secret: boolean }>>;
 
 export type CleReglage = keyof typeof REGLAGES;

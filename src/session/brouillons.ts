@@ -1,4 +1,5 @@
 import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/codes';
+import { JournalEnvoyees } from '../platform/photos_envoyees';
 import type { CarnetPhotos } from '../platform/photos_gardees';
 import type { Preferences } from '../platform/preferences';
 
@@ -130,6 +131,8 @@ export class CarnetBrouillons {
   /** Whether the latest write failed, and who is told when that changes. */
   private _enPanne = false;
   private readonly _ecouteursPanne = new Set<(enPanne: boolean) => void>();
+  /** The pictures sent today, which go with the entries. */
+  readonly envoyees: JournalEnvoyees;
 
   /** `photos`, the pictures kept for the same account, go with the entries. */
   constructor(
@@ -137,6 +140,7 @@ export class CarnetBrouillons {
     private readonly _photos?: CarnetPhotos,
   ) {
     this._lire(_prefs.lire(CLE_BROUILLONS));
+    this.envoyees = new JournalEnvoyees(_prefs);
   }
 
   /** A damaged setting is dropped whole or in part; it never stops the start. */
@@ -178,6 +182,7 @@ export class CarnetBrouillons {
     this._capture = null;
     this._brouillons.clear();
     void this._oublierPhotos();
+    void this.envoyees.vider();
     void this.enregistrerMaintenant();
   }
 
@@ -186,11 +191,22 @@ export class CarnetBrouillons {
     return this._utilisateur;
   }
 
+  /** Entries not accepted by the server yet, of every site: one a status, one a report field. */
+  nombreEntrees(): number {
+    let nombre = 0;
+    for (const brouillon of this._brouillons.values()) {
+      nombre += brouillon.statuts.size;
+      for (const champ of [brouillon.meteo, brouillon.travaux, brouillon.problemes])
+        if (champ !== undefined) nombre++;
+    }
+    return nombre;
+  }
+
   /** An explicit sign-out: nothing entered stays on the phone. */
   async oublierBrouillons(): Promise<void> {
     this._brouillons.clear();
     this._capture = null;
-    await Promise.all([this._oublierPhotos(), this.enregistrerMaintenant()]);
+    await Promise.all([this._oublierPhotos(), this.envoyees.vider(), this.enregistrerMaintenant()]);
   }
 
   /** Whoever holds the phone next must not find them; a storage that fails cannot be helped. */
