@@ -55,7 +55,8 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       onClick={() => {
         magasin.tousPresents();
       }}
-      sx={{ mt: longue ? 1 : 1.5, minHeight: 48, flex: '1 1 9em' }}
+      // Side by side in the row kept at the bottom; in the card's column a basis would be a height.
+      sx={{ mt: longue ? 1 : 1.5, minHeight: 48, ...(longue && { flex: '1 1 9em' }) }}
     >
       <Texte cle="tousPresents" />
     </Button>
@@ -68,7 +69,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       {...proprietesOccupe(envoiEnCours, () => {
         magasin._validerPointage().catch(signalerImprevu);
       })}
-      sx={{ mt: 1, minHeight: 52, flex: '1 1 12em' }}
+      sx={{ mt: 1, minHeight: 52, ...(longue && { flex: '1 1 12em' }) }}
     >
       {longue ? <TexteNombre nombre={pointes} /> : <Texte cle="boutonValiderPointage" />}
     </Button>
