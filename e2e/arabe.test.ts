@@ -116,7 +116,7 @@ test('Arabic, in dark mode: right to left, Arabic texts, mirrored top bar, digit
   );
   const pointage = carte(page, 'حضور اليوم');
   expect(await badge(pointage).textContent()).toMatch(/^[0-9]+ \/ 12$/);
-  expect(await pointage.getByText('المس اسم العامل للتنقل', { exact: false }).count()).toBe(1);
+  expect(await pointage.getByText('المس زر حالة العامل للتنقل', { exact: false }).count()).toBe(1);
   const texte = await page.locator('body').innerText();
   expect(texte).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
   await capture(page, 'site-ar-dark');
