@@ -96,10 +96,11 @@ function PhotosEnvoyees({ photos }: { photos: readonly PhotoEnvoyee[] }) {
         component="ul"
         sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}
       >
-        {photos.map((photo) => (
+        {/* Only ever added to, in order: two sent within the same millisecond still differ. */}
+        {photos.map((photo, rang) => (
           <Box
             component="li"
-            key={`${String(photo.envoi)}-${String(photo.projetId)}`}
+            key={`${String(rang)}-${String(photo.envoi)}`}
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 64 }}
           >
             <Box
