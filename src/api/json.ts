@@ -16,7 +16,34 @@ type ObjetJson = Readonly<Record<string, unknown>>;
 const _decodeurUtf8 = new TextDecoder('utf-8', { fatal: true });
 const _encodeurUtf8 = new TextEncoder();
 
-/** Numbers come back as their lexeme (LosslessNumber), so ids stay exact and "7.0" is told from "7". */
+/**
+ * A number the engine's own parser would not give back exactly: an integer of 16 digits or more
+ * (2^53 has 16), an exponent, a fraction of zeros ("7.0", which must not pass for the integer 7),
+ * or 16 digits in all, where a fraction may round to a whole number. Any other lexeme, 15
+ * significant digits at most, becomes a double that tells exactly its value and whether it was
+ * a whole number. Looked for after the characters a value follows: inside a string a match only
+ * sends the text to the exact parser, and no number of the text can be missed.
+ */
+const _LEXEME_INEXACT = /(?:^|[[:,])\s*-?(?:\d{16}|[\d.]{17}|\d+\.0+(?!\d)|\d+(?:\.\d+)?[eE])/;
+
+/**
+ * The engine's parser, several times faster than one written in script: a crew of 10,000 is a
+ * megabyte of JSON, which the script parser took a quarter of a second to read on a mid-range
+ * phone, in one task. A number it cannot give exactly sends the text to the script parser,
+ * whose numbers keep their lexeme. Both keep the last value of a key repeated in an object.
+ */
+export function analyserJson(texte: string): unknown {
+  return _LEXEME_INEXACT.test(texte) ? analyserJsonExact(texte) : (JSON.parse(texte) as unknown);
+}
+
+export function analyserJsonExact(texte: string): unknown {
+  return parse(texte, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+/**
+ * Numbers come back as doubles where these are exact, as their lexeme (LosslessNumber) where
+ * not: ids stay exact and "7.0" is told from "7" either way.
+ */
 export function decoderJson(octets: Uint8Array): unknown {
   let texte: string;
   try {
@@ -25,7 +52,7 @@ export function decoderJson(octets: Uint8Array): unknown {
     throw new ErreurFormat('Réponse hors UTF-8', { cause });
   }
   try {
-    return parse(texte);
+    return analyserJson(texte);
   } catch (cause) {
     throw new ErreurFormat('Réponse hors JSON', { cause });
   }
@@ -71,10 +98,10 @@ export function texteOuNul(valeur: unknown, quoi: string): string | null {
 
 /** A JSON integer has neither decimal point nor exponent, whatever its value. */
 export function entier(valeur: unknown, quoi: string): bigint {
-  if (!isLosslessNumber(valeur) || !/^-?\d+$/.test(valeur.value)) {
-    throw new ErreurFormat(`${quoi} : entier attendu`, { quoi, attendu: 'entier' });
-  }
-  const n = BigInt(valeur.value);
+  let n: bigint;
+  if (typeof valeur === 'number' && Number.isSafeInteger(valeur)) n = BigInt(valeur);
+  else if (isLosslessNumber(valeur) && /^-?\d+$/.test(valeur.value)) n = BigInt(valeur.value);
+  else throw new ErreurFormat(`${quoi} : entier attendu`, { quoi, attendu: 'entier' });
   if (BigInt.asIntN(64, n) !== n)
     throw new ErreurFormat(`${quoi} : entier hors 64 bits`, { quoi, attendu: 'entier' });
   return n;
@@ -82,6 +109,7 @@ export function entier(valeur: unknown, quoi: string): bigint {
 
 export function nombreOuNul(valeur: unknown, quoi: string): number | null {
   if (valeur === null || valeur === undefined) return null;
+  if (typeof valeur === 'number') return valeur;
   if (!isLosslessNumber(valeur))
     throw new ErreurFormat(`${quoi} : nombre attendu`, { quoi, attendu: 'nombre' });
   return Number(valeur.value);
