@@ -275,27 +275,33 @@ describe('undoing all present', () => {
   });
 });
 
-test('lines off screen follow a language switch too, keeping their statuses', async () => {
-  const crew = Array.from({ length: 45 }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
-  const page = afficherFeuille(crew);
-  await screen.findByText('Ouvrier 45');
-  await page.user.click(boutonOuvrier('Ouvrier 30'));
-  // The browser tells a group when it stops drawing it, being off screen.
-  const groupe = boutonOuvrier('Ouvrier 30').closest('.groupe-ouvriers');
-  if (groupe === null) throw new Error('the line is in no group');
-  act(() => {
-    groupe.dispatchEvent(
-      Object.assign(new Event('contentvisibilityautostatechange'), { skipped: true }),
-    );
-  });
+test.each([
+  ['its group', '.groupe-ouvriers'],
+  ['the block of groups around it', '.bloc-ouvriers'],
+])(
+  'lines off screen follow a language switch too, keeping their statuses: %s skipped',
+  async (_cas, englobant) => {
+    const crew = Array.from({ length: 45 }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
+    const page = afficherFeuille(crew);
+    await screen.findByText('Ouvrier 45');
+    await page.user.click(boutonOuvrier('Ouvrier 30'));
+    // The browser tells a group when it stops drawing it, being off screen.
+    const groupe = boutonOuvrier('Ouvrier 30').closest(englobant);
+    if (groupe === null) throw new Error('the line is in no group');
+    act(() => {
+      groupe.dispatchEvent(
+        Object.assign(new Event('contentvisibilityautostatechange'), { skipped: true }),
+      );
+    });
 
-  await changerLangue(page, fr.libelleLangue, 'English');
-  await waitFor(() => {
-    expect(boutonOuvrier('Ouvrier 30')).toHaveTextContent(en.statutPresent);
-  });
-  for (const { nom } of crew.filter((o) => o.nom !== 'Ouvrier 30'))
-    expect(boutonOuvrier(nom)).toHaveAccessibleName(`${nom} ${en.boutonPointer}`);
-});
+    await changerLangue(page, fr.libelleLangue, 'English');
+    await waitFor(() => {
+      expect(boutonOuvrier('Ouvrier 30')).toHaveTextContent(en.statutPresent);
+    });
+    for (const { nom } of crew.filter((o) => o.nom !== 'Ouvrier 30'))
+      expect(boutonOuvrier(nom)).toHaveAccessibleName(`${nom} ${en.boutonPointer}`);
+  },
+);
 
 describe('badge', () => {
   test('none while the sheet loads, then the workers with a status over all, following the taps', async () => {

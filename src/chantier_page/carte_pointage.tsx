@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -119,12 +120,17 @@ function NombrePointes({ magasin, feuille }: { magasin: MagasinChantier; feuille
 
 /** Few enough lines for one to be cheap to draw, many enough for few groups to watch. */
 const _TAILLE_GROUPE = 20;
+/**
+ * Groups skipped together: the browser watches every skipped element at every frame of a scroll,
+ * and 500 groups of a crew of 10,000 cost a phone a third of each frame. Skipped inside a block,
+ * a group is no longer watched.
+ */
+const _GROUPES_PAR_BLOC = 10;
 
-function _groupes(lignes: readonly LigneFeuille[]): LigneFeuille[][] {
-  const groupes: LigneFeuille[][] = [];
-  for (let i = 0; i < lignes.length; i += _TAILLE_GROUPE)
-    groupes.push(lignes.slice(i, i + _TAILLE_GROUPE));
-  return groupes;
+function _paquets<T>(elements: readonly T[], taille: number): T[][] {
+  const paquets: T[][] = [];
+  for (let i = 0; i < elements.length; i += taille) paquets.push(elements.slice(i, i + taille));
+  return paquets;
 }
 
 function _couleursLignes(palette: Palette): CSSProperties {
@@ -137,11 +143,35 @@ function _couleursLignes(palette: Palette): CSSProperties {
   } as CSSProperties;
 }
 
-interface GroupeOuvriersProps {
-  readonly lignes: readonly LigneFeuille[];
+interface ProprietesEquipe {
   readonly magasin: MagasinChantier;
   readonly palette: Palette;
   readonly idAide: string;
+}
+
+interface GroupeOuvriersProps extends ProprietesEquipe {
+  readonly lignes: readonly LigneFeuille[];
+  /** False once the block around the group is skipped: the group itself is then told nothing. */
+  readonly blocALEcran: boolean;
+}
+
+/** Follows whether the browser skips an element of `content-visibility: auto`. */
+function useALEcran(): [boolean, RefObject<HTMLDivElement | null>] {
+  // Until the browser says otherwise (it may never: the event is recent), it counts as shown.
+  const [aLEcran, setALEcran] = useState(true);
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const suivi = element.current;
+    if (!suivi) return;
+    const suivre = (evenement: Event) => {
+      if ('skipped' in evenement) setALEcran(!evenement.skipped);
+    };
+    suivi.addEventListener('contentvisibilityautostatechange', suivre);
+    return () => {
+      suivi.removeEventListener('contentvisibilityautostatechange', suivre);
+    };
+  }, []);
+  return [aLEcran, element];
 }
 
 /**
@@ -150,24 +180,11 @@ interface GroupeOuvriersProps {
  * later in the background, so that a switch costs the lines shown, not the length of the crew.
  */
 const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) {
-  const { lignes, magasin, palette, idAide } = props;
+  const { lignes, magasin, palette, idAide, blocALEcran } = props;
   const l = useL();
   const lDifferee = useDeferredValue(l);
-  // Until the browser says otherwise (it may never: the event is recent), a group counts as shown.
-  const [aLEcran, setALEcran] = useState(true);
-  const groupe = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = groupe.current;
-    if (!element) return;
-    const suivre = (evenement: Event) => {
-      if ('skipped' in evenement) setALEcran(!evenement.skipped);
-    };
-    element.addEventListener('contentvisibilityautostatechange', suivre);
-    return () => {
-      element.removeEventListener('contentvisibilityautostatechange', suivre);
-    };
-  }, []);
-  const lLignes = aLEcran ? l : lDifferee;
+  const [aLEcran, groupe] = useALEcran();
+  const lLignes = aLEcran && blocALEcran ? l : lDifferee;
   return (
     <div role="none" className="groupe-ouvriers" ref={groupe}>
       {lignes.map((ligne) => (
@@ -178,6 +195,26 @@ const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) 
           l={lLignes}
           palette={palette}
           idAide={idAide}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** Ten groups; `nombre` of them are drawn so far. */
+const BlocOuvriers = memo(function BlocOuvriers(
+  props: ProprietesEquipe & { groupes: readonly LigneFeuille[][]; nombre: number },
+) {
+  const { groupes, nombre, ...equipe } = props;
+  const [aLEcran, bloc] = useALEcran();
+  return (
+    <div role="none" className="bloc-ouvriers" ref={bloc}>
+      {groupes.slice(0, nombre).map((groupe) => (
+        <GroupeOuvriers
+          key={String(groupe[0]?.ouvrierId)}
+          lignes={groupe}
+          blocALEcran={aLEcran}
+          {...equipe}
         />
       ))}
     </div>
@@ -216,7 +253,8 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
     if (termes.length === 0) return feuille.lignes;
     return feuille.lignes.filter((_ligne, i) => termes.every((t) => index[i]?.includes(t)));
   }, [feuille, index, rechercheDifferee]);
-  const groupes = useMemo(() => _groupes(lignes), [lignes]);
+  const groupes = useMemo(() => _paquets(lignes, _TAILLE_GROUPE), [lignes]);
+  const blocs = useMemo(() => _paquets(groupes, _GROUPES_PAR_BLOC), [groupes]);
   // The first lines come in the frame that shows the card; the rest of a long crew follows a few
   // groups a task, so that no task of the main thread grows with the crew.
   const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PAR_TACHE);
@@ -230,7 +268,6 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
       clearTimeout(suite);
     };
   }, [complet, nombreGroupes]);
-  const groupesAffiches = complet ? groupes : groupes.slice(0, nombreGroupes);
   return (
     <>
       {longue && (
@@ -256,15 +293,21 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
         className={longue ? 'liste-ouvriers--longue' : undefined}
         style={_couleursLignes(paletteCourante)}
       >
-        {groupesAffiches.map((groupe) => (
-          <GroupeOuvriers
-            key={String(groupe[0]?.ouvrierId)}
-            lignes={groupe}
-            magasin={magasin}
-            palette={palette}
-            idAide={idAide}
-          />
-        ))}
+        {blocs.map((bloc, i) => {
+          const nombre = Math.min(bloc.length, nombreGroupes - i * _GROUPES_PAR_BLOC);
+          return (
+            nombre > 0 && (
+              <BlocOuvriers
+                key={String(bloc[0]?.[0]?.ouvrierId)}
+                groupes={bloc}
+                nombre={nombre}
+                magasin={magasin}
+                palette={palette}
+                idAide={idAide}
+              />
+            )
+          );
+        })}
       </div>
       {!longue && <Aide id={idAide} />}
       <ActionsPointage magasin={magasin} longue={longue} />
