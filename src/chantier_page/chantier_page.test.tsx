@@ -535,4 +535,28 @@ describe("Android's back button", () => {
     expect(application.arrierePlan).toBe(1);
     expect(screen.getByText('Ali')).toBeInTheDocument();
   });
+
+  test('closes the sign-out question as staying: nothing is lost, the focus is back on sign-out', async () => {
+    const page = afficherPage({
+      serveur: (t) =>
+        t.repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) }),
+    });
+    const { application } = page.services;
+    await screen.findByText('Ali');
+    await page.user.click(boutonOuvrier('Ali'));
+    const bouton = screen.getByRole('button', { name: fr.seDeconnecter });
+    await page.user.click(bouton);
+    await screen.findByRole('dialog', { name: fr.deconnexionTitre });
+
+    act(() => {
+      application.retour();
+    });
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
+    expect(bouton).toHaveFocus();
+    expect(application.arrierePlan).toBe(0);
+    expect(page.onDeconnexion).not.toHaveBeenCalled();
+    expect(page.services.brouillons.nombreEntrees()).toBe(1);
+  });
 });
