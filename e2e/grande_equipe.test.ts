@@ -189,6 +189,50 @@ describe.each(LANGUES)('a crew of 3,000 in $code', ({ code, l, menu }) => {
   );
 });
 
+declare global {
+  interface Window {
+    /** What each of the page's commits changed: the card's title, the first line, the last. */
+    __lots?: string[][];
+  }
+}
+
+test('a language switch relabels the lines on screen with the rest of the screen, the others after', async () => {
+  const session = await ouvrirSession(banc.navigateur);
+  const { page } = session;
+  const en = new LEn();
+  const fr = new LFr();
+  await ouvrirApp(page);
+  await seConnecter(page, undefined, serveur?.url);
+  await ouvrirGrandSite(page, en);
+  await page.evaluate(() => {
+    const lignes = document.querySelectorAll('section [role="listitem"]');
+    const [premiere, derniere] = [lignes[0], lignes[lignes.length - 1]];
+    const titre = document.querySelector('section:has([role="list"]) h2');
+    window.__lots = [];
+    // One callback per commit: React writes each render's changes in one go.
+    new MutationObserver((changements) => {
+      const touches = new Set<string>();
+      for (const { target } of changements) {
+        const element = target instanceof Element ? target : target.parentElement;
+        if (element === null) continue;
+        if (titre?.contains(element)) touches.add('title');
+        const ligne = element.closest('[role="listitem"]');
+        if (ligne === premiere) touches.add('first line');
+        if (ligne === derniere) touches.add('last line');
+      }
+      if (touches.size > 0) window.__lots?.push([...touches].sort());
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await choisirLangue(page, 'Français');
+  const derniere = page.locator('section [role="listitem"]').last();
+  await expect
+    .poll(() => derniere.getByRole('button').textContent(), PATIENCE)
+    .toBe(fr.boutonPointer);
+  const lots = await page.evaluate(() => window.__lots);
+  expect(lots).toEqual([['first line', 'title'], ['last line']]);
+  await sansErreur(session);
+});
+
 /**
  * The end of the crew on screen, its actions back in their place under it. Mid-list, the lines
  * scroll under the actions kept at the bottom, and axe counts a line's button that is half under

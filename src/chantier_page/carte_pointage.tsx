@@ -163,8 +163,9 @@ function useALEcran(): [boolean, RefObject<HTMLDivElement | null>] {
   useEffect(() => {
     const suivi = element.current;
     if (!suivi) return;
+    // The event bubbles: a block hears its groups' own, which say nothing of the block.
     const suivre = (evenement: Event) => {
-      if ('skipped' in evenement) setALEcran(!evenement.skipped);
+      if (evenement.target === suivi && 'skipped' in evenement) setALEcran(!evenement.skipped);
     };
     suivi.addEventListener('contentvisibilityautostatechange', suivre);
     return () => {
