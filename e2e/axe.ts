@@ -15,16 +15,22 @@ export async function stable(page: Page): Promise<void> {
   );
 }
 
-/** The violations that matter here: serious or critical ones, and content outside landmarks. */
-export async function analyser(page: Page): Promise<string[]> {
+/**
+ * The violations that matter here: serious or critical ones, and content outside landmarks.
+ * `sauf`: a part of the page already checked, left out where its size would make the check
+ * outlast the state it checks (axe takes some 20 s over a crew of 3,000).
+ */
+export async function analyser(page: Page, sauf?: string): Promise<string[]> {
   await stable(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: CHEMIN_AXE });
   const resultats = await page.evaluate(
-    (regles) =>
-      (window as unknown as { axe: { run: (o: object) => Promise<AxeResults> } }).axe.run({
+    ({ regles, sauf }) =>
+      (
+        window as unknown as { axe: { run: (c: object, o: object) => Promise<AxeResults> } }
+      ).axe.run(sauf === null ? document : { exclude: [sauf] }, {
         runOnly: { type: 'tag', values: regles },
       }),
-    REGLES,
+    { regles: REGLES, sauf: sauf ?? null },
   );
   return resultats.violations
     .filter(

@@ -176,8 +176,10 @@ describe.each(LANGUES)('a crew of 3,000 in $code', ({ code, l, menu }) => {
       expect(await actualiser.getAttribute('aria-disabled')).toBe('true');
       expect(await pointage.getByRole('listitem').count()).toBe(OUVRIERS);
       await finDeListe(page);
-      constats['refreshing'] = await analyser(page);
       await capture(page, `${nom}-actualisation-412`);
+      // The list is the one checked above; the app gives the held answer up at 20 s.
+      constats['refreshing'] = await analyser(page, 'section [role="list"]');
+      expect(await page.getByText(l.serveurInjoignable).count()).toBe(0);
       liberer();
       await page.getByRole('progressbar', { name: l.chargement }).waitFor({ state: 'detached' });
       expect(await boutonOuvrier(page, premier).textContent()).toBe(l.statutPresent);
@@ -241,6 +243,13 @@ test('a language switch relabels the lines on screen with the rest of the screen
  */
 async function finDeListe(page: Page): Promise<void> {
   await page.locator('section [role="listitem"]').last().scrollIntoViewIfNeeded();
+  // Lines skipped until now are drawn in the frames after the jump.
+  await page.evaluate(
+    () =>
+      new Promise((fini) => {
+        requestAnimationFrame(() => requestAnimationFrame(fini));
+      }),
+  );
 }
 
 /** The site picked again, its sheet expected to fail. */
