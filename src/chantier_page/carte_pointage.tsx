@@ -224,6 +224,12 @@ const BlocOuvriers = memo(function BlocOuvriers(
 
 /** Groups drawn in one task while a long crew comes in: a hundred lines. */
 const _GROUPES_PAR_TACHE = 5;
+/**
+ * The groups drawn with the card: two screens of lines. The card's first drawing also makes the
+ * styles of its search field and of its actions, which a phone takes a fifth of a second over
+ * with a hundred lines beside them.
+ */
+const _GROUPES_PREMIERE_TACHE = 2;
 
 /** From this many workers, the crew no longer fits on one screen. */
 const _SEUIL_LONGUE_EQUIPE = 15;
@@ -258,7 +264,7 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
   const blocs = useMemo(() => _paquets(groupes, _GROUPES_PAR_BLOC), [groupes]);
   // The first lines come in the frame that shows the card; the rest of a long crew follows a few
   // groups a task, so that no task of the main thread grows with the crew.
-  const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PAR_TACHE);
+  const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PREMIERE_TACHE);
   const complet = nombreGroupes >= groupes.length;
   useEffect(() => {
     if (complet) return;

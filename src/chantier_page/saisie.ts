@@ -52,7 +52,8 @@ export class Saisie {
     // Entries of workers no longer listed have nowhere to show.
     for (const ouvrierId of this._brouillon.statuts.keys())
       if (!this.statuts.has(ouvrierId)) this._brouillon.statuts.delete(ouvrierId);
-    for (const ouvrierId of this.statuts.keys()) this._accorderStatut(ouvrierId);
+    // Only a line of the draft can show other than the server's status.
+    for (const ouvrierId of [...this._brouillon.statuts.keys()]) this._accorderStatut(ouvrierId);
   }
 
   /** Gives the report as it now shows, the draft laid over the server's. */
