@@ -46,7 +46,7 @@ const ChoixChantier = memo(function ChoixChantier({ magasin }: { magasin: Magasi
           key={String(p.id)}
           value={String(p.id)}
           onClick={() => {
-            magasin._executer(() => magasin._choisir(p)).catch(signalerImprevu);
+            magasin.choisirChantier(p).catch(signalerImprevu);
           }}
         >
           {p.nom}

@@ -147,6 +147,15 @@ export class MagasinChantier extends EtatChantier {
   }
 
   /**
+   * The manager's pick in the drop-down. The menu closes in the tap's own task and the cards turn
+   * to the site in the next: in one task, the two took a mid-range phone a fifth of a second.
+   */
+  async choisirChantier(projet: Projet): Promise<void> {
+    await _cederLaMain();
+    await this._executer(() => this._choisir(projet));
+  }
+
+  /**
    * Selects a site, then reads its sheet and its report for today, one after the other; each card
    * shows its own as it comes, or its own failure. `garderContenu`: the same site read again, whose
    * cards stay as they are until the new values come.
