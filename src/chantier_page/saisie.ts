@@ -49,11 +49,11 @@ export class Saisie {
       this._statutsServeur.set(ouvrierId, statut);
       this.statuts.set(ouvrierId, this._brouillon.statuts.get(ouvrierId) ?? statut);
     }
-    // Entries of workers no longer listed have nowhere to show.
-    for (const ouvrierId of this._brouillon.statuts.keys())
-      if (!this.statuts.has(ouvrierId)) this._brouillon.statuts.delete(ouvrierId);
-    // Only a line of the draft can show other than the server's status.
-    for (const ouvrierId of [...this._brouillon.statuts.keys()]) this._accorderStatut(ouvrierId);
+    // Only a line of the draft can show other than the server's status; the entry of a worker no
+    // longer listed has nowhere to show.
+    for (const ouvrierId of [...this._brouillon.statuts.keys()])
+      if (this.statuts.has(ouvrierId)) this._accorderStatut(ouvrierId);
+      else this._brouillon.statuts.delete(ouvrierId);
   }
 
   /** Gives the report as it now shows, the draft laid over the server's. */
