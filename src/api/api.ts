@@ -1,6 +1,6 @@
 import { estStatut, HEURES } from '../../contract/codes';
 import { transportFetch } from '../platform/http';
-import type { RequeteHttp, Transport } from '../platform/http_echange';
+import { EchangeRompu, type RequeteHttp, type Transport } from '../platform/http_echange';
 import type { Preferences } from '../platform/preferences';
 import {
   DelaiDepasse,
@@ -191,11 +191,17 @@ export class Api {
     await this._requete('PUT', '/rapports', { projetId, date, meteo, travaux, problemes });
   }
 
+  /**
+   * `cle`, made once for the picture and sent with every try of it, lets a server that honours
+   * it answer a repeat with the document it already stored: an upload whose answer was lost can
+   * be sent again without a second copy.
+   */
   async envoyerPhoto(
     projetId: bigint,
     octets: Uint8Array,
     nomFichier: string,
     description: string,
+    cle?: string,
   ): Promise<void> {
     const url = this._url('/documents');
     const corps = corpsMultipart({
@@ -208,6 +214,8 @@ export class Api {
     });
     const entetes = this._entetes();
     entetes.push(['Content-Type', corps.typeContenu]);
+    // A structured-field string, as the header's definition asks.
+    if (cle !== undefined) entetes.push(['Idempotency-Key', `"${cle}"`]);
     await this._echanger({ methode: 'POST', url, entetes, corps: corps.octets }, LIMITE_ENVOI_MS);
   }
 
@@ -238,7 +246,7 @@ export class Api {
     const abandonner = (raison: unknown) => {
       abandon.abort(raison);
     };
-    let statut: number;
+    let statut: number | undefined;
     let octets: Uint8Array;
     try {
       const reponse = await _avantLimite(
@@ -260,7 +268,13 @@ export class Api {
         octets = await lireCorps(reponse.corps, limites, this._minuterie, abandonner);
       }
     } catch (erreur) {
-      throw erreur instanceof ErreurReseau ? erreur : new ErreurReseau(erreur);
+      // Once a head came, the server had the whole request.
+      const partie = statut !== undefined;
+      if (erreur instanceof EchangeRompu)
+        throw new ErreurReseau(erreur.cause, partie || erreur.requetePartie);
+      if (erreur instanceof ErreurReseau)
+        throw partie && !erreur.requetePartie ? new ErreurReseau(erreur.cause, true) : erreur;
+      throw new ErreurReseau(erreur, partie);
     }
     return this._decoder(statut, octets);
   }
@@ -303,7 +317,8 @@ function _avantLimite<T>(
     const annuler = minuterie(limiteMs, () => {
       const depassement = new DelaiDepasse('tete', limiteMs);
       abandonner(depassement);
-      rejeter(new ErreurReseau(depassement));
+      // A silent server may be one that is still working on what it was sent.
+      rejeter(new ErreurReseau(depassement, true));
     });
     void promesse.finally(annuler).then(resoudre, rejeter);
   });

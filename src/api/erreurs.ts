@@ -18,7 +18,15 @@ export class ErreurApi extends Error {
  */
 export class ErreurReseau extends Error {
   readonly nature = 'reseau';
-  constructor(cause?: unknown) {
+  /**
+   * `requetePartie`: the request may have reached the server, which may then have done what it
+   * asked though its answer never came (no answer within the limit, or a connection cut once the
+   * request had gone).
+   */
+  constructor(
+    cause?: unknown,
+    readonly requetePartie = false,
+  ) {
     const raison = _raison(cause);
     super(
       raison === '' ? 'Serveur injoignable' : `Serveur injoignable: ${raison}`,

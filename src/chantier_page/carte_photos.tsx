@@ -39,7 +39,7 @@ const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
   envoiEnCours: boolean;
 }) {
   const { magasin, enAttente, envoiEnCours } = props;
-  const { photo, echec } = enAttente;
+  const { photo, echec, peutEtreRecue, nonStockee } = enAttente;
   const textes = useL();
   const image = useImage(photo.octets);
   const nom = textes.photoPrise(_heure(photo.prise));
@@ -56,9 +56,26 @@ const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
         sx={{ width: 64, height: 64, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }}
       />
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography variant="bodySmall" component="p" aria-live="polite" sx={{ fontWeight: 500 }}>
-          {echec ? <Texte cle="photoNonEnvoyee" /> : null}
-        </Typography>
+        <Box aria-live="polite">
+          <Typography variant="bodySmall" component="p" sx={{ fontWeight: 500 }}>
+            {echec ? <Texte cle="photoNonEnvoyee" /> : null}
+            {echec && peutEtreRecue ? (
+              <>
+                {' '}
+                <Texte cle="photoPeutEtreRecue" />
+              </>
+            ) : null}
+          </Typography>
+          {nonStockee ? (
+            <Typography
+              variant="bodySmall"
+              component="p"
+              sx={{ fontWeight: 500, color: 'error.main' }}
+            >
+              <Texte cle="photoSeulementEnMemoire" />
+            </Typography>
+          ) : null}
+        </Box>
         <Button
           variant="outlined"
           {...proprietesOccupe(envoiEnCours, () => {

@@ -79,7 +79,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
     return (
       <>
         {tous}
-        <NonEnregistre visible={nonEnregistre} />
+        <NonEnregistre magasin={magasin} visible={nonEnregistre} />
         {valider}
       </>
     );
@@ -99,7 +99,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         borderColor: 'divider',
       }}
     >
-      <NonEnregistre visible={nonEnregistre} />
+      <NonEnregistre magasin={magasin} visible={nonEnregistre} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'flex-end' }}>
         {tous}
         {valider}

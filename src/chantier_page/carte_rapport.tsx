@@ -107,7 +107,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
         <Box ref={saisie}>
           <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
           <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
-          <NonEnregistre visible={etat.nonEnregistre} />
+          <NonEnregistre magasin={magasin} visible={etat.nonEnregistre} />
           <Button
             ref={enregistrer}
             variant="contained"

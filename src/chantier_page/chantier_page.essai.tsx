@@ -105,7 +105,12 @@ export function afficherPage(options: OptionsPage = {}) {
     .repondre('POST', '/documents', { json: {} });
   options.serveur?.(transport);
   const api = new Api(
-    new PreferencesMemoire({ serveur: 'http://serveur.essai', jeton: 'j-1' }),
+    // The token's account, as a sign-in stores it beside the token.
+    new PreferencesMemoire({
+      serveur: 'http://serveur.essai',
+      jeton: 'j-1',
+      compte: 'http://serveur.essai chef@essai.fr',
+    }),
     transport.transport,
   );
   const services = servicesFaux(options.prefs);

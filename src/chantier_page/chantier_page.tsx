@@ -12,6 +12,7 @@ import { ENCART_BAS, ENCART_DROITE, ENCART_GAUCHE } from '../composants_communs/
 import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../composants_communs/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { useSession, type MotifDeconnexion } from '../session/session';
+import { AutresJours } from './autre_jour';
 import { BarreHaut } from './barre_haut';
 import { CartePhotos } from './carte_photos';
 import { CartePointage } from './carte_pointage';
@@ -138,6 +139,7 @@ export function ChantierPage(props: ChantierPageProps) {
             {utilisateur.nomComplet}
           </Typography>
           <ChoixChantier magasin={magasin} />
+          <AutresJours magasin={magasin} />
           <CartePosition magasin={magasin} />
           <CartePointage magasin={magasin} />
           <CartePhotos magasin={magasin} />

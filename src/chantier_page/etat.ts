@@ -5,10 +5,22 @@ import type { Fix } from '../platform/localisation';
 import type { PhotoEnvoyee } from '../platform/photos_envoyees';
 import type { PhotoGardee } from '../platform/photos_gardees';
 
-/** A picture the server does not have yet, and whether its latest upload failed. */
+/** A picture the server does not have yet, and what became of it on the phone and on its way. */
 export interface PhotoEnAttente {
   readonly photo: PhotoGardee;
+  /** Its latest upload failed. */
   readonly echec: boolean;
+  /** It failed after the request was out: the server may have stored it and its answer got lost. */
+  readonly peutEtreRecue: boolean;
+  /** The phone could not store it: it lives in memory only, until the app closes. */
+  readonly nonStockee: boolean;
+}
+
+/** Entries of this site left from another day, which the screen offers to save or discard. */
+export interface AutreJour {
+  readonly date: string;
+  readonly statuts: number;
+  readonly rapport: boolean;
 }
 
 /** The site screen's state; it outlives the redraws, a language change among them. */
@@ -39,6 +51,10 @@ export interface _ChantierPageState {
   readonly _pointageNonEnregistre: boolean;
   /** Report fields changed that the server has not accepted yet. */
   readonly _rapportNonEnregistre: boolean;
+  /** The latest write of the entries to the phone's storage failed: they live in memory only. */
+  readonly _brouillonsEnPanne: boolean;
+  /** The oldest other day of the selected site with entries the server has not had. */
+  readonly _autreJour: AutreJour | null;
   readonly _position: Fix | null;
   readonly _gpsIndisponible: boolean;
   readonly _localisationEnCours: boolean;
@@ -70,6 +86,8 @@ const _ETAT_INITIAL: _ChantierPageState = {
   _actualisationEnCours: false,
   _pointageNonEnregistre: false,
   _rapportNonEnregistre: false,
+  _brouillonsEnPanne: false,
+  _autreJour: null,
   _position: null,
   _gpsIndisponible: false,
   _localisationEnCours: false,

@@ -52,18 +52,31 @@ export function ChargementEchoue(props: {
 }
 
 /**
- * Says, politely, that the card holds entries the server has not accepted yet. The region is
- * always there, so that its text coming is read out.
+ * Says, politely, that the card holds entries the server has not accepted yet; and, for as long
+ * as the phone cannot store them, in the error colour, that they would not outlive the app. The
+ * region is always there, so that its text coming is read out.
  */
-export function NonEnregistre({ visible }: { visible: boolean }) {
+export function NonEnregistre({
+  magasin,
+  visible,
+}: {
+  magasin: MagasinChantier;
+  visible: boolean;
+}) {
+  const enMemoire = useChantier(magasin, (etat) => etat._brouillonsEnPanne);
   return (
     <Typography
       aria-live="polite"
       variant="bodySmall"
       component="p"
-      sx={{ mt: 1, minHeight: '1lh', fontWeight: 500 }}
+      sx={{
+        mt: 1,
+        minHeight: '1lh',
+        fontWeight: 500,
+        ...(visible && enMemoire && { color: 'error.main' }),
+      }}
     >
-      {visible ? <Texte cle="nonEnregistre" /> : null}
+      {visible ? <Texte cle={enMemoire ? 'nonEnregistreNiStocke' : 'nonEnregistre'} /> : null}
     </Typography>
   );
 }

@@ -37,7 +37,12 @@ function magasinEssai(
   const magasin = new MagasinChantier({
     api,
     services,
-    messages: { afficher: (texte) => messages.push(texte) },
+    messages: {
+      afficher: (texte) => {
+        messages.push(texte);
+        return { retirerAction: () => undefined };
+      },
+    },
     textes: () => textes,
     onDeconnexion,
   });
@@ -311,21 +316,6 @@ describe('drafts', () => {
     expect(magasin.lire()._pointageNonEnregistre).toBe(false);
   });
 
-  test('a draft from an earlier day is not applied, and the screen says so once', async () => {
-    const prefs = prefsAvecBrouillon(SITE_A.id, {
-      date: '2026-01-05',
-      statuts: { '1': 'Absent' },
-      travaux: 'Hier',
-    });
-    const { magasin, messages } = await magasinCharge(undefined, prefs);
-    expect(statuts(magasin)).toEqual([null, 'Present', 'Conge']);
-    expect(magasin.lire()._travaux).toBe('');
-    expect(messages).toEqual([fr.brouillonPerime('lundi 5 janvier')]);
-
-    await choisir(magasin, 0);
-    expect(messages).toHaveLength(1);
-  });
-
   test('only the changed fields of the day are laid over the server, on workers still listed', async () => {
     const prefs = prefsAvecBrouillon(SITE_A.id, {
       date: _aujourdhui(),
@@ -345,7 +335,9 @@ describe('drafts', () => {
       _travaux: 'Dalle',
       _problemes: 'Grue en panne',
     });
-    expect([...(services.brouillons.brouillon(SITE_A.id)?.statuts.keys() ?? [])]).toEqual([3n]);
+    expect([
+      ...(services.brouillons.brouillon(SITE_A.id, _aujourdhui())?.statuts.keys() ?? []),
+    ]).toEqual([3n]);
   });
 
   test('an accepted save clears what it sent; what was tapped while it was out stays', async () => {
@@ -360,7 +352,7 @@ describe('drafts', () => {
     retenue.resoudre({ json: { horsZone: false } });
     await envoi;
 
-    const brouillon = services.brouillons.brouillon(SITE_A.id);
+    const brouillon = services.brouillons.brouillon(SITE_A.id, _aujourdhui());
     expect(brouillon?.statuts).toEqual(new Map([[1n, 'Retard']]));
     expect(magasin.lire()._pointageNonEnregistre).toBe(true);
     magasin.cyclerStatut(1n);
@@ -376,7 +368,9 @@ describe('drafts', () => {
     );
     magasin.ecrireTexte('_problemes', 'Livraison en retard');
     await magasin._rapport();
-    expect(services.brouillons.brouillon(SITE_A.id)?.problemes).toBe('Livraison en retard');
+    expect(services.brouillons.brouillon(SITE_A.id, _aujourdhui())?.problemes).toBe(
+      'Livraison en retard',
+    );
     expect(magasin.lire()._rapportNonEnregistre).toBe(true);
   });
 
@@ -628,6 +622,7 @@ describe('pictures kept until the server has them', () => {
     services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
     const photo = (id: string, compte: string) => ({
       id,
+      cle: `cle-${id}`,
       compte,
       projetId: SITE_A.id,
       date: '2026-12-19',
@@ -768,7 +763,7 @@ describe('drafts that cannot be stored', () => {
     expect(nonStockes()).toHaveLength(1);
     // Still on screen and still to be saved.
     expect(magasin.lire()).toMatchObject({ _pointageNonEnregistre: true });
-    expect(services.brouillons.brouillon(SITE_A.id)?.statuts.get(1n)).toBe('Retard');
+    expect(services.brouillons.brouillon(SITE_A.id, _aujourdhui())?.statuts.get(1n)).toBe('Retard');
 
     panne = false;
     await services.brouillons.enregistrerMaintenant();

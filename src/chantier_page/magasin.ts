@@ -3,12 +3,12 @@ import { ErreurApi } from '../api/erreurs';
 import type { Feuille, Projet, Rapport } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
 import { suiteErreur } from '../composants_communs/message_erreur';
-import type { ZoneMessages } from '../composants_communs/messages';
+import type { MessageAffiche, ZoneMessages } from '../composants_communs/messages';
 import { _aujourdhui, statutSuivant } from './calculs';
-import { EtatChantier, signalerImprevu } from './etat';
+import { EtatChantier, signalerImprevu, type AutreJour } from './etat';
 import { PhotosChantier } from './photos';
 import { localiser } from './position';
-import { Saisie, type ChampRapport } from './saisie';
+import { rapportModifie, type ChampRapport, type Saisie } from '../session/saisie';
 import type { ServicesChantier } from './services_chantier';
 import type { MotifDeconnexion } from '../session/session';
 
@@ -37,8 +37,12 @@ function _cederLaMain(): Promise<void> {
 }
 
 interface _Annulation {
+  /** Which "All present" it undoes: the message's button names it. */
+  readonly numero: number;
   readonly saisie: Saisie;
   readonly avant: ReadonlyMap<bigint, string | null>;
+  /** The message that offers it, whose button goes when the undo is given up. */
+  readonly message: MessageAffiche;
 }
 
 const _CHAMPS_ETAT = { meteo: '_meteo', travaux: '_travaux', problemes: '_problemes' } as const;
@@ -60,6 +64,7 @@ export class MagasinChantier extends EtatChantier {
   private _actualisations = 0;
   /** What the latest "All present" replaced, while it can still be undone. */
   private _annulation: _Annulation | null = null;
+  private _nbAnnulations = 0;
   /** Saves and uploads out now: the actions stay locked until the last of them has ended. */
   private _envoiEnCours = 0;
   /** A failed write of the drafts is told once, until one lands again. */
@@ -82,11 +87,16 @@ export class MagasinChantier extends EtatChantier {
   montrer(): () => void {
     this.affiche = true;
     const sansPhotos = this._photos.montrer();
+    // The cards say it for as long as it lasts; the message, once, as it begins.
     const sansPannes = this._d.services.brouillons.surPanne((enPanne) => {
+      this.changer({ _brouillonsEnPanne: enPanne });
       if (!enPanne) this._panneBrouillonsSignalee = false;
       else if (!this._panneBrouillonsSignalee && this.affiche) {
         this._panneBrouillonsSignalee = true;
-        this._d.messages.afficher(this._d.textes().brouillonsNonStockes, { echec: true });
+        this._d.messages.afficher(this._d.textes().brouillonsNonStockes, {
+          echec: true,
+          prioritaire: true,
+        });
       }
     });
     if (!this._chargementLance) {
@@ -165,20 +175,13 @@ export class MagasinChantier extends EtatChantier {
     const { brouillons } = this._d.services;
     brouillons.choisirChantier(projet.id);
     const date = _aujourdhui();
-    const ancien = brouillons.brouillon(projet.id);
-    if (ancien !== null && ancien.date !== date) {
-      brouillons.oublier(projet.id);
-      const textes = this._d.textes();
-      if (this.affiche)
-        this._d.messages.afficher(textes.brouillonPerime(textes.jourEnLettres(ancien.date)));
-    }
-    const saisie = new Saisie(projet.id, brouillons.brouillonDuJour(projet.id, date));
+    const saisie = brouillons.saisie(projet.id, date);
     if (!garderContenu) {
       // Until this site's own values arrive, nothing of the site shown before stays on screen; its
       // entries are still its draft.
       this._saisie = saisie;
       this._pointes = 0;
-      this._annulation = null;
+      this._retirerAnnulation();
       this.changer({
         _projet: projet,
         _feuille: null,
@@ -191,6 +194,7 @@ export class MagasinChantier extends EtatChantier {
         _rapportNonEnregistre: false,
       });
     }
+    this._montrerAutreJour(projet.id, date);
     let echec: { erreur: unknown } | null = null;
     try {
       await this._chargerFeuille(saisie, choix);
@@ -209,6 +213,7 @@ export class MagasinChantier extends EtatChantier {
   }
 
   private async _chargerFeuille(saisie: Saisie, choix: number): Promise<void> {
+    const lecture = saisie.lecture();
     let feuille: Feuille;
     try {
       feuille = await this._d.api.feuille(saisie.projetId, saisie.date);
@@ -220,10 +225,11 @@ export class MagasinChantier extends EtatChantier {
     // that a long crew does not make one long task of both.
     await _cederLaMain();
     if (choix !== this._choix) return;
-    saisie.poserFeuille(feuille);
+    saisie.poserFeuille(feuille, lecture);
     this._d.services.brouillons.modifie();
     this._saisie = saisie;
-    this._annulation = null;
+    // What "All present" replaced was of the sheet read before.
+    this._retirerAnnulation();
     let pointes = 0;
     for (const statut of saisie.statuts.values()) if (statut !== null) pointes++;
     this._pointes = pointes;
@@ -237,6 +243,7 @@ export class MagasinChantier extends EtatChantier {
   }
 
   private async _chargerRapport(saisie: Saisie, choix: number): Promise<void> {
+    const lecture = saisie.lecture();
     let rapport: Rapport | null;
     try {
       rapport = await this._d.api.rapport(saisie.projetId, saisie.date);
@@ -245,7 +252,7 @@ export class MagasinChantier extends EtatChantier {
       throw erreur;
     }
     if (choix !== this._choix) return;
-    const { meteo, travaux, problemes } = saisie.poserRapport(rapport);
+    const { meteo, travaux, problemes } = saisie.poserRapport(rapport, lecture);
     this._d.services.brouillons.modifie();
     this._saisie = saisie;
     this.changer({
@@ -296,28 +303,39 @@ export class MagasinChantier extends EtatChantier {
       this._d.messages.afficher(textes.tousPresentsChanges(0));
       return;
     }
-    const annulation = { saisie, avant };
-    this._annulation = annulation;
-    this._d.messages.afficher(textes.tousPresentsChanges(avant.size), {
+    this._retirerAnnulation();
+    const numero = ++this._nbAnnulations;
+    const message = this._d.messages.afficher(textes.tousPresentsChanges(avant.size), {
       action: {
         libelle: textes.annuler,
         faire: () => {
-          this._annuler(annulation, textes);
+          this._annuler(numero, textes);
         },
       },
     });
+    this._annulation = { numero, saisie, avant, message };
   }
 
   /**
-   * Gives back exactly what "All present" replaced, taps made since included, as long as the
-   * same sheet shows.
+   * Gives back what "All present" replaced on the lines that still show Present; a line tapped
+   * since keeps its tap. Offered only while the same sheet shows and none of it has been sent: a
+   * status given back to none after a save could be neither sent nor kept as a draft.
    */
-  private _annuler(annulation: _Annulation, textes: L): void {
-    if (this._annulation !== annulation || this._saisie !== annulation.saisie) return;
+  private _annuler(numero: number, textes: L): void {
+    const annulation = this._annulation;
+    if (annulation?.numero !== numero || this._saisie !== annulation.saisie) return;
     this._annulation = null;
-    for (const [ouvrierId, statut] of annulation.avant) this._changerStatut(ouvrierId, statut);
+    for (const [ouvrierId, statut] of annulation.avant)
+      if (annulation.saisie.statuts.get(ouvrierId) === 'Present')
+        this._changerStatut(ouvrierId, statut);
     this._apresStatuts();
     this._d.messages.afficher(textes.tousPresentsAnnule);
+  }
+
+  /** The undo on offer, if any, is no longer: its button goes from the message. */
+  private _retirerAnnulation(): void {
+    this._annulation?.message.retirerAction();
+    this._annulation = null;
   }
 
   /** One worker's status changes in place; its line and the count are told, nothing else. */
@@ -349,6 +367,7 @@ export class MagasinChantier extends EtatChantier {
       this._d.messages.afficher(textes.pointezAuMoinsUnOuvrier, { echec: true });
       return;
     }
+    this._retirerAnnulation();
     await this._pendantEnvoi(() =>
       this._executer(async () => {
         const { _position } = this.lire();
@@ -374,6 +393,94 @@ export class MagasinChantier extends EtatChantier {
         else this._d.messages.afficher(textes.pointagesEnregistres(pointages.length));
       }),
     );
+  }
+
+  /** The notice of entries left from another day of the site, the oldest first. */
+  private _montrerAutreJour(projetId: bigint, aujourdhui: string): void {
+    const { brouillons } = this._d.services;
+    const [date] = brouillons.autresJours(projetId, aujourdhui);
+    const brouillon = date === undefined ? null : brouillons.brouillon(projetId, date);
+    const autreJour: AutreJour | null = brouillon && {
+      date: brouillon.date,
+      statuts: brouillon.statuts.size,
+      rapport: rapportModifie(brouillon),
+    };
+    const { _autreJour } = this.lire();
+    if (
+      autreJour?.date !== _autreJour?.date ||
+      autreJour?.statuts !== _autreJour?.statuts ||
+      autreJour?.rapport !== _autreJour?.rapport
+    )
+      this.changer({ _autreJour: autreJour });
+  }
+
+  /**
+   * Saves the entries left from another day for that day: its statuses without a position (a fix
+   * of today says nothing of that day), then its report, laid over the server's report of that
+   * day. A refusal keeps them, as any save's does.
+   */
+  async enregistrerAutreJour(): Promise<void> {
+    const { _projet: projet, _autreJour: autreJour } = this.lire();
+    if (projet === null || autreJour === null) return;
+    const textes = this._d.textes();
+    const { api } = this._d;
+    const { brouillons } = this._d.services;
+    const { date } = autreJour;
+    const saisie = brouillons.saisie(projet.id, date);
+    try {
+      await this._pendantEnvoi(() =>
+        this._executer(
+          async () => {
+            const pointages = saisie.pointagesEnAttente();
+            if (pointages.length > 0) {
+              await api.enregistrerPointage(projet.id, date, pointages, null);
+              saisie.pointageAccepte(pointages);
+              brouillons.modifie();
+            }
+            if (!saisie.rapportNonEnregistre) return;
+            const lecture = saisie.lecture();
+            const envoye = { ...saisie.poserRapport(await api.rapport(projet.id, date), lecture) };
+            await api.enregistrerRapport(
+              projet.id,
+              date,
+              envoye.meteo,
+              envoye.travaux,
+              envoye.problemes,
+            );
+            saisie.rapportAccepte(envoye);
+            brouillons.modifie();
+          },
+          textes.autreJourEnregistre(textes.jourEnLettres(date)),
+        ),
+      );
+    } finally {
+      this._apresAutreJour(projet.id);
+    }
+  }
+
+  /** Gives up the entries left from another day; the message offers them back for a while. */
+  oublierAutreJour(): void {
+    const { _projet: projet, _autreJour: autreJour } = this.lire();
+    if (projet === null || autreJour === null) return;
+    const textes = this._d.textes();
+    const { brouillons } = this._d.services;
+    const oublie = brouillons.oublierJour(projet.id, autreJour.date);
+    this._apresAutreJour(projet.id);
+    if (oublie === null) return;
+    this._d.messages.afficher(textes.autreJourOublie(textes.jourEnLettres(autreJour.date)), {
+      action: {
+        libelle: textes.annuler,
+        faire: () => {
+          if (brouillons.retablir(oublie)) this._apresAutreJour(projet.id);
+        },
+      },
+    });
+  }
+
+  /** The notice follows what is left, as long as the same site shows. */
+  private _apresAutreJour(projetId: bigint): void {
+    if (this.lire()._projet?.id === projetId)
+      this._montrerAutreJour(projetId, this._saisie?.date ?? _aujourdhui());
   }
 
   _localiser(): Promise<void> {

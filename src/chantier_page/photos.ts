@@ -1,10 +1,11 @@
 import type { Api } from '../api/api';
+import { ErreurReseau } from '../api/erreurs';
 import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
 import { PhotoNonImage, type Photo } from '../platform/camera';
 import type { PhotoGardee } from '../platform/photos_gardees';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
-import { signalerImprevu, type EtatChantier } from './etat';
+import { signalerImprevu, type EtatChantier, type PhotoEnAttente } from './etat';
 import type { ServicesChantier } from './services_chantier';
 
 type Action = () => Promise<void>;
@@ -57,7 +58,7 @@ export class PhotosChantier {
         const compte = brouillons.utilisateur;
         const anciennes = gardees
           .filter((p) => p.compte === compte && !presentes.has(p.id))
-          .map((photo) => ({ photo, echec: true }));
+          .map((photo) => ({ photo, echec: true, peutEtreRecue: false, nonStockee: false }));
         if (anciennes.length > 0)
           this._changerListe([...anciennes, ...this._d.etat.lire()._photosEnAttente]);
       },
@@ -113,10 +114,12 @@ export class PhotosChantier {
     }
   }
 
-  /** The same bytes as the first time, no new capture. */
+  /** The same bytes and key as the first time, no new capture; stored first if it was not. */
   async renvoyer(id: string): Promise<void> {
     const enAttente = this._d.etat.lire()._photosEnAttente.find((p) => p.photo.id === id);
-    if (enAttente) await this._envoyer(enAttente.photo, this._d.textes());
+    if (!enAttente) return;
+    if (enAttente.nonStockee) await this._stocker(enAttente.photo);
+    await this._envoyer(enAttente.photo, this._d.textes());
   }
 
   /** The manager gives the picture up. */
@@ -127,10 +130,14 @@ export class PhotosChantier {
     });
   }
 
-  /** Kept before anything is sent; storage that fails still keeps it in memory, and says so. */
+  /**
+   * Kept before anything is sent; storage that fails still keeps it in memory, and its row says
+   * so until it is stored or sent.
+   */
   private async _garder(projetId: bigint, date: string, photo: Photo): Promise<PhotoGardee> {
     const gardee: PhotoGardee = {
       id: `${String(Date.now())}-${Math.random().toString(36).slice(2)}`,
+      cle: crypto.randomUUID(),
       compte: this._d.services.brouillons.utilisateur ?? '',
       projetId,
       date,
@@ -138,23 +145,42 @@ export class PhotosChantier {
       prise: Date.now(),
       octets: await photo.lireOctets(),
     };
-    this._changerListe([...this._d.etat.lire()._photosEnAttente, { photo: gardee, echec: false }]);
-    try {
-      await this._d.services.photos.garder(gardee);
-      this._panneSignalee = false;
-    } catch {
-      this._panne();
-    }
+    const ligne = { photo: gardee, echec: false, peutEtreRecue: false, nonStockee: false };
+    this._changerListe([...this._d.etat.lire()._photosEnAttente, ligne]);
+    await this._stocker(gardee);
     return gardee;
   }
 
+  private async _stocker(photo: PhotoGardee): Promise<void> {
+    try {
+      await this._d.services.photos.garder(photo);
+      this._panneSignalee = false;
+      this._marquer(photo.id, { nonStockee: false });
+    } catch {
+      this._marquer(photo.id, { nonStockee: true });
+      this._panne();
+    }
+  }
+
   private async _envoyer(photo: PhotoGardee, textes: L): Promise<void> {
-    this._marquer(photo.id, false);
+    this._marquer(photo.id, { echec: false, peutEtreRecue: false });
     let envoyee = false;
+    let peutEtreRecue = false;
     try {
       envoyee = await this._d.envoyer(async () => {
         const description = `${textes.photosAvancement} — ${photo.date}`;
-        await this._d.api.envoyerPhoto(photo.projetId, photo.octets, photo.nomFichier, description);
+        try {
+          await this._d.api.envoyerPhoto(
+            photo.projetId,
+            photo.octets,
+            photo.nomFichier,
+            description,
+            photo.cle,
+          );
+        } catch (erreur) {
+          peutEtreRecue = erreur instanceof ErreurReseau && erreur.requetePartie;
+          throw erreur;
+        }
         this._d.etat.changer({ _nbPhotos: this._d.etat.lire()._nbPhotos + 1 });
         this._retirer(photo.id);
         this._noterEnvoyee(photo).catch(signalerImprevu);
@@ -164,7 +190,7 @@ export class PhotosChantier {
         });
       }, textes.photoAjoutee);
     } finally {
-      if (!envoyee) this._marquer(photo.id, true);
+      if (!envoyee) this._marquer(photo.id, { echec: true, peutEtreRecue });
     }
   }
 
@@ -186,13 +212,19 @@ export class PhotosChantier {
   private _panne(): void {
     if (this._panneSignalee || !this._d.etat.affiche) return;
     this._panneSignalee = true;
-    this._d.messages.afficher(this._d.textes().photoNonStockee, { echec: true });
+    this._d.messages.afficher(this._d.textes().photoNonStockee, { echec: true, prioritaire: true });
   }
 
-  private _marquer(id: string, echec: boolean): void {
+  private _marquer(id: string, changement: Partial<Omit<PhotoEnAttente, 'photo'>>): void {
     const liste = this._d.etat.lire()._photosEnAttente;
-    if (liste.some((p) => p.photo.id === id && p.echec !== echec))
-      this._changerListe(liste.map((p) => (p.photo.id === id ? { photo: p.photo, echec } : p)));
+    const ancienne = liste.find((p) => p.photo.id === id);
+    if (ancienne === undefined) return;
+    const nouvelle = { ...ancienne, ...changement };
+    const memes =
+      nouvelle.echec === ancienne.echec &&
+      nouvelle.peutEtreRecue === ancienne.peutEtreRecue &&
+      nouvelle.nonStockee === ancienne.nonStockee;
+    if (!memes) this._changerListe(liste.map((p) => (p === ancienne ? nouvelle : p)));
   }
 
   private _retirer(id: string): void {
@@ -201,7 +233,7 @@ export class PhotosChantier {
       this._changerListe(liste.filter((p) => p.photo.id !== id));
   }
 
-  private _changerListe(liste: readonly { photo: PhotoGardee; echec: boolean }[]): void {
+  private _changerListe(liste: readonly PhotoEnAttente[]): void {
     this._d.etat.changer({ _photosEnAttente: liste });
   }
 }

@@ -20,6 +20,11 @@ interface OptionsMessage {
   readonly echec?: boolean;
   /** A button in the bar (an undo): the bar then stays longer, and as long as the focus is in it. */
   readonly action?: ActionMessage;
+  /**
+   * A warning that what was entered is kept in memory only: while it shows, a message of another
+   * kind waits for it to close rather than take its place, so that it is never told for a moment.
+   */
+  readonly prioritaire?: boolean;
 }
 
 interface ActionMessage {
@@ -27,9 +32,15 @@ interface ActionMessage {
   faire(): void;
 }
 
+/** A message asked for, shown or waiting. */
+export interface MessageAffiche {
+  /** Its button no longer does what it says (an undo whose changes were sent): it goes. */
+  retirerAction(): void;
+}
+
 /** The application's area for transient messages at the bottom of the screen. */
 export interface ZoneMessages {
-  afficher(texte: string, options?: OptionsMessage): void;
+  afficher(texte: string, options?: OptionsMessage): MessageAffiche;
 }
 
 interface Message {
@@ -38,6 +49,7 @@ interface Message {
   readonly erreur: boolean;
   readonly echec: boolean;
   readonly action: ActionMessage | null;
+  readonly prioritaire: boolean;
   /** Where the focus was when the message came: it goes back there once the action is done. */
   readonly retour: Element | null;
 }
@@ -56,39 +68,76 @@ const Contexte = createContext<ZoneMessages | null>(null);
 const ContexteFermeture = createContext<(() => boolean) | null>(null);
 
 const DUREE_MS = 4000;
-/** Time to read the message, find its button and reach it, with one hand on a site. */
-const DUREE_AVEC_ACTION_MS = 10000;
+/** Time to read the message, find its button and reach it, with one hand on a site; or a warning. */
+const DUREE_LONGUE_MS = 10000;
 
 /**
  * Lives above the screens, so that a message still shows when the screen that asked for it has
  * been replaced. A new message takes the place of the one shown: on site the latest outcome is
- * the one that matters.
+ * the one that matters. The one exception is a storage warning (`prioritaire`), which the latest
+ * other message waits behind.
  */
 export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [ouvert, setOuvert] = useState(false);
-  const ouvertMaintenant = useRef(false);
+  /** What shows now, ahead of the state change that draws it; null once it closes. */
+  const affiche = useRef<Message | null>(null);
+  const enAttente = useRef<Message | null>(null);
+  const compteur = useRef(0);
+  const contenu = useRef<HTMLDivElement>(null);
 
-  const afficher = useCallback((texte: string, options?: OptionsMessage) => {
-    setMessage((m) => ({
-      cle: (m?.cle ?? 0) + 1,
-      texte,
-      erreur: options?.erreur ?? false,
-      echec: options?.echec ?? false,
-      action: options?.action ?? null,
-      retour: document.activeElement,
-    }));
-    ouvertMaintenant.current = true;
+  const montrer = useCallback((suivant: Message) => {
+    affiche.current = suivant;
+    setMessage(suivant);
     setOuvert(true);
   }, []);
+  /** The bar closes; a message that waited behind it comes next. */
+  const clore = useCallback(() => {
+    affiche.current = null;
+    const suivant = enAttente.current;
+    enAttente.current = null;
+    if (suivant === null) setOuvert(false);
+    else montrer(suivant);
+  }, [montrer]);
+
+  const afficher = useCallback(
+    (texte: string, options?: OptionsMessage): MessageAffiche => {
+      const cle = ++compteur.current;
+      const nouveau: Message = {
+        cle,
+        texte,
+        erreur: options?.erreur ?? false,
+        echec: options?.echec ?? false,
+        action: options?.action ?? null,
+        prioritaire: options?.prioritaire ?? false,
+        retour: document.activeElement,
+      };
+      if (affiche.current?.prioritaire === true && !nouveau.prioritaire)
+        enAttente.current = nouveau;
+      else montrer(nouveau);
+      return {
+        retirerAction: () => {
+          if (enAttente.current?.cle === cle)
+            enAttente.current = { ...enAttente.current, action: null };
+          if (affiche.current?.cle !== cle || affiche.current.action === null) return;
+          const { retour } = affiche.current;
+          // Its button is about to go from under the focus: the focus goes back where it was.
+          if (contenu.current?.contains(document.activeElement) === true) {
+            if (retour instanceof HTMLElement && retour.isConnected) retour.focus();
+          }
+          affiche.current = { ...affiche.current, action: null };
+          setMessage(affiche.current);
+        },
+      };
+    },
+    [montrer],
+  );
   const zone = useMemo(() => ({ afficher }), [afficher]);
-  const contenu = useRef<HTMLDivElement>(null);
   const fermer = useCallback(() => {
-    if (!ouvertMaintenant.current) return false;
-    ouvertMaintenant.current = false;
-    setOuvert(false);
+    if (affiche.current === null) return false;
+    clore();
     return true;
-  }, []);
+  }, [clore]);
 
   // The bar must not sit on the control the user just pressed: its room is made at the bottom,
   // measured as the message wraps (again when the screen turns or zooms), then the focused
@@ -120,13 +169,12 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={message?.cle}
         open={ouvert}
-        autoHideDuration={message?.action ? DUREE_AVEC_ACTION_MS : DUREE_MS}
+        autoHideDuration={message?.action || message?.prioritaire ? DUREE_LONGUE_MS : DUREE_MS}
         onClose={(_e, raison) => {
           if (raison === 'clickaway') return;
           // Its button is about to be pressed: the bar does not go from under the focus.
           if (raison === 'timeout' && contenu.current?.contains(document.activeElement)) return;
-          ouvertMaintenant.current = false;
-          setOuvert(false);
+          clore();
         }}
         sx={{ bottom: `calc(${ENCART_BAS} + 16px)` }}
       >

@@ -119,6 +119,10 @@ export class LAr implements L, LExact<LAr> {
     return 'لم يُحفظ بعد';
   }
 
+  get nonEnregistreNiStocke(): string {
+    return 'لم يُحفظ، ولم يُخزَّن على الهاتف: أبقِ التطبيق مفتوحًا حتى الحفظ.';
+  }
+
   get feuilleNonChargee(): string {
     return 'تعذّر تحميل ورقة الحضور.';
   }
@@ -135,8 +139,38 @@ export class LAr implements L, LExact<LAr> {
     return 'التُقطت الصورة لورشة لم تعد مدرجة؛ لم تُرسَل.';
   }
 
-  brouillonPerime(jour: string): string {
-    return `لم تُنقل الإدخالات غير المحفوظة يوم ${jour} إلى ورقة اليوم.`;
+  autreJourNonEnregistre(jour: string, statuts: number, rapport: boolean): string {
+    const n = String(statuts);
+    const etats = {
+      zero: '',
+      one: 'حالة واحدة',
+      two: 'حالتان',
+      few: `${n} حالات`,
+      many: `${n} حالة`,
+      other: `${n} حالة`,
+    }[_PLURIEL.select(statuts)];
+    const parties = [...(etats === '' ? [] : [etats]), ...(rapport ? ['التقرير اليومي'] : [])];
+    return `لم يُحفظ يوم ${jour}: ${parties.join(' و')}.`;
+  }
+
+  enregistrerPourLeJour(jour: string): string {
+    return `حفظ ليوم ${jour}`;
+  }
+
+  get oublierAutreJour(): string {
+    return 'تجاهل';
+  }
+
+  oublierAutreJourNom(jour: string): string {
+    return `تجاهل إدخالات يوم ${jour}`;
+  }
+
+  autreJourEnregistre(jour: string): string {
+    return `تم حفظ إدخالات يوم ${jour}`;
+  }
+
+  autreJourOublie(jour: string): string {
+    return `تم تجاهل إدخالات يوم ${jour}`;
   }
 
   /** A day as Arabic writes it in a sentence, with the digits 0 to 9 as every number here. */
@@ -286,6 +320,14 @@ export class LAr implements L, LExact<LAr> {
 
   get photoNonEnvoyee(): string {
     return 'لم تُرسل بعد';
+  }
+
+  get photoSeulementEnMemoire(): string {
+    return 'لم تُخزَّن على الهاتف: أبقِ التطبيق مفتوحًا حتى إرسالها';
+  }
+
+  get photoPeutEtreRecue(): string {
+    return 'ربما وصلت إلى الخادم: إعادة إرسالها لا تخزّنها إلا مرة واحدة.';
   }
 
   get renvoyerPhoto(): string {

@@ -104,6 +104,10 @@ export class LEn implements L, LExact<LEn> {
     return 'Not saved yet';
   }
 
+  get nonEnregistreNiStocke(): string {
+    return 'Not saved, and not stored on the phone: keep the app open until it is saved.';
+  }
+
   get feuilleNonChargee(): string {
     return 'The attendance sheet could not be loaded.';
   }
@@ -120,8 +124,32 @@ export class LEn implements L, LExact<LEn> {
     return 'The photo was taken for a site that is no longer listed; it was not sent.';
   }
 
-  brouillonPerime(jour: string): string {
-    return `Entries left unsaved on ${jour} were not carried over to today's sheet.`;
+  autreJourNonEnregistre(jour: string, statuts: number, rapport: boolean): string {
+    const parties = [
+      ...(statuts === 0 ? [] : [statuts === 1 ? '1 status' : `${String(statuts)} statuses`]),
+      ...(rapport ? ['the daily report'] : []),
+    ];
+    return `Not saved on ${jour}: ${parties.join(' and ')}.`;
+  }
+
+  enregistrerPourLeJour(jour: string): string {
+    return `Save for ${jour}`;
+  }
+
+  get oublierAutreJour(): string {
+    return 'Discard';
+  }
+
+  oublierAutreJourNom(jour: string): string {
+    return `Discard the entries of ${jour}`;
+  }
+
+  autreJourEnregistre(jour: string): string {
+    return `Entries of ${jour} saved`;
+  }
+
+  autreJourOublie(jour: string): string {
+    return `Entries of ${jour} discarded`;
   }
 
   /** A day as British English writes it in a sentence: "Monday 21 December" (no comma). */
@@ -266,6 +294,14 @@ export class LEn implements L, LExact<LEn> {
 
   get photoNonEnvoyee(): string {
     return 'Not sent yet';
+  }
+
+  get photoSeulementEnMemoire(): string {
+    return 'Not stored on the phone: keep the app open until it is sent';
+  }
+
+  get photoPeutEtreRecue(): string {
+    return 'The server may already have it: sending it again stores it once.';
   }
 
   get renvoyerPhoto(): string {

@@ -100,6 +100,10 @@ export class LFr implements L, LExact<LFr> {
     return 'Aucun chantier en cours.';
   }
 
+  get nonEnregistreNiStocke(): string {
+    return "Non enregistré, ni gardé sur le téléphone : laissez l'application ouverte jusqu'à l'enregistrement.";
+  }
+
   get nonEnregistre(): string {
     return 'Pas encore enregistré';
   }
@@ -120,8 +124,32 @@ export class LFr implements L, LExact<LFr> {
     return "La photo a été prise pour un chantier qui n'est plus en cours ; elle n'a pas été envoyée.";
   }
 
-  brouillonPerime(jour: string): string {
-    return `Les saisies non enregistrées du ${jour} n'ont pas été reprises sur la feuille d'aujourd'hui.`;
+  autreJourNonEnregistre(jour: string, statuts: number, rapport: boolean): string {
+    const parties = [
+      ...(statuts === 0 ? [] : [statuts === 1 ? '1 statut' : `${String(statuts)} statuts`]),
+      ...(rapport ? ['le rapport du jour'] : []),
+    ];
+    return `Non enregistré le ${jour} : ${parties.join(' et ')}.`;
+  }
+
+  enregistrerPourLeJour(jour: string): string {
+    return `Enregistrer pour le ${jour}`;
+  }
+
+  get oublierAutreJour(): string {
+    return 'Abandonner';
+  }
+
+  oublierAutreJourNom(jour: string): string {
+    return `Abandonner les saisies du ${jour}`;
+  }
+
+  autreJourEnregistre(jour: string): string {
+    return `Saisies du ${jour} enregistrées`;
+  }
+
+  autreJourOublie(jour: string): string {
+    return `Saisies du ${jour} abandonnées`;
   }
 
   /** A day as French writes it in a sentence: « lundi 21 décembre ». */
@@ -260,6 +288,14 @@ export class LFr implements L, LExact<LFr> {
 
   get fichierPasImage(): string {
     return "Ce fichier n'est pas une image. Choisissez une photo.";
+  }
+
+  get photoSeulementEnMemoire(): string {
+    return "Non gardée sur le téléphone : laissez l'application ouverte jusqu'à son envoi";
+  }
+
+  get photoPeutEtreRecue(): string {
+    return "Le serveur l'a peut-être déjà : la renvoyer ne la stocke qu'une fois.";
   }
 
   get photoNonEnvoyee(): string {

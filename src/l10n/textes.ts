@@ -23,12 +23,23 @@ export interface L {
   readonly libelleChantier: string;
   readonly aucunChantierEnCours: string;
   readonly nonEnregistre: string;
+  /** The card's entries are neither saved nor stored on the phone, for as long as that lasts. */
+  readonly nonEnregistreNiStocke: string;
   readonly feuilleNonChargee: string;
   readonly rapportNonCharge: string;
   readonly reessayer: string;
   readonly photoChantierRetire: string;
-  /** `jour` as `jourEnLettres` writes it. */
-  brouillonPerime(jour: string): string;
+  /**
+   * Entries of another day of the site the server has not had: how many statuses (0 or more)
+   * and whether the report holds some. `jour` as `jourEnLettres` writes it, here and below.
+   */
+  autreJourNonEnregistre(jour: string, statuts: number, rapport: boolean): string;
+  enregistrerPourLeJour(jour: string): string;
+  readonly oublierAutreJour: string;
+  /** The discard button's full name, which begins with `oublierAutreJour`. */
+  oublierAutreJourNom(jour: string): string;
+  autreJourEnregistre(jour: string): string;
+  autreJourOublie(jour: string): string;
   /** A day sent as YYYY-MM-DD, in the words of the language ("Monday 21 December"). */
   jourEnLettres(jour: string): string;
   readonly reserveChefsDeChantier: string;
@@ -66,6 +77,10 @@ export interface L {
   readonly photoAjoutee: string;
   readonly fichierPasImage: string;
   readonly photoNonEnvoyee: string;
+  /** On a row of a picture the phone could not store. */
+  readonly photoSeulementEnMemoire: string;
+  /** On a row of a picture whose upload failed once the request was out. */
+  readonly photoPeutEtreRecue: string;
   readonly renvoyerPhoto: string;
   readonly supprimerPhoto: string;
   photoPrise(heure: string): string;

@@ -1,4 +1,4 @@
-import type { Transport } from './http_echange';
+import { EchangeRompu, type RequeteHttp, type Transport } from './http_echange';
 import { parLeTelephone, requeteNative } from './http_natif';
 
 /**
@@ -15,8 +15,23 @@ import { parLeTelephone, requeteNative } from './http_natif';
  * body, and the phone's HTTP client drops the Authorization header when the host changes.
  */
 export const transportFetch: Transport = async (requete) => {
-  if (parLeTelephone(requete)) return requeteNative(requete);
-  const reponse = await fetch(requete.url, {
+  let reponse: Response;
+  try {
+    if (parLeTelephone(requete)) return await requeteNative(requete);
+    reponse = await fetch(requete.url, _options(requete));
+  } catch (erreur) {
+    // Neither a browser nor the phone's client says how far a failed exchange went: a refused
+    // connection and one cut once the body had gone look the same. Offline, nothing left the
+    // phone; otherwise the request may have reached the server.
+    throw new EchangeRompu(erreur, typeof navigator === 'undefined' || navigator.onLine);
+  }
+  // A browser hides a redirect it was told not to follow: type "opaqueredirect", status 0.
+  const statut = reponse.type === 'opaqueredirect' ? 0 : reponse.status;
+  return { statut, entetes: reponse.headers, corps: reponse.body };
+};
+
+function _options(requete: RequeteHttp): RequestInit {
+  return {
     method: requete.methode,
     headers: requete.entetes.map(([nom, valeur]): [string, string] => [nom, valeur]),
     body: (requete.corps as Uint8Array<ArrayBuffer> | undefined) ?? null,
@@ -26,8 +41,5 @@ export const transportFetch: Transport = async (requete) => {
     // that other host's answer would pass for this server's.
     redirect: 'manual',
     signal: requete.signal ?? null,
-  });
-  // A browser hides a redirect it was told not to follow: type "opaqueredirect", status 0.
-  const statut = reponse.type === 'opaqueredirect' ? 0 : reponse.status;
-  return { statut, entetes: reponse.headers, corps: reponse.body };
-};
+  };
+}

@@ -25,5 +25,22 @@ export interface ReponseHttp {
   readonly corps: ReadableStream<Uint8Array> | null;
 }
 
-/** Resolves once the status line and headers have arrived; rejects when no answer can be had. */
+/**
+ * Resolves once the status line and headers have arrived; rejects when no answer can be had,
+ * with an `EchangeRompu` when the transport can tell whether the request may have gone out.
+ */
 export type Transport = (requete: RequeteHttp) => Promise<ReponseHttp>;
+
+/**
+ * No answer came. `requetePartie`: the request may have reached the server before the exchange
+ * broke (a connection cut once the body was sent), so whatever it asked may have been done.
+ */
+export class EchangeRompu extends Error {
+  constructor(
+    cause: unknown,
+    readonly requetePartie: boolean,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'EchangeRompu';
+  }
+}

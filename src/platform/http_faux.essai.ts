@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import type { ReponseHttp, RequeteHttp, Transport } from './http_echange';
+import { EchangeRompu, type ReponseHttp, type RequeteHttp, type Transport } from './http_echange';
 
 /** An answer of the fake server: a status with a JSON value or a raw text body. */
 export interface ReponseFausse {
@@ -8,11 +8,12 @@ export interface ReponseFausse {
   readonly texte?: string;
 }
 
-/** What a rule answers: an answer, 'reseau' for no answer at all, or a function of the request. */
-export type Reponse =
-  | ReponseFausse
-  | 'reseau'
-  | ((requete: RequeteHttp) => ReponseFausse | 'reseau' | Promise<ReponseFausse | 'reseau'>);
+/**
+ * What a rule answers: an answer, 'reseau' for no answer at all (nothing left the phone),
+ * 'coupee' for a connection cut once the request had gone, or a function of the request.
+ */
+type Issue = ReponseFausse | 'reseau' | 'coupee';
+export type Reponse = Issue | ((requete: RequeteHttp) => Issue | Promise<Issue>);
 
 interface Regle {
   readonly methode: string;
@@ -54,7 +55,8 @@ export class TransportFaux {
     if (!regle) return _reponse({ statut: 404, texte: '' });
     const reponse =
       typeof regle.reponse === 'function' ? await regle.reponse(requete) : regle.reponse;
-    if (reponse === 'reseau') throw new TypeError('Failed to fetch');
+    if (reponse === 'reseau') throw new EchangeRompu(new TypeError('Failed to fetch'), false);
+    if (reponse === 'coupee') throw new EchangeRompu(new TypeError('Failed to fetch'), true);
     return _reponse(reponse);
   };
 }

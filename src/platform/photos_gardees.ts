@@ -6,6 +6,11 @@
 export interface PhotoGardee {
   /** Ours, unique on this phone; never sent. */
   readonly id: string;
+  /**
+   * Made when the picture was taken and sent with every try of it, for the server to know a
+   * repeat (`Idempotency-Key`). A picture kept before there were keys has its id for one.
+   */
+  readonly cle: string;
   /** The account it was taken under (the drafts' account key): no other account sees it. */
   readonly compte: string;
   readonly projetId: bigint;

@@ -130,6 +130,7 @@ class FichiersFaux implements PluginFichiers {
 function photo(id: string, prise: number, octets: number[] = [0xff, 0xd8, prise % 256]) {
   return {
     id,
+    cle: `cle-${id}`,
     compte: 'http://10.0.0.5:5080|chef@kovra.example',
     projetId: 9_007_199_254_740_993n,
     date: '2026-12-21',

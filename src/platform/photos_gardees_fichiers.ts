@@ -19,6 +19,8 @@ const EBAUCHE = '.part';
 /** What the side file holds: the picture's fields, and its size to tell a torn write. */
 interface Fiche {
   readonly id: string;
+  /** Absent from the side files of pictures kept before there were keys. */
+  readonly cle?: string;
   readonly compte: string;
   /** In decimal: the server's ids go beyond what a JSON number holds exactly. */
   readonly projetId: string;
@@ -51,6 +53,7 @@ async function _texte(donnees: string | Blob): Promise<string> {
 function _fiche(photo: PhotoGardee): Fiche {
   return {
     id: photo.id,
+    cle: photo.cle,
     compte: photo.compte,
     projetId: photo.projetId.toString(),
     date: photo.date,
@@ -70,9 +73,10 @@ function _lireFiche(texte: string): Fiche | null {
   }
   if (typeof valeur !== 'object' || valeur === null) return null;
   const f = valeur as Record<string, unknown>;
-  const { id, compte, projetId, date, nomFichier, prise, taille } = f;
+  const { id, cle, compte, projetId, date, nomFichier, prise, taille } = f;
   const valide =
     typeof id === 'string' &&
+    (cle === undefined || typeof cle === 'string') &&
     typeof compte === 'string' &&
     typeof projetId === 'string' &&
     /^[0-9]{1,30}$/.test(projetId) &&
@@ -85,7 +89,8 @@ function _lireFiche(texte: string): Fiche | null {
     typeof taille === 'number' &&
     Number.isSafeInteger(taille) &&
     taille >= 0;
-  return valide ? { id, compte, projetId, date, nomFichier, prise, taille } : null;
+  if (!valide) return null;
+  return { id, cle: cle ?? id, compte, projetId, date, nomFichier, prise, taille };
 }
 
 /**
@@ -214,6 +219,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
     if (octets.length !== fiche.taille) return 'abimee';
     return {
       id: fiche.id,
+      cle: fiche.cle ?? fiche.id,
       compte: fiche.compte,
       projetId: BigInt(fiche.projetId),
       date: fiche.date,

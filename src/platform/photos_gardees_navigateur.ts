@@ -35,7 +35,9 @@ function _photo(valeur: unknown): PhotoGardee | null {
   const textes = [o.id, o.compte, o.date, o.nomFichier].every((v) => typeof v === 'string');
   if (!textes || typeof o.projetId !== 'bigint' || typeof o.prise !== 'number') return null;
   if (!(o.octets instanceof Uint8Array)) return null;
-  return o as unknown as PhotoGardee;
+  if (o.cle !== undefined && typeof o.cle !== 'string') return null;
+  const photo = o as unknown as PhotoGardee;
+  return typeof o.cle === 'string' ? photo : { ...photo, cle: photo.id };
 }
 
 /**

@@ -35,7 +35,8 @@ describe('drafts on the phone', () => {
 
     const relu = new CarnetBrouillons(prefs);
     expect(relu.chantier).toBe(GRAND);
-    expect(relu.brouillon(GRAND)).toEqual({
+    expect(relu.brouillon(GRAND, '2026-12-20')).toEqual({
+      projetId: GRAND,
       date: '2026-12-20',
       statuts: new Map([[GRAND + 1n, 'Retard']]),
       meteo: 'Pluie',
@@ -56,7 +57,7 @@ describe('drafts on the phone', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ecrits).toHaveLength(1);
     expect(JSON.parse(ecrits[0] ?? '')).toMatchObject({
-      chantiers: { '1': { statuts: { '1': 'Present', '2': 'Present', '3': 'Present' } } },
+      chantiers: { '1': [{ statuts: { '1': 'Present', '2': 'Present', '3': 'Present' } }] },
     });
   });
 
@@ -79,9 +80,33 @@ describe('drafts on the phone', () => {
   ])('a damaged store (%s) is dropped, the start goes on', (_cas, texte) => {
     const { prefs } = stockage({ [CLE_BROUILLONS]: texte });
     const carnet = new CarnetBrouillons(prefs);
-    expect(carnet.brouillon(1n)).toBeNull();
-    expect(carnet.brouillon(2n)).toBeNull();
-    expect(carnet.brouillon(1000n)).toBeNull();
+    expect(carnet.brouillon(1n, '2026-12-20')).toBeNull();
+    expect(carnet.brouillon(2n, '2026-12-20')).toBeNull();
+    expect(carnet.brouillon(1000n, '2026-12-20')).toBeNull();
+  });
+
+  test("a site's days are kept apart, in the list written now or bare as a single day once was", async () => {
+    const texte = JSON.stringify({
+      chantiers: {
+        '1': { date: '2026-12-19', statuts: { '5': 'Absent' } },
+        '2': [
+          { date: '2026-12-18', statuts: {}, travaux: 'Coffrage' },
+          { date: '2026-12-19', statuts: { '6': 'Retard' } },
+          { date: '19/12/2026', statuts: { '7': 'Retard' } },
+        ],
+      },
+    });
+    const { prefs } = stockage({ [CLE_BROUILLONS]: texte });
+    const carnet = new CarnetBrouillons(prefs);
+    expect(carnet.brouillon(1n, '2026-12-19')?.statuts).toEqual(new Map([[5n, 'Absent']]));
+    expect(carnet.autresJours(2n, '2026-12-20')).toEqual(['2026-12-18', '2026-12-19']);
+    expect(carnet.autresJours(2n, '2026-12-19')).toEqual(['2026-12-18']);
+    expect(carnet.nombreEntrees()).toBe(3);
+
+    carnet.brouillonDuJour(2n, '2026-12-20').statuts.set(8n, 'Present');
+    await carnet.enregistrerMaintenant();
+    const relu = new CarnetBrouillons(prefs);
+    expect(relu.autresJours(2n, '2026-12-21')).toEqual(['2026-12-18', '2026-12-19', '2026-12-20']);
   });
 
   test('a damaged draft is dropped alone; the others and the site stay', () => {
@@ -93,8 +118,8 @@ describe('drafts on the phone', () => {
       },
     });
     const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
-    expect(carnet.brouillon(1n)).toBeNull();
-    expect(carnet.brouillon(2n)?.statuts).toEqual(new Map([[5n, 'Absent']]));
+    expect(carnet.brouillon(1n, '2026-12-20')).toBeNull();
+    expect(carnet.brouillon(2n, '2026-12-20')?.statuts).toEqual(new Map([[5n, 'Absent']]));
     expect(carnet.chantier).toBe(2n);
   });
 
@@ -107,12 +132,12 @@ describe('drafts on the phone', () => {
     await carnet.enregistrerMaintenant();
 
     carnet.ouvrirSession('srv chef@example.com');
-    expect(carnet.brouillon(7n)?.statuts.size).toBe(1);
+    expect(carnet.brouillon(7n, '2026-12-20')?.statuts.size).toBe(1);
 
     carnet.ouvrirSession('srv autre@example.com');
     await carnet.enregistrerMaintenant();
     const autre = new CarnetBrouillons(prefs);
-    expect([autre.brouillon(7n), autre.chantier]).toEqual([null, null]);
+    expect([autre.brouillon(7n, '2026-12-20'), autre.chantier]).toEqual([null, null]);
 
     autre.brouillonDuJour(8n, '2026-12-20').travaux = 'Dalle';
     await autre.retenirCapture({ projetId: 8n, date: '2026-12-20' });
@@ -139,7 +164,17 @@ describe('drafts checked when read', () => {
 
     const relu = new CarnetBrouillons(prefs);
     relu.ouvrirSession(autreForme);
-    expect(relu.brouillon(7n)?.travaux).toBe('Dalle');
+    expect(relu.brouillon(7n, '2026-12-20')?.travaux).toBe('Dalle');
+  });
+
+  test('entries that name no account are dropped when the sign-in restored names none either', () => {
+    const texte = JSON.stringify({
+      chantier: '7',
+      chantiers: { '7': { date: '2026-12-20', statuts: { '1': 'Absent' } } },
+    });
+    const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
+    carnet.ouvrirSession(null);
+    expect([carnet.brouillon(7n, '2026-12-20'), carnet.chantier]).toEqual([null, null]);
   });
 
   test('another port or another path is another account', () => {
@@ -147,7 +182,7 @@ describe('drafts checked when read', () => {
     carnet.ouvrirSession('http://erp.example/kovra chef@example.com');
     carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
     carnet.ouvrirSession('http://erp.example:8080/kovra chef@example.com');
-    expect(carnet.brouillon(7n)).toBeNull();
+    expect(carnet.brouillon(7n, '2026-12-20')).toBeNull();
   });
 
   test('codes the app cannot set and texts longer than the field are dropped, the rest kept', () => {
@@ -164,7 +199,8 @@ describe('drafts checked when read', () => {
       },
     });
     const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
-    expect(carnet.brouillon(7n)).toEqual({
+    expect(carnet.brouillon(7n, '2026-12-20')).toEqual({
+      projetId: 7n,
       date: '2026-12-20',
       statuts: new Map([
         [1n, 'Absent'],
@@ -172,6 +208,6 @@ describe('drafts checked when read', () => {
       ]),
       problemes: 'y'.repeat(10_000),
     });
-    expect(carnet.brouillon(8n)?.meteo).toBe('Neige');
+    expect(carnet.brouillon(8n, '2026-12-20')?.meteo).toBe('Neige');
   });
 });

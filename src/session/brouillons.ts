@@ -2,38 +2,15 @@ import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/
 import { JournalEnvoyees } from '../platform/photos_envoyees';
 import type { CarnetPhotos } from '../platform/photos_gardees';
 import type { Preferences } from '../platform/preferences';
+import { rapportModifie, Saisie, type Brouillon } from './saisie';
 
 /** The stored setting that holds the entries not yet accepted by the server. */
 export const CLE_BROUILLONS = 'brouillons';
-
-/**
- * What the manager changed on one site for one day and the server has not accepted yet: only the
- * fields that were changed. The carnet owns it; the site screen changes it in place, then says so
- * with `modifie()`, so that a tap costs one map entry and no copy.
- */
-export interface Brouillon {
-  /** The day the entries were made for, as YYYY-MM-DD. */
-  readonly date: string;
-  /** By worker id. */
-  readonly statuts: Map<bigint, string>;
-  meteo?: string | undefined;
-  travaux?: string | undefined;
-  problemes?: string | undefined;
-}
 
 /** The site a picture is being taken for, kept while the camera is open. */
 export interface CapturePhoto {
   readonly projetId: bigint;
   readonly date: string;
-}
-
-/** The report fields hold something of their own. */
-export function rapportModifie(brouillon: Brouillon): boolean {
-  return (
-    brouillon.meteo !== undefined ||
-    brouillon.travaux !== undefined ||
-    brouillon.problemes !== undefined
-  );
 }
 
 function brouillonVide(brouillon: Brouillon): boolean {
@@ -79,11 +56,15 @@ function _objet(valeur: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** One site's stored draft; anything not of the expected shape makes the whole draft dropped. */
-function _lireBrouillon(json: unknown): Brouillon | null {
+const _JOUR = /^\d{4}-\d{2}-\d{2}$/;
+
+/** One stored draft; anything not of the expected shape makes the whole draft dropped. */
+function _lireBrouillon(projetId: bigint, json: unknown): Brouillon | null {
   const o = _objet(json);
   const statutsJson = _objet(o?.statuts);
-  if (o === null || statutsJson === null || typeof o.date !== 'string') return null;
+  // The day is sent as it stands with an earlier day's save.
+  if (o === null || statutsJson === null || typeof o.date !== 'string' || !_JOUR.test(o.date))
+    return null;
   const statuts = new Map<bigint, string>();
   for (const [cle, statut] of Object.entries(statutsJson)) {
     const ouvrierId = _id(cle);
@@ -91,7 +72,7 @@ function _lireBrouillon(json: unknown): Brouillon | null {
     // Only a tap makes a draft's status, and a tap gives one of the app's own codes.
     if (estStatut(statut)) statuts.set(ouvrierId, statut);
   }
-  const brouillon: Brouillon = { date: o.date, statuts };
+  const brouillon: Brouillon = { projetId, date: o.date, statuts };
   const meteoLue = _texteOptionnel(o.meteo);
   const meteo = meteoLue !== undefined && estMeteo(meteoLue) ? meteoLue : undefined;
   const travaux = _texteOptionnel(o.travaux);
@@ -114,19 +95,28 @@ function _ecrireBrouillon(brouillon: Brouillon): unknown {
   };
 }
 
+function _cleJour(projetId: bigint, date: string): string {
+  return `${String(projetId)} ${date}`;
+}
+
 /**
  * The phone's copy of what the manager entered and the server has not accepted yet, per site and
  * day, with the selected site and the picture being taken. It belongs to one signed-in user, and
  * the session (`session.ts`) empties it when anybody else signs in or the user signs out, so that
- * a shared phone never shows one person's entries to the next. Stored as one setting, read once at start with the
- * others; changes reach the store a moment later, never in the frame of the tap that made them,
- * and at once when the app leaves the screen.
+ * a shared phone never shows one person's entries to the next. Stored as one setting, read once
+ * at start with the others; changes reach the store a moment later, never in the frame of the tap
+ * that made them, and at once when the app leaves the screen.
+ *
+ * It also owns the entries' model of each site and day (`saisie`) for as long as the sign-in
+ * lasts, so that every load, site pick and screen, and every send's answer, meet the same one.
  */
 export class CarnetBrouillons {
   private _utilisateur: string | null = null;
   private _chantier: bigint | null = null;
   private _capture: CapturePhoto | null = null;
-  private readonly _brouillons = new Map<bigint, Brouillon>();
+  /** By site and day (`_cleJour`). */
+  private readonly _brouillons = new Map<string, Brouillon>();
+  private readonly _saisies = new Map<string, Saisie>();
   private _minuterie: ReturnType<typeof setTimeout> | null = null;
   /** Whether the latest write failed, and who is told when that changes. */
   private _enPanne = false;
@@ -163,24 +153,29 @@ export class CarnetBrouillons {
       this._capture = { projetId: projetCapture, date: capture.date };
     for (const [cle, valeur] of Object.entries(_objet(o.chantiers) ?? {})) {
       const projetId = _id(cle);
-      const brouillon = _lireBrouillon(valeur);
-      if (projetId !== null && brouillon !== null && !brouillonVide(brouillon))
-        this._brouillons.set(projetId, brouillon);
+      if (projetId === null) continue;
+      // A site's drafts of several days are a list; one day alone was once written bare.
+      for (const json of Array.isArray(valeur) ? valeur : [valeur]) {
+        const brouillon = _lireBrouillon(projetId, json);
+        if (brouillon !== null && !brouillonVide(brouillon))
+          this._brouillons.set(_cleJour(projetId, brouillon.date), brouillon);
+      }
     }
   }
 
   /**
    * A user has just signed in, or a stored sign-in was restored (`null`: for an account not
    * known). Anybody but the one the entries belong to starts from nothing; the same one, after an
-   * expired session for instance, finds them again.
+   * expired session for instance, finds them again. Entries that name no account, or a sign-in
+   * whose account is not known, belong to nobody who can be told apart: they are dropped.
    */
   ouvrirSession(utilisateur: string | null): void {
     const cle = utilisateur === null ? null : _cleCompte(utilisateur);
-    if (cle === this._utilisateur) return;
+    if (cle !== null && cle === this._utilisateur) return;
     this._utilisateur = cle;
     this._chantier = null;
     this._capture = null;
-    this._brouillons.clear();
+    this._vider();
     void this._oublierPhotos();
     void this.envoyees.vider();
     void this.enregistrerMaintenant();
@@ -191,7 +186,7 @@ export class CarnetBrouillons {
     return this._utilisateur;
   }
 
-  /** Entries not accepted by the server yet, of every site: one a status, one a report field. */
+  /** Entries not accepted by the server yet, of every site and day: one a status, one a field. */
   nombreEntrees(): number {
     let nombre = 0;
     for (const brouillon of this._brouillons.values()) {
@@ -204,9 +199,14 @@ export class CarnetBrouillons {
 
   /** An explicit sign-out: nothing entered stays on the phone. */
   async oublierBrouillons(): Promise<void> {
-    this._brouillons.clear();
+    this._vider();
     this._capture = null;
     await Promise.all([this._oublierPhotos(), this.envoyees.vider(), this.enregistrerMaintenant()]);
+  }
+
+  private _vider(): void {
+    this._brouillons.clear();
+    this._saisies.clear();
   }
 
   /** Whoever holds the phone next must not find them; a storage that fails cannot be helped. */
@@ -231,21 +231,59 @@ export class CarnetBrouillons {
     this.modifie();
   }
 
-  brouillon(projetId: bigint): Brouillon | null {
-    return this._brouillons.get(projetId) ?? null;
+  brouillon(projetId: bigint, date: string): Brouillon | null {
+    return this._brouillons.get(_cleJour(projetId, date)) ?? null;
   }
 
-  /** The draft of a site for a day, made empty when there is none or it was of another day. */
+  /** The draft of a site for a day, made empty when there is none. */
   brouillonDuJour(projetId: bigint, date: string): Brouillon {
-    const present = this._brouillons.get(projetId);
-    if (present?.date === date) return present;
-    const nouveau: Brouillon = { date, statuts: new Map() };
-    this._brouillons.set(projetId, nouveau);
+    const cle = _cleJour(projetId, date);
+    const present = this._brouillons.get(cle);
+    if (present !== undefined) return present;
+    const nouveau: Brouillon = { projetId, date, statuts: new Map() };
+    this._brouillons.set(cle, nouveau);
     return nouveau;
   }
 
-  oublier(projetId: bigint): void {
-    if (this._brouillons.delete(projetId)) this.modifie();
+  /** The entries of a site for a day: the same model for the whole sign-in. */
+  saisie(projetId: bigint, date: string): Saisie {
+    const cle = _cleJour(projetId, date);
+    let saisie = this._saisies.get(cle);
+    if (saisie === undefined) {
+      saisie = new Saisie(this.brouillonDuJour(projetId, date));
+      this._saisies.set(cle, saisie);
+    }
+    return saisie;
+  }
+
+  /** The days other than `date` whose entries on this site the server has not had, oldest first. */
+  autresJours(projetId: bigint, date: string): string[] {
+    const jours: string[] = [];
+    for (const brouillon of this._brouillons.values())
+      if (brouillon.projetId === projetId && brouillon.date !== date && !brouillonVide(brouillon))
+        jours.push(brouillon.date);
+    return jours.sort();
+  }
+
+  /** Gives a day's entries up; what was given up, for putting back, or null when there were none. */
+  oublierJour(projetId: bigint, date: string): Brouillon | null {
+    const cle = _cleJour(projetId, date);
+    const brouillon = this._brouillons.get(cle) ?? null;
+    this._brouillons.delete(cle);
+    this._saisies.delete(cle);
+    if (brouillon !== null) this.modifie();
+    return brouillon;
+  }
+
+  /** Puts back entries given up, unless that site and day has entries of its own since. */
+  retablir(brouillon: Brouillon): boolean {
+    const cle = _cleJour(brouillon.projetId, brouillon.date);
+    const present = this._brouillons.get(cle);
+    if (present !== undefined && !brouillonVide(present)) return false;
+    this._saisies.delete(cle);
+    this._brouillons.set(cle, brouillon);
+    this.modifie();
+    return true;
   }
 
   get capture(): CapturePhoto | null {
@@ -269,9 +307,10 @@ export class CarnetBrouillons {
   async enregistrerMaintenant(): Promise<void> {
     if (this._minuterie !== null) clearTimeout(this._minuterie);
     this._minuterie = null;
-    const chantiers: Record<string, unknown> = {};
-    for (const [projetId, brouillon] of this._brouillons)
-      if (!brouillonVide(brouillon)) chantiers[String(projetId)] = _ecrireBrouillon(brouillon);
+    const chantiers: Record<string, unknown[]> = {};
+    for (const brouillon of this._brouillons.values())
+      if (!brouillonVide(brouillon))
+        (chantiers[String(brouillon.projetId)] ??= []).push(_ecrireBrouillon(brouillon));
     const document = {
       utilisateur: this._utilisateur ?? undefined,
       chantier: this._chantier === null ? undefined : String(this._chantier),

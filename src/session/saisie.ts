@@ -1,7 +1,31 @@
 import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Pointage } from '../api/api';
 import type { Feuille, Rapport } from '../api/enregistrements';
-import { rapportModifie, type Brouillon } from '../session/brouillons';
+
+/**
+ * What the manager changed on one site for one day and the server has not accepted yet: only the
+ * fields that were changed. The carnet stores it; its `Saisie` changes it in place, then the
+ * carnet is told with `modifie()`, so that a tap costs one map entry and no copy.
+ */
+export interface Brouillon {
+  readonly projetId: bigint;
+  /** The day the entries were made for, as YYYY-MM-DD. */
+  readonly date: string;
+  /** By worker id. */
+  readonly statuts: Map<bigint, string>;
+  meteo?: string | undefined;
+  travaux?: string | undefined;
+  problemes?: string | undefined;
+}
+
+/** The report fields hold something of their own. */
+export function rapportModifie(brouillon: Brouillon): boolean {
+  return (
+    brouillon.meteo !== undefined ||
+    brouillon.travaux !== undefined ||
+    brouillon.problemes !== undefined
+  );
+}
 
 /** The report's three fields, as the server holds them or as the screen shows them. */
 interface _RapportSaisi {
@@ -25,30 +49,55 @@ function _rapportServeur(rapport: Rapport | null): _RapportSaisi {
 /**
  * One site's entries for one day: what the server holds, what the screen shows, and the draft,
  * which is nothing but their difference. Every change of either side goes through `_accorder…`,
- * the one place that says what is left to save, so that a value tapped back during a send, an
- * answer that lands after further taps, or a refusal can never leave the screen and the draft
- * disagreeing. The draft object belongs to the carnet, which stores it a moment later.
+ * the one place that says what is left to save. The carnet makes one per site and day and hands
+ * the same one to every load, site pick and screen, and every send's answer lands on it: a value
+ * tapped back during a send, an answer that lands after further taps or after a refresh, or a
+ * refusal can never leave the screen and the draft disagreeing.
  */
 export class Saisie {
   /** What the screen shows of each worker of the sheet, in the sheet's order; changed in place. */
   readonly statuts = new Map<bigint, string | null>();
-  private readonly _statutsServeur = new Map<bigint, string | null>();
+  private _statutsServeur = new Map<bigint, string | null>();
   private _rapportServeur: _RapportSaisi | null = null;
   private _rapport: _RapportSaisi | null = null;
+  /**
+   * Accepted saves, counted, and the latest that set each value. A read sent before an
+   * acceptance may have been answered before the server took that save: the accepted value is
+   * then newer than the read's (`lecture`).
+   */
+  private _acceptations = 0;
+  private readonly _statutsAcceptes = new Map<bigint, number>();
+  private readonly _champsAcceptes = new Map<ChampRapport, number>();
 
-  /** The sheet and the report come on their own, either of them possibly never. */
-  constructor(
-    readonly projetId: bigint,
-    private readonly _brouillon: Brouillon,
-  ) {}
+  constructor(private readonly _brouillon: Brouillon) {}
 
-  poserFeuille(feuille: Feuille): void {
-    this.statuts.clear();
-    this._statutsServeur.clear();
+  get projetId(): bigint {
+    return this._brouillon.projetId;
+  }
+
+  get date(): string {
+    return this._brouillon.date;
+  }
+
+  /** Taken as a read of the sheet or the report is sent, and given back when it is laid. */
+  lecture(): number {
+    return this._acceptations;
+  }
+
+  /** The server's sheet, read since `lecture`, becomes the server's side; the draft stays on it. */
+  poserFeuille(feuille: Feuille, lecture: number): void {
+    const serveur = new Map<bigint, string | null>();
     for (const { ouvrierId, statut } of feuille.lignes) {
-      this._statutsServeur.set(ouvrierId, statut);
-      this.statuts.set(ouvrierId, this._brouillon.statuts.get(ouvrierId) ?? statut);
+      const accepteDepuis = (this._statutsAcceptes.get(ouvrierId) ?? 0) > lecture;
+      serveur.set(
+        ouvrierId,
+        accepteDepuis ? (this._statutsServeur.get(ouvrierId) ?? null) : statut,
+      );
     }
+    this._statutsServeur = serveur;
+    this.statuts.clear();
+    for (const [ouvrierId, statut] of serveur)
+      this.statuts.set(ouvrierId, this._brouillon.statuts.get(ouvrierId) ?? statut);
     // Only a line of the draft can show other than the server's status; the entry of a worker no
     // longer listed has nowhere to show.
     for (const ouvrierId of [...this._brouillon.statuts.keys()])
@@ -56,9 +105,13 @@ export class Saisie {
       else this._brouillon.statuts.delete(ouvrierId);
   }
 
-  /** Gives the report as it now shows, the draft laid over the server's. */
-  poserRapport(rapport: Rapport | null): Readonly<_RapportSaisi> {
+  /** Gives the report as it now shows, the draft laid over the server's, read since `lecture`. */
+  poserRapport(rapport: Rapport | null, lecture: number): Readonly<_RapportSaisi> {
     const serveur = _rapportServeur(rapport);
+    const precedent = this._rapportServeur;
+    if (precedent !== null)
+      for (const champ of _CHAMPS)
+        if ((this._champsAcceptes.get(champ) ?? 0) > lecture) serveur[champ] = precedent[champ];
     const affiche = { ...serveur };
     this._rapportServeur = serveur;
     this._rapport = affiche;
@@ -67,10 +120,6 @@ export class Saisie {
       this._accorderChamp(champ);
     }
     return affiche;
-  }
-
-  get date(): string {
-    return this._brouillon.date;
   }
 
   /** Null until the server's report has come. */
@@ -84,6 +133,11 @@ export class Saisie {
 
   get rapportNonEnregistre(): boolean {
     return rapportModifie(this._brouillon);
+  }
+
+  /** The statuses the server has not accepted yet, as a save sends them. */
+  pointagesEnAttente(): Pointage[] {
+    return [...this._brouillon.statuts].map(([ouvrierId, statut]) => ({ ouvrierId, statut }));
   }
 
   /**
@@ -100,8 +154,10 @@ export class Saisie {
 
   /** The server now holds what was sent, whatever was tapped since. */
   pointageAccepte(pointages: readonly Pointage[]): void {
+    const acceptation = ++this._acceptations;
     for (const { ouvrierId, statut } of pointages) {
       this._statutsServeur.set(ouvrierId, statut);
+      this._statutsAcceptes.set(ouvrierId, acceptation);
       this._accorderStatut(ouvrierId);
     }
   }
@@ -127,8 +183,10 @@ export class Saisie {
   rapportAccepte(envoye: Readonly<_RapportSaisi>): void {
     const serveur = this._rapportServeur;
     if (serveur === null) return;
+    const acceptation = ++this._acceptations;
     for (const champ of _CHAMPS) {
       serveur[champ] = envoye[champ];
+      this._champsAcceptes.set(champ, acceptation);
       this._accorderChamp(champ);
     }
   }

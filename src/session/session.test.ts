@@ -15,6 +15,7 @@ const REFUS = { statut: 401, json: { title: 'Unauthorized' } };
 function photo(compte: string) {
   return {
     id: 'p-1',
+    cle: 'c-1',
     compte,
     projetId: 7n,
     date: '2026-12-20',
@@ -102,7 +103,7 @@ describe('what each end of a sign-in keeps', () => {
     // Read back as the next start would.
     const relu = new CarnetBrouillons(s.prefs);
     relu.ouvrirSession(CHEF);
-    expect(relu.brouillon(7n) !== null).toBe(brouillon);
+    expect(relu.brouillon(7n, '2026-12-20') !== null).toBe(brouillon);
     expect(s.photos.photos.size).toBe(brouillon ? 1 : 0);
     expect(relu.chantier).toBe(site ? 7n : null);
   });
@@ -144,7 +145,7 @@ describe('drafts of a restored sign-in', () => {
       new CarnetBrouillons(prefs, photos),
     );
 
-    expect(session.carnet.brouillon(7n) !== null).toBe(montres);
+    expect(session.carnet.brouillon(7n, '2026-12-20') !== null).toBe(montres);
     expect(session.carnet.chantier).toBe(montres ? 7n : null);
     await session.carnet.enregistrerMaintenant();
     expect(photos.photos.size).toBe(montres ? 1 : 0);
