@@ -130,6 +130,28 @@ describe('an edit made while a save is out, after a second action, is kept', () 
   });
 });
 
+describe('a save whose answer was lost', () => {
+  test('keeps what it sent to be saved, even tapped back to what the server held before', async () => {
+    const essai = magasinSurServeur();
+    const { magasin, serveur } = essai;
+    await affiche(magasin);
+    // Bea: Present on the server, Late sent, the answer cut once the server had done it.
+    magasin.cyclerStatut(2n);
+    serveur.retenir = true;
+    const save = magasin._validerPointage();
+    await repondre(serveur, 'PUT /pointages/feuille', 'perdue');
+    await save;
+    expect(serveur.statut(SITE_A.id, _aujourdhui(), 2n)).toBe('Retard');
+    for (let i = 0; i < 3; i++) magasin.cyclerStatut(2n);
+
+    expect(await affiche(magasin)).toMatchObject({
+      statuts: [null, 'Present', null],
+      nonEnregistre: [true, false],
+    });
+    expect((await relancer(essai)).ecran.statuts).toEqual([null, 'Present', null]);
+  });
+});
+
 describe('undo', () => {
   test('is withdrawn as soon as a save carries what it would give back', async () => {
     const essai = magasinSurServeur();

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { Api } from '../api/api';
 import type { L } from '../l10n/app_localizations';
 import { PreferencesMemoire } from '../platform/preferences';
@@ -45,7 +44,11 @@ export function magasinSurServeur(
         const action = options?.action;
         const note: MessageNote = {
           texte,
-          action: action ? () => { action.faire(); } : null,
+          action: action
+            ? () => {
+                action.faire();
+              }
+            : null,
           retiree: false,
         };
         messages.push(note);
@@ -69,10 +72,12 @@ export async function finDesTaches(tours = 5): Promise<void> {
 
 /** What the screen shows once the selected site's sheet and report have come. */
 export async function affiche(magasin: MagasinChantier) {
-  await vi.waitFor(() => {
-    const etat = magasin.lire();
-    if (etat._feuille === null || !etat._rapportCharge) throw new Error('not loaded yet');
-  });
+  for (let tours = 0; ; tours++) {
+    const { _feuille, _rapportCharge } = magasin.lire();
+    if (_feuille !== null && _rapportCharge) break;
+    if (tours === 100) throw new Error('the site never showed');
+    await finDesTaches(1);
+  }
   const etat = magasin.lire();
   return {
     projet: etat._projet?.id,

@@ -5,10 +5,12 @@ import type { L } from '../l10n/app_localizations';
 import { suiteErreur } from '../composants_communs/message_erreur';
 import type { MessageAffiche, ZoneMessages } from '../composants_communs/messages';
 import { _aujourdhui, statutSuivant } from './calculs';
-import { EtatChantier, signalerImprevu, type AutreJour } from './etat';
+import { AutresJoursChantier } from './autres_jours';
+import { envoiEnDoute } from './envoi_en_doute';
+import { EtatChantier, signalerImprevu } from './etat';
 import { PhotosChantier } from './photos';
 import { localiser } from './position';
-import { rapportModifie, type ChampRapport, type Saisie } from '../session/saisie';
+import type { ChampRapport, Saisie } from '../session/saisie';
 import type { ServicesChantier } from './services_chantier';
 import type { MotifDeconnexion } from '../session/session';
 
@@ -70,6 +72,7 @@ export class MagasinChantier extends EtatChantier {
   /** A failed write of the drafts is told once, until one lands again. */
   private _panneBrouillonsSignalee = false;
   private readonly _photos: PhotosChantier;
+  private readonly _autresJours: AutresJoursChantier;
 
   constructor(private readonly _d: DependancesChantier) {
     super();
@@ -80,6 +83,15 @@ export class MagasinChantier extends EtatChantier {
       messages: _d.messages,
       textes: () => _d.textes(),
       envoyer: (action, succes) => this._pendantEnvoi(() => this._executer(action, succes)),
+    });
+    this._autresJours = new AutresJoursChantier({
+      etat: this,
+      api: _d.api,
+      brouillons: _d.services.brouillons,
+      messages: _d.messages,
+      textes: () => _d.textes(),
+      envoyer: (action, succes) => this._pendantEnvoi(() => this._executer(action, succes)),
+      jourAffiche: () => this._saisie?.date ?? _aujourdhui(),
     });
   }
 
@@ -194,7 +206,7 @@ export class MagasinChantier extends EtatChantier {
         _rapportNonEnregistre: false,
       });
     }
-    this._montrerAutreJour(projet.id, date);
+    this._autresJours.montrer(projet.id, date);
     let echec: { erreur: unknown } | null = null;
     try {
       await this._chargerFeuille(saisie, choix);
@@ -375,16 +387,15 @@ export class MagasinChantier extends EtatChantier {
           latitude: _position.latitude,
           longitude: _position.longitude,
         };
-        const dehors = await this._d.api.enregistrerPointage(
-          saisie.projetId,
-          _aujourdhui(),
-          pointages,
-          position,
+        const dehors = await envoiEnDoute(
+          this._d.api.enregistrerPointage(saisie.projetId, _aujourdhui(), pointages, position),
+          () => {
+            saisie.pointageIncertain(pointages);
+            this._apresEnvoi(saisie);
+          },
         );
         saisie.pointageAccepte(pointages);
-        this._d.services.brouillons.modifie();
-        if (saisie === this._saisie)
-          this.changer({ _pointageNonEnregistre: saisie.pointageNonEnregistre });
+        this._apresEnvoi(saisie);
         if (!this.affiche) return;
         if (dehors === true)
           this._d.messages.afficher(textes.pointagesEnregistresHorsZone(pointages.length), {
@@ -395,92 +406,12 @@ export class MagasinChantier extends EtatChantier {
     );
   }
 
-  /** The notice of entries left from another day of the site, the oldest first. */
-  private _montrerAutreJour(projetId: bigint, aujourdhui: string): void {
-    const { brouillons } = this._d.services;
-    const [date] = brouillons.autresJours(projetId, aujourdhui);
-    const brouillon = date === undefined ? null : brouillons.brouillon(projetId, date);
-    const autreJour: AutreJour | null = brouillon && {
-      date: brouillon.date,
-      statuts: brouillon.statuts.size,
-      rapport: rapportModifie(brouillon),
-    };
-    const { _autreJour } = this.lire();
-    if (
-      autreJour?.date !== _autreJour?.date ||
-      autreJour?.statuts !== _autreJour?.statuts ||
-      autreJour?.rapport !== _autreJour?.rapport
-    )
-      this.changer({ _autreJour: autreJour });
+  enregistrerAutreJour(): Promise<void> {
+    return this._autresJours.enregistrer();
   }
 
-  /**
-   * Saves the entries left from another day for that day: its statuses without a position (a fix
-   * of today says nothing of that day), then its report, laid over the server's report of that
-   * day. A refusal keeps them, as any save's does.
-   */
-  async enregistrerAutreJour(): Promise<void> {
-    const { _projet: projet, _autreJour: autreJour } = this.lire();
-    if (projet === null || autreJour === null) return;
-    const textes = this._d.textes();
-    const { api } = this._d;
-    const { brouillons } = this._d.services;
-    const { date } = autreJour;
-    const saisie = brouillons.saisie(projet.id, date);
-    try {
-      await this._pendantEnvoi(() =>
-        this._executer(
-          async () => {
-            const pointages = saisie.pointagesEnAttente();
-            if (pointages.length > 0) {
-              await api.enregistrerPointage(projet.id, date, pointages, null);
-              saisie.pointageAccepte(pointages);
-              brouillons.modifie();
-            }
-            if (!saisie.rapportNonEnregistre) return;
-            const lecture = saisie.lecture();
-            const envoye = { ...saisie.poserRapport(await api.rapport(projet.id, date), lecture) };
-            await api.enregistrerRapport(
-              projet.id,
-              date,
-              envoye.meteo,
-              envoye.travaux,
-              envoye.problemes,
-            );
-            saisie.rapportAccepte(envoye);
-            brouillons.modifie();
-          },
-          textes.autreJourEnregistre(textes.jourEnLettres(date)),
-        ),
-      );
-    } finally {
-      this._apresAutreJour(projet.id);
-    }
-  }
-
-  /** Gives up the entries left from another day; the message offers them back for a while. */
   oublierAutreJour(): void {
-    const { _projet: projet, _autreJour: autreJour } = this.lire();
-    if (projet === null || autreJour === null) return;
-    const textes = this._d.textes();
-    const { brouillons } = this._d.services;
-    const oublie = brouillons.oublierJour(projet.id, autreJour.date);
-    this._apresAutreJour(projet.id);
-    if (oublie === null) return;
-    this._d.messages.afficher(textes.autreJourOublie(textes.jourEnLettres(autreJour.date)), {
-      action: {
-        libelle: textes.annuler,
-        faire: () => {
-          if (brouillons.retablir(oublie)) this._apresAutreJour(projet.id);
-        },
-      },
-    });
-  }
-
-  /** The notice follows what is left, as long as the same site shows. */
-  private _apresAutreJour(projetId: bigint): void {
-    if (this.lire()._projet?.id === projetId)
-      this._montrerAutreJour(projetId, this._saisie?.date ?? _aujourdhui());
+    this._autresJours.oublier();
   }
 
   _localiser(): Promise<void> {
@@ -532,19 +463,33 @@ export class MagasinChantier extends EtatChantier {
     const envoye = { ...saisie.rapport };
     await this._pendantEnvoi(() =>
       this._executer(async () => {
-        await this._d.api.enregistrerRapport(
-          saisie.projetId,
-          _aujourdhui(),
-          envoye.meteo,
-          envoye.travaux,
-          envoye.problemes,
+        await envoiEnDoute(
+          this._d.api.enregistrerRapport(
+            saisie.projetId,
+            _aujourdhui(),
+            envoye.meteo,
+            envoye.travaux,
+            envoye.problemes,
+          ),
+          () => {
+            saisie.rapportIncertain();
+            this._apresEnvoi(saisie);
+          },
         );
         saisie.rapportAccepte(envoye);
-        this._d.services.brouillons.modifie();
-        if (saisie === this._saisie)
-          this.changer({ _rapportNonEnregistre: saisie.rapportNonEnregistre });
+        this._apresEnvoi(saisie);
       }, textes.rapportEnregistre),
     );
+  }
+
+  /** What a save's outcome left to save is kept, and shown if that site and day still shows. */
+  private _apresEnvoi(saisie: Saisie): void {
+    this._d.services.brouillons.modifie();
+    if (saisie === this._saisie)
+      this.changer({
+        _pointageNonEnregistre: saisie.pointageNonEnregistre,
+        _rapportNonEnregistre: saisie.rapportNonEnregistre,
+      });
   }
 
   /**

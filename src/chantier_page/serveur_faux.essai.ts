@@ -57,6 +57,11 @@ export class ServeurFaux {
   readonly pointagesRecus: Record<string, unknown>[] = [];
   readonly enAttente: Echange[] = [];
   retenir = false;
+  /**
+   * While `retenir` is on, the reads wait too (`retenues`), are done as they come with their
+   * answers held (`faitesRetenues`), or are answered at once.
+   */
+  lectures: 'retenues' | 'faitesRetenues' | 'aussitot' = 'retenues';
 
   constructor(
     readonly sites: readonly { id: bigint; nom: string }[],
@@ -74,7 +79,9 @@ export class ServeurFaux {
 
   /** The status a reload of that site and day would show. */
   statut(projetId: bigint, date: string, ouvrierId: bigint): string | null {
-    return this.statuts.get(_cle(projetId, date))?.get(ouvrierId) ?? null;
+    const statuts = this.statuts.get(_cle(projetId, date));
+    if (statuts?.has(ouvrierId) === true) return statuts.get(ouvrierId) ?? null;
+    return this.equipe.find((o) => o.ouvrierId === ouvrierId)?.statut ?? null;
   }
 
   rapport(projetId: bigint, date: string): _RapportServeur {
@@ -106,8 +113,13 @@ export class ServeurFaux {
           echange.livrer();
         },
       };
-      if (this.retenir) this.enAttente.push(echange);
-      else echange.repondre('accepte');
+      const lecture = requete.methode === 'GET';
+      if (!this.retenir || (lecture && this.lectures === 'aussitot')) {
+        echange.repondre('accepte');
+        return;
+      }
+      if (lecture && this.lectures === 'faitesRetenues') echange.faire('accepte');
+      this.enAttente.push(echange);
     });
   }
 
@@ -116,6 +128,16 @@ export class ServeurFaux {
     if (this.enAttente.length === 0) return false;
     const [echange] = this.enAttente.splice(rang % this.enAttente.length, 1);
     echange?.repondre(issue);
+    return true;
+  }
+
+  /** The answer of one of the requests done but held (`rang` modulo their number) reaches the phone. */
+  livrer(rang: number): boolean {
+    const faits = this.enAttente.filter((e) => e.fait);
+    const echange = faits[rang % Math.max(1, faits.length)];
+    if (echange === undefined) return false;
+    this.enAttente.splice(this.enAttente.indexOf(echange), 1);
+    echange.livrer();
     return true;
   }
 
@@ -146,7 +168,11 @@ export class ServeurFaux {
       const statuts = this.statuts.get(_cle(projetId, searchParams.get('date')));
       return {
         json: feuilleJson(
-          this.equipe.map((o) => ({ ...o, statut: statuts?.get(o.ouvrierId) ?? o.statut })),
+          this.equipe.map((o) => ({
+            ...o,
+            statut:
+              statuts?.has(o.ouvrierId) === true ? (statuts.get(o.ouvrierId) ?? null) : o.statut,
+          })),
         ),
       };
     }

@@ -68,6 +68,13 @@ export class Saisie {
   private _acceptations = 0;
   private readonly _statutsAcceptes = new Map<bigint, number>();
   private readonly _champsAcceptes = new Map<ChampRapport, number>();
+  /**
+   * Sent in a request whose answer never came though it may have reached the server: what the
+   * server holds is not known until a read made since, or an accepted save, says it. Until then
+   * whatever shows stays to be saved, even the value the server was last known to hold.
+   */
+  private readonly _statutsIncertains = new Set<bigint>();
+  private readonly _champsIncertains = new Set<ChampRapport>();
 
   constructor(private readonly _brouillon: Brouillon) {}
 
@@ -93,6 +100,7 @@ export class Saisie {
         ouvrierId,
         accepteDepuis ? (this._statutsServeur.get(ouvrierId) ?? null) : statut,
       );
+      if (!accepteDepuis) this._statutsIncertains.delete(ouvrierId);
     }
     this._statutsServeur = serveur;
     this.statuts.clear();
@@ -109,9 +117,10 @@ export class Saisie {
   poserRapport(rapport: Rapport | null, lecture: number): Readonly<_RapportSaisi> {
     const serveur = _rapportServeur(rapport);
     const precedent = this._rapportServeur;
-    if (precedent !== null)
-      for (const champ of _CHAMPS)
-        if ((this._champsAcceptes.get(champ) ?? 0) > lecture) serveur[champ] = precedent[champ];
+    for (const champ of _CHAMPS)
+      if (precedent !== null && (this._champsAcceptes.get(champ) ?? 0) > lecture)
+        serveur[champ] = precedent[champ];
+      else this._champsIncertains.delete(champ);
     const affiche = { ...serveur };
     this._rapportServeur = serveur;
     this._rapport = affiche;
@@ -158,7 +167,21 @@ export class Saisie {
     for (const { ouvrierId, statut } of pointages) {
       this._statutsServeur.set(ouvrierId, statut);
       this._statutsAcceptes.set(ouvrierId, acceptation);
+      this._statutsIncertains.delete(ouvrierId);
       this._accorderStatut(ouvrierId);
+    }
+  }
+
+  /**
+   * A save that may have been done though its answer never came. Another day's entries, whose
+   * sheet is not shown, are their draft alone, which stays as it is.
+   */
+  pointageIncertain(pointages: readonly Pointage[]): void {
+    const acceptation = ++this._acceptations;
+    for (const { ouvrierId } of pointages) {
+      this._statutsAcceptes.set(ouvrierId, acceptation);
+      this._statutsIncertains.add(ouvrierId);
+      if (this.statuts.has(ouvrierId)) this._accorderStatut(ouvrierId);
     }
   }
 
@@ -187,20 +210,33 @@ export class Saisie {
     for (const champ of _CHAMPS) {
       serveur[champ] = envoye[champ];
       this._champsAcceptes.set(champ, acceptation);
+      this._champsIncertains.delete(champ);
+      this._accorderChamp(champ);
+    }
+  }
+
+  /** A report save that may have been done though its answer never came. */
+  rapportIncertain(): void {
+    const acceptation = ++this._acceptations;
+    for (const champ of _CHAMPS) {
+      this._champsAcceptes.set(champ, acceptation);
+      this._champsIncertains.add(champ);
       this._accorderChamp(champ);
     }
   }
 
   private _accorderStatut(ouvrierId: bigint): void {
     const affiche = this.statuts.get(ouvrierId) ?? null;
-    if (affiche === null || affiche === this._statutsServeur.get(ouvrierId))
-      this._brouillon.statuts.delete(ouvrierId);
+    const connu =
+      !this._statutsIncertains.has(ouvrierId) && affiche === this._statutsServeur.get(ouvrierId);
+    if (affiche === null || connu) this._brouillon.statuts.delete(ouvrierId);
     else this._brouillon.statuts.set(ouvrierId, affiche);
   }
 
   private _accorderChamp(champ: ChampRapport): void {
     if (this._rapport === null || this._rapportServeur === null) return;
     const affiche = this._rapport[champ];
-    this._brouillon[champ] = affiche === this._rapportServeur[champ] ? undefined : affiche;
+    const connu = !this._champsIncertains.has(champ) && affiche === this._rapportServeur[champ];
+    this._brouillon[champ] = connu ? undefined : affiche;
   }
 }
