@@ -9,7 +9,7 @@ import {
 } from '../src/api/erreurs';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';
-import { PreferencesMemoire } from '../src/platform/preferences';
+import { PreferencesMemoire, type Preferences } from '../src/platform/preferences';
 import { afficher } from './affichage';
 import { ecartFormat, ecartsProbleme, ecartsTypeSucces } from './diagnostic';
 import { Enregistreur, type Echange } from './enregistreur';
@@ -153,10 +153,25 @@ export class Seance {
     this._secrets = [_options.motDePasse];
   }
 
-  /** A client of the same transport and clock, for calls made with other stored settings. */
-  nouvelleApi(prefs: PreferencesMemoire): Api {
-    const api = new Api(prefs, this.enregistreur.transport, () => 'en', this.horloge.minuterie);
-    return api;
+  /**
+   * A client of the same transport and clock, for calls made with other stored settings, or with
+   * headers of the check's own, each in place of any the client writes under that name.
+   */
+  nouvelleApi(prefs: Preferences, entetes: ReadonlyArray<readonly [string, string]> = []): Api {
+    const enregistre = this.enregistreur.transport;
+    const noms = new Set(entetes.map(([nom]) => nom.toLowerCase()));
+    const transport: Transport =
+      entetes.length === 0
+        ? enregistre
+        : (requete) =>
+            enregistre({
+              ...requete,
+              entetes: [
+                ...requete.entetes.filter(([nom]) => !noms.has(nom.toLowerCase())),
+                ...entetes,
+              ],
+            });
+    return new Api(prefs, transport, () => 'en', this.horloge.minuterie);
   }
 
   garderSecret(secret: string): void {

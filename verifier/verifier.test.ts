@@ -75,11 +75,16 @@ describe('against the demo server', () => {
     expect(texte).not.toContain(jetons[0]);
   });
 
-  test('with --ecriture: every call passes and the report and the test image are stored', async () => {
+  test('with --ecriture: every call passes, the report is stored and the test image once', async () => {
     const { code, lignes } = await lancer([...identifiants(), '--ecriture', '--chantier', '1002']);
     expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
-    expect(lignes.at(-1)).toBe('9 passed, 0 failed');
+    expect(lignes.at(-1)).toBe('10 passed, 0 failed');
     expect(code).toBe(0);
+    expect(lignes).toContainEqual(
+      expect.stringMatching(
+        /^✓ POST \/api\/documents \(again, same Idempotency-Key\) · 201 · \d+ ms · the same document \(id \d+\): the server honours Idempotency-Key/,
+      ),
+    );
     const jeton = await serveur.connecter(chef.email, chef.motDePasse);
     const rapports = await serveur.api(`/rapports?projetId=1002&du=${JOUR}&au=${JOUR}`, {
       headers: entetes(jeton),
@@ -267,8 +272,11 @@ describe('against a server that breaks one rule', () => {
   test('a server that keeps it passes, and is told first what will be written', async () => {
     const { code, lignes } = await verifier({}, '--ecriture', '--chantier', GRAND);
     expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
-    expect(lignes.at(-1)).toBe('9 passed, 0 failed');
+    expect(lignes.at(-1)).toBe('10 passed, 0 failed');
     expect(code).toBe(0);
+    expect(lignes.at(-2)).toMatch(
+      / · the answers name no document "id": whether the server honours/,
+    );
     const annonce = lignes.findIndex((l) => l.startsWith('Writing to'));
     expect(annonce).toBeGreaterThan(0);
     expect(annonce).toBeLessThan(lignes.findIndex((l) => l.includes('PUT /api/pointages/feuille')));
@@ -280,6 +288,45 @@ describe('against a server that breaks one rule', () => {
         '"lignes":[{"ouvrierId":7,"statut":"Present","heures":8}],' +
         '"position":{"latitude":45.76,"longitude":4.83}}',
     );
+  });
+
+  test('a server that ignores Idempotency-Key is told so plainly, which fails nothing', async () => {
+    const repondre = pair.repondre;
+    let documents = 0;
+    pair.repondre = (requete, brute) => {
+      if (requete.methode !== 'POST' || !requete.chemin.endsWith('/documents')) {
+        return repondre(requete, brute);
+      }
+      documents += 1;
+      brute.setHeader('Content-Type', 'application/json');
+      return { statut: 201, corps: `{"id":${40 + documents},"nomFichier":"x.png"}` };
+    };
+    try {
+      const cles: string[][] = [];
+      for (const premier of [41, 43]) {
+        const { code, lignes } = await verifier({}, '--ecriture', '--chantier', GRAND);
+        expect(code).toBe(0);
+        expect(lignes.at(-1)).toBe('10 passed, 0 failed');
+        expect(lignes.at(-2)).toMatch(
+          new RegExp(
+            '^✓ POST /api/documents \\(again, same Idempotency-Key\\) · 201 · \\d+ ms · ' +
+              `a new document \\(id ${premier + 1}, the first was ${premier}\\): the server ` +
+              'does not honour Idempotency-Key, so each upload whose answer is lost stores one more copy$',
+          ),
+        );
+        const envois = pair.requetes.filter((r) => r.chemin.endsWith('/documents'));
+        cles.push(envois.flatMap((r) => valeursEntete(r, 'idempotency-key')));
+      }
+      // One fresh key per run, the same for both tries, written as an sf-string.
+      const uuid = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
+      expect(cles).toEqual([
+        [expect.stringMatching(uuid), cles[0]?.[0]],
+        [expect.stringMatching(uuid), cles[1]?.[0]],
+      ]);
+      expect(cles[1]?.[0]).not.toBe(cles[0]?.[0]);
+    } finally {
+      pair.repondre = repondre;
+    }
   });
 
   test('without --ecriture it writes nothing and reads the first active site', async () => {
@@ -511,7 +558,7 @@ describe('against a server that breaks one rule', () => {
     const { stdout } = await promisify(execFile)(TSX, [SCRIPT, ...argv], {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: resolve(TLS, 'certificat.pem') },
     });
-    expect(stdout.trim().split('\n').at(-1)).toBe('9 passed, 0 failed');
+    expect(stdout.trim().split('\n').at(-1)).toBe('10 passed, 0 failed');
 
     const { code, lignes } = await lancer(argv);
     expect(code).toBe(1);
