@@ -150,7 +150,8 @@ export class Seance {
     this.horloge = _options.horloge ?? HORLOGE_SYSTEME;
     this.enregistreur = new Enregistreur(_options.transport ?? transportFetch);
     this.api = this.nouvelleApi(new PreferencesMemoire());
-    this._secrets = [_options.motDePasse];
+    // A server that echoes the Basic credentials it built writes them in base64 as one text.
+    this._secrets = [_options.motDePasse, `${_options.email.trim()}:${_options.motDePasse}`];
   }
 
   /**
