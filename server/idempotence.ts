@@ -3,27 +3,27 @@ import type { Base } from './base';
 import { ErreurProbleme } from './problemes';
 
 /** The longest key taken, in characters; a UUID is 36. */
-export const CLE_IDEMPOTENCE_MAX = 255;
+const _CLE_MAX = 255;
 /**
- * How long a key answers with its first document. The app keeps a picture and tries again for
- * as long as the manager asks, which is the same day: a day covers that with room to spare.
+ * How long a key answers with its first document: a repeat comes when the manager taps "Send
+ * again" after a lost answer, within the day; a key kept longer only takes room.
  */
-export const DUREE_CLE_IDEMPOTENCE_MS = 24 * 60 * 60 * 1000;
+const _DUREE_CLE_MS = 24 * 60 * 60 * 1000;
 
 /** An sf-string (RFC 8941): printable ASCII in double quotes, `"` and `\` escaped by a `\`. */
 const _SF_STRING = /^"((?:[\x20\x21\x23-\x5b\x5d-\x7e]|\\["\\])*)"$/;
 
 /**
  * The key of the `Idempotency-Key` header, unescaped, or null without the header. Anything but
- * one sf-string is refused: a key read loosely could match another client's key by chance, and
- * two header lines arrive joined by a comma, which no sf-string holds.
+ * one sf-string is refused rather than guessed at, parameters included; two header lines arrive
+ * joined by a comma, which no sf-string holds, so two keys are refused too.
  */
 export function lireCleIdempotence(entete: string | string[] | undefined): string | null {
   if (entete === undefined) return null;
   const lu = typeof entete === 'string' ? _SF_STRING.exec(entete.replace(/^ +| +$/g, '')) : null;
   const cle = lu?.[1]?.replace(/\\(["\\])/g, '$1') ?? '';
-  if (cle === '' || cle.length > CLE_IDEMPOTENCE_MAX) {
-    throw new ErreurProbleme(400, 'cleIdempotenceInvalide', { max: CLE_IDEMPOTENCE_MAX });
+  if (cle === '' || cle.length > _CLE_MAX) {
+    throw new ErreurProbleme(400, 'cleIdempotenceInvalide', { max: _CLE_MAX });
   }
   return cle;
 }
@@ -95,7 +95,7 @@ export class RegistreIdempotence {
       requete.cle,
       requete.empreinte,
       documentId,
-      BigInt(maintenant + DUREE_CLE_IDEMPOTENCE_MS),
+      BigInt(maintenant + _DUREE_CLE_MS),
     );
   }
 }
