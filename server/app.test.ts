@@ -106,7 +106,8 @@ describe('CORS', () => {
       headers: {
         Origin: origine,
         'Access-Control-Request-Method': 'PUT',
-        'Access-Control-Request-Headers': 'authorization,content-type,accept-language',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,accept-language,idempotency-key',
       },
     });
     expect(reponse.headers.get('access-control-allow-origin')).toBe(admis ? origine : null);
@@ -115,7 +116,7 @@ describe('CORS', () => {
       admis ? ['GET', 'POST', 'PUT'] : undefined,
     );
     expect(liste('access-control-allow-headers')).toEqual(
-      admis ? ['Authorization', 'Content-Type', 'Accept-Language'] : undefined,
+      admis ? ['Authorization', 'Content-Type', 'Accept-Language', 'Idempotency-Key'] : undefined,
     );
   });
 

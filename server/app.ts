@@ -81,7 +81,7 @@ async function construireApp(
       );
     },
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language', 'Idempotency-Key'],
   });
   installerAuthentification(app, db);
   await app.register(

@@ -65,6 +65,15 @@ CREATE TABLE IF NOT EXISTS documents (
   deposePar INTEGER NOT NULL REFERENCES utilisateurs(id)
 );
 CREATE INDEX IF NOT EXISTS documentsParProjet ON documents(projetId);
+CREATE TABLE IF NOT EXISTS clesIdempotence (
+  utilisateurId INTEGER NOT NULL REFERENCES utilisateurs(id) ON DELETE CASCADE,
+  cle TEXT NOT NULL,
+  empreinte TEXT NOT NULL,
+  documentId INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+  expiration INTEGER NOT NULL,
+  PRIMARY KEY (utilisateurId, cle)
+);
+CREATE INDEX IF NOT EXISTS clesIdempotenceParExpiration ON clesIdempotence(expiration);
 `;
 
 /** Every INTEGER column comes back as bigint, so ids beyond 2^53 survive the round trip. */

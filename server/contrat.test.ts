@@ -31,6 +31,8 @@ interface Cas {
   anonyme?: boolean;
   /** Sent with the token of the account of this role. */
   role?: string;
+  /** The Idempotency-Key header's value. */
+  cle?: string;
   statut: number;
 }
 
@@ -47,6 +49,7 @@ function photo(projetId: string, avecFichier = true): FormData {
 }
 
 const chef = compteDemo('ChefDeChantier');
+const CLE = '"8e03978e-40d5-43e8-bc93-6894a57f9324"';
 
 // Every call the app makes, answered and refused, on the demo server.
 const CAS: Cas[] = [
@@ -154,6 +157,21 @@ const CAS: Cas[] = [
     corps: photo(GRAND, false),
     statut: 400,
   },
+  ...(
+    [
+      ['photo upload with an Idempotency-Key', GRAND, CLE, 201],
+      ['its repeat', GRAND, CLE, 201],
+      ['its key sent with another site', '1002', CLE, 422],
+      ['photo upload with a key that is no sf-string', GRAND, 'sans-guillemets', 400],
+    ] as const
+  ).map(([nom, projetId, cle, statut]) => ({
+    nom,
+    methode: 'POST' as const,
+    modele: '/documents',
+    corps: photo(projetId),
+    cle,
+    statut,
+  })),
 ];
 
 async function jetonDe(role: string): Promise<string> {
@@ -173,6 +191,7 @@ describe('server contract', () => {
       cas.anonyme === true ? null : cas.role === undefined ? jeton : await jetonDe(cas.role);
     const entetesCas: Record<string, string> = { 'Accept-Language': 'fr' };
     if (jetonCas !== null) entetesCas.Authorization = `Bearer ${jetonCas}`;
+    if (cas.cle !== undefined) entetesCas['Idempotency-Key'] = cas.cle;
     if (typeof cas.corps === 'string') entetesCas['Content-Type'] = 'application/json';
     const reponse = await serveur.api(cas.chemin ?? cas.modele, {
       method: cas.methode,

@@ -8,11 +8,17 @@ const _TEXTES = {
   titre403: { fr: 'Accès refusé', en: 'Forbidden', ar: 'الوصول مرفوض' },
   titre404: { fr: 'Introuvable', en: 'Not found', ar: 'غير موجود' },
   titre408: { fr: 'Délai dépassé', en: 'Request timeout', ar: 'انتهت مهلة الطلب' },
+  titre409: { fr: 'Conflit', en: 'Conflict', ar: 'تعارض' },
   titre413: { fr: 'Contenu trop volumineux', en: 'Payload too large', ar: 'المحتوى كبير جدًا' },
   titre415: {
     fr: 'Type de contenu non pris en charge',
     en: 'Unsupported media type',
     ar: 'نوع المحتوى غير مدعوم',
+  },
+  titre422: {
+    fr: 'Requête impossible à traiter',
+    en: 'Unprocessable content',
+    ar: 'تعذّرت معالجة الطلب',
   },
   titre429: { fr: 'Trop de requêtes', en: 'Too many requests', ar: 'طلبات كثيرة جدًا' },
   titre431: {
@@ -126,6 +132,21 @@ const _TEXTES = {
     fr: 'Le fichier doit porter un nom.',
     en: 'The file must have a name.',
     ar: 'يجب أن يحمل الملف اسمًا.',
+  },
+  cleIdempotenceInvalide: {
+    fr: "L'en-tête Idempotency-Key doit être une chaîne entre guillemets de 1 à {max} caractères ASCII imprimables.",
+    en: 'The Idempotency-Key header must be a quoted string of 1 to {max} printable ASCII characters.',
+    ar: 'يجب أن تكون ترويسة Idempotency-Key سلسلة بين علامتي تنصيص من 1 إلى {max} حرفًا من حروف ASCII القابلة للطباعة.',
+  },
+  cleIdempotenceEnCours: {
+    fr: 'Un envoi portant la même clé Idempotency-Key est encore en cours : réessayez dans un instant.',
+    en: 'An upload with the same Idempotency-Key is still being processed: try again in a moment.',
+    ar: 'لا يزال إرسال يحمل مفتاح Idempotency-Key نفسه قيد المعالجة: أعد المحاولة بعد لحظة.',
+  },
+  cleIdempotenceReutilisee: {
+    fr: 'Cette clé Idempotency-Key a déjà servi pour un autre envoi.',
+    en: 'This Idempotency-Key was already used for a different upload.',
+    ar: 'سبق استخدام مفتاح Idempotency-Key هذا لإرسال مختلف.',
   },
   identifiantsInvalides: {
     fr: 'Adresse e-mail ou mot de passe incorrect.',

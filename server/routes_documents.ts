@@ -8,6 +8,12 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ROLES_CHANTIER, utilisateurDe } from './auth';
 import type { Base } from './base';
+import {
+  empreinteRequete,
+  lireCleIdempotence,
+  RegistreIdempotence,
+  type CleRequete,
+} from './idempotence';
 import { ErreurProbleme, TAILLE_MAX_DOCUMENT } from './problemes';
 import { REFUS, Verificateur } from './validation';
 
@@ -110,18 +116,25 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
   const stocke = db
     .prepare<[bigint], string>('SELECT nomStocke FROM documents WHERE id = ?')
     .pluck();
-  // The rename is the commit's last step: when it fails the row is rolled back with it.
-  const valider = db.transaction((valeurs: unknown[], partiel: string, final: string) => {
-    const document: unknown = inserer.get(...valeurs);
-    renameSync(partiel, final);
-    return document;
-  });
+  const parId = db.prepare<[bigint]>(`SELECT ${_COLONNES} FROM documents WHERE id = ?`);
+  const cles = new RegistreIdempotence(db);
+  // The rename is the commit's last step: when it fails the row, and its key, are rolled back.
+  const valider = db.transaction(
+    (valeurs: unknown[], partiel: string, final: string, cle: CleRequete | null) => {
+      const document = inserer.get(...valeurs) as { id: bigint };
+      if (cle !== null) cles.retenir(cle, document.id);
+      renameSync(partiel, final);
+      return document;
+    },
+  );
 
   // Parts may come in any order, so the file is streamed to disk first and removed again
   // unless the whole form turns out valid and its row is stored.
   docs.post('/documents', { config }, async (request, reply) => {
     const utilisateur = utilisateurDe(request);
     if (!request.isMultipart()) throw new ErreurProbleme(415, 'multipartAttendu');
+    const cle = lireCleIdempotence(request.headers['idempotency-key']);
+    const liberer = cle === null ? undefined : cles.prendre(utilisateur.id, cle);
     const ecrits: string[] = [];
     try {
       const textes = new Map<string, unknown[]>();
@@ -143,7 +156,25 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
       if (partieTropLongue) throw new ErreurProbleme(413, 'formulaireTropVolumineux');
       const depot = _depot(textes, fichiers, (id) => projetExiste.get(id) !== undefined);
       const { nomStocke } = depot.fichier;
-      const document = valider(
+      const requeteCle =
+        cle === null
+          ? null
+          : {
+              utilisateurId: utilisateur.id,
+              cle,
+              empreinte: empreinteRequete([
+                depot.projetId.toString(),
+                depot.categorie,
+                depot.description,
+                depot.fichier.nomFichier,
+                depot.fichier.sha256,
+              ]),
+            };
+      // A repeat gets the first answer again; its own copy of the file goes in `finally`.
+      const premier = requeteCle === null ? null : cles.premierDocument(requeteCle);
+      reply.code(201);
+      if (premier !== null) return parId.get(premier);
+      return valider(
         [
           depot.projetId,
           depot.categorie,
@@ -157,12 +188,14 @@ export async function routesDocuments(docs: FastifyInstance, db: Base, dossier: 
         ],
         join(dossier, _PREFIXE_PARTIEL + nomStocke),
         join(dossier, nomStocke),
+        requeteCle,
       );
-      reply.code(201);
-      return document;
     } catch (erreur) {
-      await Promise.all(ecrits.map((chemin) => unlink(chemin).catch(() => undefined)));
       throw _enErreurFormulaire(erreur);
+    } finally {
+      // What was stored has been renamed by now: only what is not a document is left to remove.
+      await Promise.all(ecrits.map((chemin) => unlink(chemin).catch(() => undefined)));
+      liberer?.();
     }
   });
 

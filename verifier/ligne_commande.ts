@@ -13,6 +13,7 @@ The password is read from the ${VARIABLE_MOT_DE_PASSE} environment variable, or 
 first line of standard input with --mot-de-passe-entree; --mot-de-passe <password> also
 works, but shows the password to anyone who lists the processes.
   --ecriture       also save the sheet read (unchanged), a report, and upload a one-pixel image
+                   twice with one Idempotency-Key, saying whether the server stored it once
   --chantier <id>  the site to read (default: the first active one)
   --json           a machine-readable report on standard output, progress on standard error
 Exit status: 0 when every call passed, 1 when one failed, 2 for a usage error.`;

@@ -9,7 +9,7 @@ import {
 } from '../src/api/erreurs';
 import { transportFetch } from '../src/platform/http';
 import type { Transport } from '../src/platform/http_echange';
-import { PreferencesMemoire } from '../src/platform/preferences';
+import { PreferencesMemoire, type Preferences } from '../src/platform/preferences';
 import { afficher } from './affichage';
 import { ecartFormat, ecartsProbleme, ecartsTypeSucces } from './diagnostic';
 import { Enregistreur, type Echange } from './enregistreur';
@@ -150,13 +150,29 @@ export class Seance {
     this.horloge = _options.horloge ?? HORLOGE_SYSTEME;
     this.enregistreur = new Enregistreur(_options.transport ?? transportFetch);
     this.api = this.nouvelleApi(new PreferencesMemoire());
-    this._secrets = [_options.motDePasse];
+    // A server that echoes the Basic credentials it built writes them in base64 as one text.
+    this._secrets = [_options.motDePasse, `${_options.email.trim()}:${_options.motDePasse}`];
   }
 
-  /** A client of the same transport and clock, for calls made with other stored settings. */
-  nouvelleApi(prefs: PreferencesMemoire): Api {
-    const api = new Api(prefs, this.enregistreur.transport, () => 'en', this.horloge.minuterie);
-    return api;
+  /**
+   * A client of the same transport and clock, for calls made with other stored settings, or with
+   * headers of the check's own, each in place of any the client writes under that name.
+   */
+  nouvelleApi(prefs: Preferences, entetes: ReadonlyArray<readonly [string, string]> = []): Api {
+    const enregistre = this.enregistreur.transport;
+    const noms = new Set(entetes.map(([nom]) => nom.toLowerCase()));
+    const transport: Transport =
+      entetes.length === 0
+        ? enregistre
+        : (requete) =>
+            enregistre({
+              ...requete,
+              entetes: [
+                ...requete.entetes.filter(([nom]) => !noms.has(nom.toLowerCase())),
+                ...entetes,
+              ],
+            });
+    return new Api(prefs, transport, () => 'en', this.horloge.minuterie);
   }
 
   garderSecret(secret: string): void {

@@ -75,11 +75,16 @@ describe('against the demo server', () => {
     expect(texte).not.toContain(jetons[0]);
   });
 
-  test('with --ecriture: every call passes and the report and the test image are stored', async () => {
+  test('with --ecriture: every call passes, the report is stored and the test image once', async () => {
     const { code, lignes } = await lancer([...identifiants(), '--ecriture', '--chantier', '1002']);
     expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
-    expect(lignes.at(-1)).toBe('9 passed, 0 failed');
+    expect(lignes.at(-1)).toBe('10 passed, 0 failed');
     expect(code).toBe(0);
+    expect(lignes).toContainEqual(
+      expect.stringMatching(
+        /^✓ POST \/api\/documents \(again, same Idempotency-Key\) · 201 · \d+ ms · the same document \(id \d+\): the server honours Idempotency-Key/,
+      ),
+    );
     const jeton = await serveur.connecter(chef.email, chef.motDePasse);
     const rapports = await serveur.api(`/rapports?projetId=1002&du=${JOUR}&au=${JOUR}`, {
       headers: entetes(jeton),
@@ -267,8 +272,11 @@ describe('against a server that breaks one rule', () => {
   test('a server that keeps it passes, and is told first what will be written', async () => {
     const { code, lignes } = await verifier({}, '--ecriture', '--chantier', GRAND);
     expect(lignes.filter((l) => l.startsWith('✗'))).toEqual([]);
-    expect(lignes.at(-1)).toBe('9 passed, 0 failed');
+    expect(lignes.at(-1)).toBe('10 passed, 0 failed');
     expect(code).toBe(0);
+    expect(lignes.at(-2)).toMatch(
+      / · the answers name no document "id": whether the server honours/,
+    );
     const annonce = lignes.findIndex((l) => l.startsWith('Writing to'));
     expect(annonce).toBeGreaterThan(0);
     expect(annonce).toBeLessThan(lignes.findIndex((l) => l.includes('PUT /api/pointages/feuille')));
@@ -280,6 +288,45 @@ describe('against a server that breaks one rule', () => {
         '"lignes":[{"ouvrierId":7,"statut":"Present","heures":8}],' +
         '"position":{"latitude":45.76,"longitude":4.83}}',
     );
+  });
+
+  test('a server that ignores Idempotency-Key is told so plainly, which fails nothing', async () => {
+    const repondre = pair.repondre;
+    let documents = 0;
+    pair.repondre = (requete, brute) => {
+      if (requete.methode !== 'POST' || !requete.chemin.endsWith('/documents')) {
+        return repondre(requete, brute);
+      }
+      documents += 1;
+      brute.setHeader('Content-Type', 'application/json');
+      return { statut: 201, corps: `{"id":${40 + documents},"nomFichier":"x.png"}` };
+    };
+    try {
+      const cles: string[][] = [];
+      for (const premier of [41, 43]) {
+        const { code, lignes } = await verifier({}, '--ecriture', '--chantier', GRAND);
+        expect(code).toBe(0);
+        expect(lignes.at(-1)).toBe('10 passed, 0 failed');
+        expect(lignes.at(-2)).toMatch(
+          new RegExp(
+            '^✓ POST /api/documents \\(again, same Idempotency-Key\\) · 201 · \\d+ ms · ' +
+              `a new document \\(id ${premier + 1}, the first was ${premier}\\): the server ` +
+              'does not honour Idempotency-Key, so each upload whose answer is lost stores one more copy$',
+          ),
+        );
+        const envois = pair.requetes.filter((r) => r.chemin.endsWith('/documents'));
+        cles.push(envois.flatMap((r) => valeursEntete(r, 'idempotency-key')));
+      }
+      // One fresh key per run, the same for both tries, written as an sf-string.
+      const uuid = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
+      expect(cles).toEqual([
+        [expect.stringMatching(uuid), cles[0]?.[0]],
+        [expect.stringMatching(uuid), cles[1]?.[0]],
+      ]);
+      expect(cles[1]?.[0]).not.toBe(cles[0]?.[0]);
+    } finally {
+      pair.repondre = repondre;
+    }
   });
 
   test('without --ecriture it writes nothing and reads the first active site', async () => {
@@ -452,6 +499,22 @@ describe('against a server that breaks one rule', () => {
     );
   });
 
+  /** What the check prints of an echo the sign-in refusal makes of the password. */
+  const echoImprime = async (motDePasse: string, echo: string) => {
+    ecarts = { 'POST /auth/connexion': probleme(401, `refusé : ${echo}`) };
+    pair.requetes.length = 0;
+    horloge = new HorlogeManuelle();
+    const argv = [pair.adresse + '/societe/kovra', '--email', 'c@x.example'];
+    const { code, lignes } = await lancer(argv, {
+      horloge,
+      variables: { KOVRA_MOT_DE_PASSE: motDePasse },
+    });
+    expect(code).toBe(1);
+    expect(JSON.parse(pair.requetes[0]?.corps.toString() ?? '{}')).toMatchObject({ motDePasse });
+    const echec = lignes.find((l) => l.startsWith('✗ POST /api/auth/connexion')) ?? '';
+    return /the app shows "refusé : (.*)"$/.exec(echec)?.[1] ?? echec;
+  };
+
   test.each([
     [
       'p@ss wörd"/é',
@@ -466,21 +529,60 @@ describe('against a server that breaks one rule', () => {
     ['k9', ['K9', 'k9']],
     ['x', ['X']],
   ])('the password %j is masked in every echo of it', async (motDePasse, echos) => {
-    ecarts = { 'POST /auth/connexion': probleme(401, `refusé : ${echos.join(' | ')}`) };
-    pair.requetes.length = 0;
-    horloge = new HorlogeManuelle();
-    const argv = [pair.adresse + '/societe/kovra', '--email', 'c@x.example'];
-    const { code, lignes } = await lancer(argv, {
-      horloge,
-      variables: { KOVRA_MOT_DE_PASSE: motDePasse },
-    });
-    expect(code).toBe(1);
-    const echec = lignes.find((l) => l.startsWith('✗ POST /api/auth/connexion')) ?? '';
-    const repris = echec.split('refusé : ')[1] ?? '';
+    const repris = await echoImprime(motDePasse, echos.join(' | '));
     expect(repris).toMatch(/^•••/);
     for (const echo of echos) expect(repris.toLowerCase()).not.toContain(echo.toLowerCase());
-    expect(JSON.parse(pair.requetes[0]?.corps.toString() ?? '{}')).toMatchObject({ motDePasse });
   });
+
+  const base64 = (texte: string) => Buffer.from(texte).toString('base64');
+  const base64url = (texte: string) => Buffer.from(texte).toString('base64url');
+
+  test.each([
+    ['every byte percent-encoded', 'chantier2026', '%63%68%61%6E%74%69%65%72%32%30%32%36'],
+    ['every UTF-8 byte percent-encoded, in mixed case', 'clé', '%63%6C%C3%a9'],
+    [
+      'a \\u escape of every character',
+      'chantier2026',
+      '\\u0063\\u0068\\u0061\\u006e\\u0074\\u0069\\u0065\\u0072\\u0032\\u0030\\u0032\\u0036',
+    ],
+    [
+      'upper-case \\u escapes, a surrogate pair beyond U+FFFF',
+      'clé🔑',
+      '\\u0063\\u006C\\u00E9\\uD83D\\uDD11',
+    ],
+    ['\\u{…} escapes', 'clé🔑', '\\u{63}\\u{6C}\\u{e9}\\u{1F511}'],
+    ['base64, padded', 'chantier26', 'Y2hhbnRpZXIyNg=='],
+    ['base64 without its padding', 'chantier26', 'Y2hhbnRpZXIyNg'],
+    ['base64 with + and /', 'mdp>>>???', 'bWRwPj4+Pz8/'],
+    ['base64url', 'mdp>>>???', 'bWRwPj4-Pz8_'],
+    ['e-mail:password in base64', 'chantier2026', base64('c@x.example:chantier2026')],
+    ['e-mail:password in unpadded base64url', 'clé🔑', base64url('c@x.example:clé🔑')],
+    ['hex', 'chantier2026', '6368616e7469657232303236'],
+    ['hex in upper case', 'clé', '636CC3A9'],
+    ['decimal HTML entities', 'p@"<é', '&#112;&#0064;&#34;&#60;&#233;'],
+    ['hex HTML entities in mixed case', 'clé', '&#x63;&#X6C;&#x0E9;'],
+    ['named HTML entities', 'a&b<"c>\'', 'a&amp;b&lt;&quot;c&gt;&apos;'],
+    [
+      'a mix of forms, one per character',
+      'chantier2026',
+      'c%68&#97;\\u006E&#X74;IER\\u{32}%30%32&#54;',
+    ],
+  ])('the password echoed as %s is masked whole', async (_forme, motDePasse, echo) => {
+    expect(await echoImprime(motDePasse, echo)).toBe('•••');
+  });
+
+  test.each([
+    ['{"motDePasse":"', '"}', base64, 'eyJtb3REZVBhc3NlIjoi•••In0='],
+    ['mdp=', '&x=1', base64, 'bWRwPW•••iZ4PTE='],
+    ['{"mdp":"', '"}', base64url, 'eyJtZHAiOiJ•••YifQ'],
+  ])(
+    'inside a longer base64 text, after %j, every character that holds a bit of the password is masked',
+    async (avant, apres, encoder, attendu) => {
+      expect(await echoImprime('chantier2026', encoder(`${avant}chantier2026${apres}`))).toBe(
+        attendu,
+      );
+    },
+  );
 
   test('the password is taken from the first line of standard input when asked', async () => {
     ecarts = {};
@@ -511,7 +613,7 @@ describe('against a server that breaks one rule', () => {
     const { stdout } = await promisify(execFile)(TSX, [SCRIPT, ...argv], {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: resolve(TLS, 'certificat.pem') },
     });
-    expect(stdout.trim().split('\n').at(-1)).toBe('9 passed, 0 failed');
+    expect(stdout.trim().split('\n').at(-1)).toBe('10 passed, 0 failed');
 
     const { code, lignes } = await lancer(argv);
     expect(code).toBe(1);

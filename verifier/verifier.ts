@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import { aujourdhui, METEO_PAR_DEFAUT } from '../contract/codes';
 import { LIMITE_ENVOI_MS } from '../src/api/api';
 import type { Feuille, Projet, Rapport, Utilisateur } from '../src/api/enregistrements';
@@ -137,7 +138,8 @@ async function _ecrire(seance: Seance, adresse: string, jour: string, lu: _Lu): 
   seance.annoncer(
     `Writing to ${adresse}, site ${projetId}${projet ? ` (${projet.nom})` : ''}, ` +
       `day ${jour}: ${ecritureFeuille}; ${ecritureRapport}; ` +
-      `a one-pixel test image uploaded as a photo "${NOM_IMAGE_ESSAI}".`,
+      `a one-pixel test image uploaded as a photo "${NOM_IMAGE_ESSAI}", twice with one ` +
+      'Idempotency-Key (a server that ignores the key stores it twice).',
   );
 
   if (feuille) {
@@ -161,15 +163,49 @@ async function _ecrire(seance: Seance, adresse: string, jour: string, lu: _Lu): 
     );
   }
 
+  await _envoyerDeuxFois(seance, projetId);
+}
+
+/**
+ * The app sends every try of one picture with the same key, so that a server that honours it
+ * stores the picture once however many of its answers were lost; one that ignores it stores a
+ * copy each time, which the app still works with: that is said, not failed.
+ */
+async function _envoyerDeuxFois(seance: Seance, projetId: bigint): Promise<void> {
+  const cle = `"${crypto.randomUUID()}"`;
+  const api = seance.nouvelleApi(seance.api.prefs, [['Idempotency-Key', cle]]);
   const description = 'Vérification du serveur — image d’essai';
-  seance.conclure(
-    await seance.appeler(
-      'POST /api/documents',
+  const envoyer = (appel: string) =>
+    seance.appeler(
+      appel,
       () => api.envoyerPhoto(projetId, IMAGE_ESSAI, NOM_IMAGE_ESSAI, description),
       LIMITE_ENVOI_MS,
-    ),
-    () => [[], 'uploaded'],
-  );
+    );
+  const premier = await envoyer('POST /api/documents');
+  seance.conclure(premier, () => [[], 'uploaded']);
+  if (!premier.issue.ok) return;
+  const second = await envoyer('POST /api/documents (again, same Idempotency-Key)');
+  seance.conclure(second, () => [
+    [],
+    _noteRepetition(membresBruts(premier.echange)?.id, membresBruts(second.echange)?.id),
+  ]);
+}
+
+/** A document's id as written, digit for digit, or null when the answer names none. */
+function _idBrut(id: unknown): string | null {
+  if (isLosslessNumber(id)) return id.value;
+  return typeof id === 'string' ? JSON.stringify(id) : null;
+}
+
+function _noteRepetition(premier: unknown, second: unknown): string {
+  const [a, b] = [_idBrut(premier), _idBrut(second)];
+  if (a === null || b === null) {
+    return 'the answers name no document "id": whether the server honours Idempotency-Key cannot be told';
+  }
+  return a === b
+    ? `the same document (id ${a}): the server honours Idempotency-Key, a picture is stored once`
+    : `a new document (id ${b}, the first was ${a}): the server does not honour ` +
+        'Idempotency-Key, so each upload whose answer is lost stores one more copy';
 }
 
 /** At the site's own position the answer must be false; without a position, null. */
