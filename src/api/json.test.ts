@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ErreurFormat } from './erreurs';
 import {
   analyserJson,
@@ -38,6 +38,11 @@ describe('numbers read fast where exact, by their lexeme where not', () => {
     ['9007199254740993', 9007199254740993n],
     ['9223372036854775807', 9223372036854775807n],
     ['9223372036854775808', 'refusé'],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['-9223372036854775809', 'refusé'],
+    ['99999999999999999999', 'refusé'],
+    ['100000000000000000000', 'refusé'],
+    ['-100000000000000000000', 'refusé'],
     // A double next to a whole number: the fraction must not be rounded away.
     ['123456789012345.9999', 'refusé'],
     ['0.30000000000000004', 'refusé'],
@@ -47,6 +52,19 @@ describe('numbers read fast where exact, by their lexeme where not', () => {
     expect(lu.entier).toBe(attenduEntier);
     expect(lu).toEqual(lire(analyserJsonExact, lexeme));
     expect(lu.nombre).toBe(Number(lexeme));
+  });
+
+  test('an integer of more than 20 digits is refused as it stands, never made a bigint', () => {
+    const conversion = vi.spyOn(globalThis, 'BigInt');
+    try {
+      for (const lexeme of ['100000000000000000000', '-100000000000000000000', '9'.repeat(40)]) {
+        const v = membre(objet(analyserJson(`{"v":${lexeme}}`), 'o'), 'v');
+        expect(() => entier(v, 'v')).toThrow(ErreurFormat);
+      }
+      expect(conversion).not.toHaveBeenCalled();
+    } finally {
+      conversion.mockRestore();
+    }
   });
 
   test('a text without inexact numbers is read by the engine, whatever its strings hold', () => {

@@ -96,15 +96,21 @@ export function texteOuNul(valeur: unknown, quoi: string): string | null {
   return valeur === null || valeur === undefined ? null : texte(valeur, quoi);
 }
 
+/**
+ * A 64-bit integer has 19 digits at most: a longer lexeme is refused as it stands, since turning
+ * it into a bigint costs more than its length (seconds for the millions of digits an answer has
+ * room for).
+ */
+const _LEXEME_ENTIER = /^-?\d{1,20}$/;
+
 /** A JSON integer has neither decimal point nor exponent, whatever its value. */
 export function entier(valeur: unknown, quoi: string): bigint {
-  let n: bigint;
-  if (typeof valeur === 'number' && Number.isSafeInteger(valeur)) n = BigInt(valeur);
-  else if (isLosslessNumber(valeur) && /^-?\d+$/.test(valeur.value)) n = BigInt(valeur.value);
-  else throw new ErreurFormat(`${quoi} : entier attendu`, { quoi, attendu: 'entier' });
-  if (BigInt.asIntN(64, n) !== n)
-    throw new ErreurFormat(`${quoi} : entier hors 64 bits`, { quoi, attendu: 'entier' });
-  return n;
+  if (typeof valeur === 'number' && Number.isSafeInteger(valeur)) return BigInt(valeur);
+  if (isLosslessNumber(valeur) && _LEXEME_ENTIER.test(valeur.value)) {
+    const n = BigInt(valeur.value);
+    if (BigInt.asIntN(64, n) === n) return n;
+  }
+  throw new ErreurFormat(`${quoi} : entier de 64 bits attendu`, { quoi, attendu: 'entier' });
 }
 
 export function nombreOuNul(valeur: unknown, quoi: string): number | null {

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../api/api';
+import { ErreurFormat, ErreurRedirection } from '../api/erreurs';
 import type { ChantierPageProps } from '../chantier_page/chantier_page';
 import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
 import type { RequeteHttp } from '../platform/http_echange';
@@ -215,6 +216,42 @@ describe('screen decision', () => {
     expect(await screen.findByText('Camille Roux')).toBeInTheDocument();
     expect(app.verifications()).toBe(1);
   });
+});
+
+describe('a failed start-up check', () => {
+  const BOGUE = new TypeError("Cannot read properties of undefined (reading 'role')");
+  test.each([
+    { cas: 'the token refused', reponse: REFUS, signalee: null },
+    { cas: 'a server error', reponse: { statut: 500, json: { title: 'Boom' } }, signalee: null },
+    { cas: 'no answer', reponse: 'reseau', signalee: null },
+    { cas: 'a page instead of JSON', reponse: { texte: '<html></html>' }, signalee: ErreurFormat },
+    {
+      cas: 'a member of the wrong kind',
+      reponse: { json: { nomComplet: 7, role: 'ChefDeChantier' } },
+      signalee: ErreurFormat,
+    },
+    { cas: 'a redirect', reponse: { statut: 302, texte: '' }, signalee: ErreurRedirection },
+    { cas: 'a bug of ours', reponse: BOGUE, signalee: TypeError },
+  ] as const)(
+    '$cas: the login screen follows, and only a fault goes to the console',
+    async ({ reponse, signalee }) => {
+      const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const app = demarrer({ jeton: 'j' }, { strict: true });
+        if (reponse instanceof Error) vi.spyOn(app.api, 'moi').mockRejectedValue(reponse);
+        else app.transport.repondre('GET', '/auth/moi', reponse);
+        app.afficher();
+        await app.finIntro();
+
+        expect(await ecranConnexion()).toBeInTheDocument();
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+        if (signalee === null) expect(erreurs).not.toHaveBeenCalled();
+        else expect(erreurs.mock.calls).toEqual([[expect.any(signalee)]]);
+      } finally {
+        erreurs.mockRestore();
+      }
+    },
+  );
 });
 
 describe('sign-in and sign-out', () => {

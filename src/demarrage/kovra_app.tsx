@@ -1,5 +1,7 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Utilisateur } from '../api/enregistrements';
+import { ErreurApi, ErreurReseau } from '../api/erreurs';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { LangueProvider, type LangueCourante } from '../l10n/langue';
 import { IntroAnimee } from '../intro/intro_animee';
 import { SessionProvider, type MotifDeconnexion, type Session } from '../session/session';
@@ -36,6 +38,16 @@ export function chargerEcrans(): Promise<ModuleEcrans> {
   return _chargement;
 }
 
+/**
+ * Whatever went wrong, the login screen follows without a message. The server refusing the token
+ * and no answer at all are what a start-up check meets; anything else is a fault (an answer that
+ * cannot be read, a redirect, a bug of ours) that would otherwise leave no trace.
+ */
+function _signalerEchecVerification(erreur: unknown): null {
+  if (!(erreur instanceof ErreurApi) && !(erreur instanceof ErreurReseau)) signalerImprevu(erreur);
+  return null;
+}
+
 export interface KovraAppProps {
   /** The sign-in, the one server client and the signed-in account's drafts. */
   readonly session: Session;
@@ -62,24 +74,17 @@ export function KovraApp({ session, langue }: KovraAppProps) {
   const [ecrans, setEcrans] = useState<ModuleEcrans | { readonly echec: unknown } | null>(
     () => _ecrans,
   );
-  // The start-up check is made once per run, whatever the effects are replayed.
-  const verification = useRef<Promise<Utilisateur> | null>(null);
+  // The start-up check is made once per run, whatever the effects are replayed; null when it
+  // failed.
+  const verification = useRef<Promise<Utilisateur | null> | null>(null);
 
   useEffect(() => {
     if (!etat._verification && verification.current === null) return;
-    verification.current ??= session.reprendre();
+    verification.current ??= session.reprendre().catch(_signalerEchecVerification);
     let actif = true;
-    void verification.current
-      .then(
-        (utilisateur) => {
-          if (actif) setEtat((e) => ({ ...e, _utilisateurCourant: utilisateur }));
-        },
-        // Whatever went wrong, the login screen follows without a message.
-        () => undefined,
-      )
-      .then(() => {
-        if (actif) setEtat((e) => ({ ...e, _verification: false }));
-      });
+    void verification.current.then((utilisateur) => {
+      if (actif) setEtat((e) => ({ ...e, _utilisateurCourant: utilisateur, _verification: false }));
+    });
     return () => {
       actif = false;
     };

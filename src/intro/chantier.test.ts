@@ -1,44 +1,113 @@
 import { describe, expect, test } from 'vitest';
-import { _Chantier } from './chantier';
+import { DUREE_INTRO_MS, SEMENCE_RVB } from '../apparence/charte';
+import { _Chantier, progressionIntro } from './chantier';
 import { easeInOut, easeOut, easeOutBack } from './courbes';
 import {
   ContexteFactice,
   commeContexte,
   opacite,
   rgb,
+  scenePeinte,
   type Forme,
+  type Point,
   type Trace,
 } from './contexte_factice.essai';
 
-function peindre(t: number, largeur = 120): Trace[] {
-  const ctx = new ContexteFactice();
-  new _Chantier(t).paint(commeContexte(ctx), largeur, 77);
-  return ctx.traces;
+type Rect = Extract<Forme, { type: 'rect' }>;
+type Ligne = Extract<Forme, { type: 'ligne' }>;
+
+/** A filled shape with its opacity. */
+interface Pan {
+  readonly rect: Rect;
+  readonly opacite: number;
 }
 
-function rect(trace: Trace): Extract<Forme, { type: 'rect' }> {
+/** What the scene shows at one moment, each shape by its role. */
+interface Scene {
+  readonly dalle: Rect;
+  /** Bottom up. */
+  readonly etages: readonly Pan[];
+  readonly vitres: readonly Pan[];
+  readonly mat: Ligne;
+  readonly fleche: Ligne;
+  readonly cable: Ligne;
+}
+
+/** The painter's scene is 120 units wide, whatever the canvas. */
+const LARGEUR = 120;
+const FIN = progressionIntro(DUREE_INTRO_MS);
+/** The run as a display shows it, one frame every 1/60 s, its last frame included. */
+const INSTANTS = [...Array.from({ length: Math.ceil(FIN * 60) }, (_, i) => i / 60), FIN];
+const SEMENCE = SEMENCE_RVB.replace(/\s/g, '');
+
+const couleur = (style: string) => rgb(style).toUpperCase();
+const remplis = (traces: readonly Trace[]) => traces.filter((tr) => tr.op === 'fill');
+
+function seule<T extends Forme['type']>(trace: Trace, type: T): Extract<Forme, { type: T }> {
   const [forme] = trace.formes;
-  if (trace.formes.length !== 1 || forme?.type !== 'rect') throw new Error('not one rectangle');
-  return forme;
+  if (trace.formes.length !== 1 || forme?.type !== type) throw new Error(`not one ${type}`);
+  return forme as Extract<Forme, { type: T }>;
 }
 
-function ligne(trace: Trace): Extract<Forme, { type: 'ligne' }> {
-  const [forme] = trace.formes;
-  if (trace.formes.length !== 1 || forme?.type !== 'ligne') throw new Error('not one line');
-  return forme;
+// The slab is what stands before anything is built: the one fill of the first frame.
+const [_traceDalle, ..._autresDebut] = remplis(scenePeinte(0, LARGEUR));
+if (!_traceDalle || _autresDebut.length > 0) throw new Error('the first frame fills the slab only');
+const COULEUR_DALLE = couleur(_traceDalle.fillStyle);
+
+const longueur = ({ de, a }: Ligne) => Math.hypot(a[0] - de[0], a[1] - de[1]);
+const haut = ({ de, a }: Ligne): Point => (de[1] < a[1] ? de : a);
+
+/** Whether `p` lies on the segment `l`, its ends included. */
+function surSegment(p: Point, l: Ligne): boolean {
+  const [[x0, y0], [x1, y1]] = [l.de, l.a];
+  const ecart = Math.abs((x1 - x0) * (p[1] - y0) - (y1 - y0) * (p[0] - x0)) / longueur(l);
+  const position = ((p[0] - x0) * (x1 - x0) + (p[1] - y0) * (y1 - y0)) / longueur(l) ** 2;
+  return ecart < 1e-9 && position >= -1e-9 && position <= 1 + 1e-9;
 }
 
-const remplis = (traces: Trace[], couleur: string) =>
-  traces.filter((tr) => tr.op === 'fill' && rgb(tr.fillStyle) === couleur);
-const etages = (traces: Trace[]) => remplis(traces, '217,98,43');
-const vitres = (traces: Trace[]) => remplis(traces, '251,233,223');
-const traits = (traces: Trace[]) => traces.filter((tr) => tr.op === 'stroke');
+/** Degrees by which the left end of a line sits below its right end. */
+function inclinaison({ de, a }: Ligne): number {
+  const [gauche, droite] = de[0] <= a[0] ? [de, a] : [a, de];
+  return (Math.atan2(gauche[1] - droite[1], droite[0] - gauche[0]) * 180) / Math.PI;
+}
 
-function attendreProche(reel: readonly number[], attendu: readonly number[]) {
-  expect(reel).toHaveLength(attendu.length);
-  attendu.forEach((v, i) => {
-    expect(reel[i]).toBeCloseTo(v, 9);
+/** The slab and the floors are told by their colours, the floors' being the seed's. */
+function lire(traces: readonly Trace[]): Scene {
+  const pans = (garder: (c: string) => boolean) =>
+    remplis(traces)
+      .filter((tr) => garder(couleur(tr.fillStyle)))
+      .map((tr) => ({ rect: seule(tr, 'rect'), opacite: opacite(tr.fillStyle) }));
+  const [dalle, ...autresDalles] = pans((c) => c === COULEUR_DALLE);
+  if (!dalle || autresDalles.length > 0) throw new Error('not one slab');
+  const etages = pans((c) => c === SEMENCE).sort((x, y) => y.rect.bas[1] - x.rect.bas[1]);
+  const vitres = pans((c) => c !== SEMENCE && c !== COULEUR_DALLE);
+  // The crane: the mast is its longest line, the jib the one through the mast's top.
+  const traits = traces.filter((tr) => tr.op === 'stroke');
+  const lignes = traits.map((tr) => seule(tr, 'ligne')).sort((x, y) => longueur(y) - longueur(x));
+  const [mat, ...autres] = lignes;
+  if (!mat || autres.length !== 2) throw new Error('not a crane of three lines');
+  const fleche = autres.find((l) => surSegment(haut(mat), l));
+  const cable = autres.find((l) => l !== fleche);
+  if (!fleche || !cable) throw new Error('no jib on the mast');
+  return { dalle: dalle.rect, etages, vitres, mat, fleche, cable };
+}
+
+const RUN = INSTANTS.map((t) => {
+  const traces = scenePeinte(t, LARGEUR);
+  return { traces, scene: lire(traces) };
+});
+const FINALE = lire(scenePeinte(FIN, LARGEUR));
+
+/** Relative luminance (WCAG) of "#RRGGBB" or "r,g,b". */
+function luminance(c: string): number {
+  const canaux = c.startsWith('#')
+    ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
+    : c.split(',').map(Number);
+  const [r = 0, v = 0, b = 0] = canaux.map((x) => {
+    const s = x / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   });
+  return 0.2126 * r + 0.7152 * v + 0.0722 * b;
 }
 
 describe('easing curves', () => {
@@ -59,95 +128,91 @@ describe('easing curves', () => {
   });
 });
 
-describe('_Chantier.paint', () => {
-  test('at t = 0 draws only the slab, the mast and the jib tilted 18° down with its cable', () => {
-    const traces = peindre(0);
-    expect(traces.map((tr) => tr.op)).toEqual(['fill', 'stroke', 'stroke', 'stroke']);
-
-    const [dalle, mat, fleche, cable] = traces as [Trace, Trace, Trace, Trace];
-    expect(dalle.fillStyle.toUpperCase()).toBe('#5B6D80');
-    expect(rect(dalle)).toEqual({ type: 'rect', haut: [6, 106], bas: [114, 110], rayon: 2 });
-
-    for (const trait of [mat, fleche, cable]) {
-      expect(trait).toMatchObject({ strokeStyle: '#B6C2CF', lineWidth: 3, lineCap: 'round' });
+describe('the construction scene', () => {
+  test('stays on its square canvas at every frame, round line caps included', () => {
+    for (const { traces } of RUN) {
+      for (const trace of traces) {
+        const marge = trace.op === 'stroke' ? trace.lineWidth / 2 : 0;
+        const points = trace.formes.flatMap((f) =>
+          f.type === 'rect' ? [f.haut, f.bas] : [f.de, f.a],
+        );
+        for (const point of points)
+          for (const v of point) {
+            expect(v).toBeGreaterThanOrEqual(marge);
+            expect(v).toBeLessThanOrEqual(LARGEUR - marge);
+          }
+      }
     }
-    expect(ligne(mat)).toEqual({ type: 'ligne', de: [101, 106], a: [101, 16] });
-
-    const a = Math.PI / 10;
-    const tourne = (x: number, y: number) => [
-      101 + x * Math.cos(a) + y * Math.sin(a),
-      16 - x * Math.sin(a) + y * Math.cos(a),
-    ];
-    const jib = ligne(fleche);
-    attendreProche([...jib.de, ...jib.a], [...tourne(-39, 0), ...tourne(12, 0)]);
-    expect(jib.de[1]).toBeGreaterThan(16);
-    const fil = ligne(cable);
-    attendreProche([...fil.de, ...fil.a], [...tourne(-33, 0), ...tourne(-33, 10)]);
   });
 
-  test.each([0, 1, 2, 3])('floor %i is absent at its exact start and small just after', (i) => {
-    const debut = [0.12, 0.32, 0.52, 0.72][i] ?? 0;
-    expect(etages(peindre(debut))).toHaveLength(i);
-
-    const apres = etages(peindre(debut + 0.01));
-    expect(apres).toHaveLength(i + 1);
-    const nouvel = apres[i] as Trace;
-    const { haut, bas } = rect(nouvel);
-    const base = [105, 85, 65, 45][i] ?? 0;
-    const h = bas[1] - haut[1];
-    expect(bas[1]).toBeCloseTo(base, 9);
-    expect(h).toBeGreaterThan(0);
-    expect(h).toBeLessThan(3);
-    expect(h).toBeCloseTo(19 * easeOutBack(0.01 / 0.42), 9);
-    expect(opacite(nouvel.fillStyle)).toBeGreaterThan(0);
-    expect(opacite(nouvel.fillStyle)).toBeLessThan(0.3);
+  test('starts with the slab and the crane alone, the jib tilted down over the site', () => {
+    const [debut] = RUN;
+    expect(debut?.scene.etages).toEqual([]);
+    expect(debut?.scene.vitres).toEqual([]);
+    expect(inclinaison(debut?.scene.fleche as Ligne)).toBeGreaterThan(10);
   });
 
-  test('a floor overshoots above 19 units while staying fully opaque', () => {
-    const [premier] = etages(peindre(0.12 + 0.42 * 0.6));
-    const { haut, bas } = rect(premier as Trace);
-    expect(bas[1] - haut[1]).toBeGreaterThan(20);
-    expect(bas[1] - haut[1]).toBeLessThan(20.7);
-    expect(opacite((premier as Trace).fillStyle)).toBe(1);
-  });
-
-  test('panes are absent at 1.05, fade in, and reach 0.9 from 1.35 on', () => {
-    expect(vitres(peindre(1.05))).toHaveLength(0);
-    const milieu = vitres(peindre(1.2));
-    expect(milieu).toHaveLength(11);
-    milieu.forEach((v) => {
-      expect(opacite(v.fillStyle)).toBeCloseTo(0.45, 9);
+  test('the floors, in the seed colour, rise one at a time from the slab up, each from its own base, to stand stacked and opaque', () => {
+    const finals = FINALE.etages.map((e) => e.rect);
+    expect(finals).toHaveLength(4);
+    const { dalle } = FINALE;
+    finals.forEach((etage, i) => {
+      // Each stands on the slab or the floor below, a thin joint apart, without overhanging it.
+      const dessous = i === 0 ? dalle : (finals[i - 1] as Rect);
+      const joint = dessous.haut[1] - etage.bas[1];
+      expect(joint).toBeGreaterThanOrEqual(0);
+      expect(joint).toBeLessThanOrEqual(2);
+      expect(etage.haut[0]).toBeGreaterThanOrEqual(dessous.haut[0]);
+      expect(etage.bas[0]).toBeLessThanOrEqual(dessous.bas[0]);
     });
-    for (const t of [1.35, 1.5]) {
-      vitres(peindre(t)).forEach((v) => {
-        expect(opacite(v.fillStyle)).toBe(0.9);
-      });
-    }
+    expect(FINALE.etages.map((e) => e.opacite)).toEqual([1, 1, 1, 1]);
+
+    // Counted frame by frame: none, then one more floor at a time.
+    const nombres = RUN.map(({ scene }) => scene.etages.length);
+    expect([...new Set(nombres)]).toEqual([0, 1, 2, 3, 4]);
+    expect(nombres).toEqual([...nombres].sort((x, y) => x - y));
+    finals.forEach((final, i) => {
+      const vues = RUN.flatMap(({ scene }) => scene.etages[i] ?? []);
+      const hauteur = (r: Rect) => r.bas[1] - r.haut[1];
+      // It grows upwards from where it will stand, from a sliver, fading in.
+      for (const { rect } of vues) {
+        expect([rect.haut[0], rect.bas[0], rect.bas[1]]).toEqual([
+          final.haut[0],
+          final.bas[0],
+          final.bas[1],
+        ]);
+      }
+      expect(hauteur((vues[0] as Pan).rect)).toBeLessThan(hauteur(final) / 5);
+      expect((vues[0] as Pan).opacite).toBeLessThan(0.5);
+      const opacites = vues.map((v) => v.opacite);
+      expect(opacites).toEqual([...opacites].sort((x, y) => x - y));
+      expect(hauteur((vues.at(-1) as Pan).rect)).toBeCloseTo(hauteur(final), 9);
+    });
   });
 
-  test('at t = 1.7 the building is complete and the jib horizontal', () => {
-    const traces = peindre(1.7);
-    expect(traces).toHaveLength(1 + 4 + 11 + 3);
+  test('the windows light together once every floor has begun, fade in and stay', () => {
+    const allumees = RUN.filter(({ scene }) => scene.vitres.length > 0);
+    expect(allumees.length).toBeGreaterThan(0);
+    const premiere = RUN.indexOf(allumees[0] as (typeof RUN)[number]);
+    expect(RUN.slice(premiere).every(({ scene }) => scene.vitres.length === 11)).toBe(true);
+    expect(allumees.every(({ scene }) => scene.etages.length === 4)).toBe(true);
+    const opacites = allumees.map(({ scene }) => {
+      const parVitre = new Set(scene.vitres.map((v) => v.opacite));
+      expect(parVitre.size).toBe(1);
+      return [...parVitre][0] as number;
+    });
+    expect(opacites[0]).toBeLessThan(opacites.at(-1) as number);
+    expect(opacites).toEqual([...opacites].sort((x, y) => x - y));
+    // Settled before the end rather than still fading at the last frame.
+    expect(opacites.at(-2)).toBe(opacites.at(-1));
 
-    expect(
-      etages(traces).map((tr) => [rect(tr).haut, rect(tr).bas, opacite(tr.fillStyle)]),
-    ).toEqual([
-      [[24, 86], [80, 105], 1],
-      [[24, 66], [80, 85], 1],
-      [[24, 46], [80, 65], 1],
-      [[31, 26], [73, 45], 1],
-    ]);
-
-    // The panes by their properties: three to a lower floor and two to the top one, each 9 by 7
-    // with rounded corners, in a row along the floor, inside it, evenly spaced and centred to
-    // within a unit.
-    const panes = vitres(traces).map((v) => ({ ...rect(v), opacite: opacite(v.fillStyle) }));
-    const floors = etages(traces).map(rect);
-    expect(panes).toHaveLength(11);
-    for (const { haut, bas, rayon, opacite: alpha } of panes)
-      expect([bas[0] - haut[0], bas[1] - haut[1], rayon, alpha]).toEqual([9, 7, 2, 0.9]);
-    const parEtage = floors.map((etage) =>
-      panes.filter(
+    // Three to a lower floor and two to the top one, all of one size, in a row inside their
+    // floor, evenly spaced and centred to within a unit.
+    const vitres = FINALE.vitres.map((v) => v.rect);
+    const taille = (r: Rect) => `${r.bas[0] - r.haut[0]}×${r.bas[1] - r.haut[1]}`;
+    expect(new Set(vitres.map(taille)).size).toBe(1);
+    const parEtage = FINALE.etages.map(({ rect: etage }) =>
+      vitres.filter(
         (v) =>
           v.haut[0] >= etage.haut[0] &&
           v.bas[0] <= etage.bas[0] &&
@@ -157,34 +222,81 @@ describe('_Chantier.paint', () => {
     );
     expect(parEtage.map((rangee) => rangee.length)).toEqual([3, 3, 3, 2]);
     parEtage.forEach((rangee, i) => {
-      const etage = floors[i];
-      if (etage === undefined) throw new Error('no floor');
+      const etage = FINALE.etages[i]?.rect as Rect;
+      const largeurVitre = (rangee[0] as Rect).bas[0] - (rangee[0] as Rect).haut[0];
       expect(new Set(rangee.map((v) => v.haut[1])).size).toBe(1);
       const gauches = rangee.map((v) => v.haut[0]).sort((a, b) => a - b);
       const ecarts = gauches.slice(1).map((x, j) => x - (gauches[j] ?? 0));
       expect(new Set(ecarts).size).toBe(1);
-      expect(ecarts[0]).toBeGreaterThan(9);
-      const marges = [(gauches[0] ?? 0) - etage.haut[0], etage.bas[0] - (gauches.at(-1) ?? 0) - 9];
+      expect(ecarts[0]).toBeGreaterThan(largeurVitre);
+      const marges = [
+        (gauches[0] ?? 0) - etage.haut[0],
+        etage.bas[0] - (gauches.at(-1) ?? 0) - largeurVitre,
+      ];
       expect(Math.min(...marges)).toBeGreaterThan(0);
       expect(Math.abs((marges[0] ?? 0) - (marges[1] ?? 0))).toBeLessThanOrEqual(1);
     });
+  });
 
-    const [, fleche, cable] = traits(traces).map(ligne);
-    attendreProche([...(fleche?.de ?? []), ...(fleche?.a ?? [])], [62, 16, 113, 16]);
-    attendreProche([...(cable?.de ?? []), ...(cable?.a ?? [])], [68, 16, 68, 26]);
+  test('the jib swings level on the mast with its cable, which ends hanging over the roof', () => {
+    const { mat, fleche, cable, dalle, etages } = FINALE;
+    const toit = (etages.at(-1) as Pan).rect;
+    // The mast stands on the slab, beside the building and above it.
+    expect(mat.de[0]).toBe(mat.a[0]);
+    expect(Math.max(mat.de[1], mat.a[1])).toBeCloseTo(dalle.haut[1], 9);
+    expect(mat.de[0]).toBeGreaterThan(etages[0]?.rect.bas[0] as number);
+    expect(haut(mat)[1]).toBeLessThan(toit.haut[1]);
+
+    const inclinaisons = RUN.map(({ scene }) => {
+      expect(scene.mat).toEqual(mat);
+      expect(surSegment(haut(mat), scene.fleche)).toBe(true);
+      expect(longueur(scene.fleche)).toBeCloseTo(longueur(fleche), 9);
+      expect(longueur(scene.cable)).toBeCloseTo(longueur(cable), 9);
+      // The cable hangs from the jib, square to it.
+      expect(surSegment(haut(scene.cable), scene.fleche)).toBe(true);
+      expect(inclinaison(scene.cable)).toBeCloseTo(inclinaison(scene.fleche) - 90, 6);
+      return inclinaison(scene.fleche);
+    });
+    expect(inclinaisons).toEqual([...inclinaisons].sort((x, y) => y - x));
+    expect(inclinaisons.at(-1)).toBeCloseTo(0, 9);
+
+    const bas = cable.de[1] > cable.a[1] ? cable.de : cable.a;
+    expect(bas[0]).toBeGreaterThan(toit.haut[0]);
+    expect(bas[0]).toBeLessThan(toit.bas[0]);
+    expect(bas[1]).toBeLessThanOrEqual(toit.haut[1] + 1e-9);
+  });
+
+  test('the windows and the crane each keep one colour of their own, the windows lighter than the floors', () => {
+    const vitres = new Set(
+      RUN.flatMap(({ traces }) =>
+        remplis(traces)
+          .map((tr) => couleur(tr.fillStyle))
+          .filter((c) => c !== SEMENCE && c !== COULEUR_DALLE),
+      ),
+    );
+    const grue = new Set(
+      RUN.flatMap(({ traces }) =>
+        traces.filter((tr) => tr.op === 'stroke').map((tr) => couleur(tr.strokeStyle)),
+      ),
+    );
+    expect(vitres.size).toBe(1);
+    expect(grue.size).toBe(1);
+    const [teinteVitres = '', teinteGrue = ''] = [...vitres, ...grue];
+    expect(new Set([COULEUR_DALLE, SEMENCE, teinteVitres, teinteGrue]).size).toBe(4);
+    expect(luminance(teinteVitres)).toBeGreaterThan(luminance(SEMENCE));
   });
 
   test('another canvas width scales the whole scene by width / 120 from the top-left', () => {
-    const normale = peindre(1.7);
-    const double = peindre(1.7, 240);
     const points = (traces: Trace[]) =>
       traces.flatMap((tr) =>
         tr.formes.flatMap((f) => (f.type === 'rect' ? [...f.haut, ...f.bas] : [...f.de, ...f.a])),
       );
-    attendreProche(
-      points(double),
-      points(normale).map((v) => v * 2),
-    );
+    const doubles = points(scenePeinte(FIN, 2 * LARGEUR));
+    const normaux = points(scenePeinte(FIN, LARGEUR));
+    expect(doubles).toHaveLength(normaux.length);
+    doubles.forEach((v, i) => {
+      expect(v).toBeCloseTo(2 * (normaux[i] ?? 0), 9);
+    });
   });
 
   test('leaves the context transform as it found it', () => {

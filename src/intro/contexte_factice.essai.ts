@@ -1,3 +1,4 @@
+import { _Chantier } from './chantier';
 import { ContexteTransforme, type Point } from './contexte_transforme';
 
 export type { Point };
@@ -70,6 +71,27 @@ export class ContexteFactice extends ContexteTransforme {
 
 export function commeContexte(faux: ContexteFactice): CanvasRenderingContext2D {
   return faux as unknown as CanvasRenderingContext2D;
+}
+
+/**
+ * What the painter draws at `progression` on a square canvas `cote` pixels wide, at `densite`
+ * device pixels to a pixel: the frame a screen must show at that moment.
+ */
+export function scenePeinte(progression: number, cote: number, densite = 1): Trace[] {
+  const ctx = new ContexteFactice();
+  ctx.setTransform(densite, 0, 0, densite, 0, 0);
+  new _Chantier(progression).paint(commeContexte(ctx), cote, cote);
+  return ctx.traces;
+}
+
+/**
+ * What traces show, without the context's settings that their operation does not use (a fill's
+ * line width is whatever the previous frame left).
+ */
+export function dessin(traces: readonly Trace[]): unknown[] {
+  return traces.map(({ op, fillStyle, strokeStyle, lineWidth, lineCap, formes }) =>
+    op === 'fill' ? { op, fillStyle, formes } : { op, strokeStyle, lineWidth, lineCap, formes },
+  );
 }
 
 /** The opacity of an "rgba(r, g, b, a)" colour, 1 for any other form. */

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ContexteFactice, type Trace } from './contexte_factice.essai';
+import { DUREE_INTRO_MS } from '../apparence/charte';
+import { progressionIntro } from './chantier';
+import { ContexteFactice, dessin, scenePeinte } from './contexte_factice.essai';
 import { IntroAnimee } from './intro_animee';
 import { preparerPeintre } from './peintre_distant';
 
@@ -77,12 +79,8 @@ const titre = () => screen.getByText('Kovra');
 const remplissage = () =>
   screen.getByRole('img', { name: 'Kovra' }).lastElementChild?.firstElementChild as HTMLElement;
 
-/** The jib's far end sits below the mast's top while it is tilted. */
-function penteFleche(traces: Trace[]): number {
-  const fleche = traces.filter((tr) => tr.op === 'stroke')[1]?.formes[0];
-  if (fleche?.type !== 'ligne') throw new Error('no jib');
-  return fleche.de[1] - fleche.a[1];
-}
+/** The intro's side in CSS pixels. */
+const COTE = 140;
 
 describe('IntroAnimee run', () => {
   test('runs 1,700 ms from the first frame, then calls onTermine once', () => {
@@ -139,10 +137,7 @@ describe('IntroAnimee run', () => {
 
     images.pas(100);
     expect(ctx.effacements).toBe(1);
-    const dalle = ctx.traces[0]?.formes[0];
-    expect(dalle?.type === 'rect' && [...dalle.haut, ...dalle.bas]).toEqual(
-      [6, 106, 114, 110].map((v) => (v * 140 * 2) / 120),
-    );
+    expect(dessin(ctx.traces)).toEqual(dessin(scenePeinte(0, COTE, 2)));
 
     images.pas(100);
     expect(ctx.effacements).toBe(1);
@@ -210,8 +205,7 @@ describe('IntroAnimee with reduced motion', () => {
     images.pas(0);
     expect(onTermine).not.toHaveBeenCalled();
     expect(ctx.effacements).toBe(1);
-    expect(ctx.traces).toHaveLength(4);
-    expect(penteFleche(ctx.traces)).toBeGreaterThan(0);
+    expect(dessin(ctx.traces)).toEqual(dessin(scenePeinte(0, COTE, window.devicePixelRatio || 1)));
     expect(titre().style.opacity).toBe('0');
     expect(remplissage().style.transform).toBe('scaleX(0)');
 
@@ -247,10 +241,13 @@ describe('IntroAnimee with reduced motion', () => {
     expect(Number(titre().style.opacity)).toBeGreaterThan(opaciteAvant);
     expect(onTermine).not.toHaveBeenCalled();
 
+    ctx.vider();
     images.pas(1700);
     images.pas(1800);
     expect(onTermine).toHaveBeenCalledTimes(1);
-    expect(penteFleche(ctx.traces.slice(-19))).toBeCloseTo(0, 9);
+    // The run's last frame, as the run would have painted it.
+    const fin = scenePeinte(progressionIntro(DUREE_INTRO_MS), COTE, window.devicePixelRatio || 1);
+    expect(dessin(ctx.traces)).toEqual(dessin(fin));
   });
 });
 

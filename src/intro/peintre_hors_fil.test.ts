@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { ContexteFactice } from './contexte_factice.essai';
+import { DUREE_INTRO_MS } from '../apparence/charte';
+import { progressionIntro } from './chantier';
+import { ContexteFactice, dessin, scenePeinte } from './contexte_factice.essai';
 import {
   brancherPeintre,
   type MessagePeintre,
@@ -47,18 +49,15 @@ function ouvrir(timeOrigin: number) {
   return { portee, ctx };
 }
 
-/** The slab alone at the start; then one fill per floor that has begun and per pane shown. */
-const remplis = (ctx: ContexteFactice) => ctx.traces.filter((t) => t.op === 'fill').length;
+/** The scene at `progression` on the 140 px canvas, at two device pixels to a pixel. */
+const scene = (progression: number) => scenePeinte(progression, 140, 2);
 
 describe('the painter in a worker', () => {
   test('paints the still frame, and says it is on screen only a frame later', () => {
     const { portee, ctx } = ouvrir(0);
     expect(ctx.traces).toEqual([]);
     portee.pas(16);
-    expect(remplis(ctx)).toBe(1);
-    // At two device pixels per pixel, on the 140 px canvas: the slab's corner at (6, 106) units.
-    const dalle = ctx.traces[0]?.formes[0];
-    expect(dalle?.type === 'rect' ? dalle.haut : null).toEqual([14, (106 * 280) / 120]);
+    expect(dessin(ctx.traces)).toEqual(dessin(scene(0)));
     expect(portee.messages).toEqual([]);
     portee.pas(33);
     expect(portee.messages).toEqual([{ type: 'pret' }]);
@@ -72,8 +71,7 @@ describe('the painter in a worker', () => {
     portee.recevoir({ type: 'debut', debut: 5000 });
     ctx.vider();
     portee.pas(1000 + 600);
-    // At 0.6 s the three lower floors have begun and the top one has not.
-    expect(remplis(ctx)).toBe(4);
+    expect(dessin(ctx.traces)).toEqual(dessin(scene(0.6)));
     ctx.vider();
     portee.pas(1000 + 600);
     expect(ctx.traces).toEqual([]);
@@ -81,8 +79,8 @@ describe('the painter in a worker', () => {
     expect(portee.attente).toHaveLength(1);
     ctx.vider();
     portee.pas(1000 + 1716);
-    // The last frame: slab, four floors, eleven panes; and no frame asked for after it.
-    expect(remplis(ctx)).toBe(16);
+    // The last frame, and no frame asked for after it.
+    expect(dessin(ctx.traces)).toEqual(dessin(scene(progressionIntro(DUREE_INTRO_MS))));
     expect(portee.attente).toHaveLength(0);
   });
 });
