@@ -11,7 +11,7 @@ import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
 import { MenuLangue } from '../composants_communs/menu_langue';
 import { proprietesOccupe, TitreEcran } from '../composants_communs/accessibilite';
 import { BARRE_HAUT_SOUS_ENCARTS } from '../composants_communs/encarts';
-import { signalerImprevu } from './etat';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { ConfirmationDeconnexion, type PertesDeconnexion } from './confirmation_deconnexion';
 import { JourPointage } from './jour_pointage';
 

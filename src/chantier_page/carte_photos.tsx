@@ -9,9 +9,10 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Texte, useL } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
 import type { PhotoEnvoyee } from '../platform/photos_envoyees';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui } from './calculs';
 import { _Carte } from './carte';
-import { signalerImprevu, useChantier, type PhotoEnAttente } from './etat';
+import { useChantier, type PhotoEnAttente } from './etat';
 import type { MagasinChantier } from './magasin';
 
 /** Shows the picture's bytes in the image through an address given back when it goes. */

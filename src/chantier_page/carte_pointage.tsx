@@ -20,11 +20,12 @@ import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { ENCART_BAS } from '../composants_communs/encarts';
 import { PLACE_ZONE_MESSAGES } from '../composants_communs/messages';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { normaliserRecherche } from './calculs';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
-import { signalerImprevu, useChantier } from './etat';
+import { useChantier } from './etat';
 import type { MagasinChantier } from './magasin';
 
 /** The hint, above the crew when the crew is long, under it otherwise. */

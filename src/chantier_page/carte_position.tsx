@@ -10,9 +10,10 @@ import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { arrondiMetres, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
-import { signalerImprevu, useChantier, type _ChantierPageState } from './etat';
+import { useChantier, type _ChantierPageState } from './etat';
 import type { MagasinChantier } from './magasin';
 
 type _EtatPosition = Pick<

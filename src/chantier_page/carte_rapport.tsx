@@ -8,9 +8,10 @@ import { estMeteo, LONGUEUR_TEXTE_RAPPORT_MAX, METEOS } from '../../contract/cod
 import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { useEnVueAuClavier } from '../composants_communs/clavier';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { _Carte } from './carte';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
-import { signalerImprevu, useChantier } from './etat';
+import { useChantier } from './etat';
 import type { MagasinChantier } from './magasin';
 
 export function _cleMeteo(codeMeteo: string): CleTexte {

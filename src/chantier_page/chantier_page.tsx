@@ -12,13 +12,14 @@ import { ENCART_BAS, ENCART_DROITE, ENCART_GAUCHE } from '../composants_communs/
 import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../composants_communs/messages';
 import { useServicesPlateforme } from '../platform/services';
 import { useSession, type MotifDeconnexion } from '../session/session';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { AutresJours } from './autre_jour';
 import { BarreHaut } from './barre_haut';
 import { CartePhotos } from './carte_photos';
 import { CartePointage } from './carte_pointage';
 import { CartePosition } from './carte_position';
 import { CarteRapport } from './carte_rapport';
-import { signalerImprevu, useChantier } from './etat';
+import { useChantier } from './etat';
 import { MagasinChantier } from './magasin';
 import { TirerPourActualiser } from './tirer_pour_actualiser';
 

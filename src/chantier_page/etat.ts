@@ -159,11 +159,3 @@ export function useStatut(magasin: EtatChantier, ouvrierId: bigint): string | nu
   );
   return useSyncExternalStore(abonner, () => magasin.lire()._statuts.get(ouvrierId) ?? null);
 }
-
-/**
- * Failures that the runner lets through are programming or format faults: whatever the screen
- * says of them, they go to the console where they can be diagnosed.
- */
-export function signalerImprevu(erreur: unknown): void {
-  console.error(erreur);
-}

@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Texte } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
-import { signalerImprevu, useChantier } from './etat';
+import { signalerImprevu } from '../composants_communs/imprevus';
+import { useChantier } from './etat';
 import type { MagasinChantier } from './magasin';
 
 /**

@@ -4,8 +4,9 @@ import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
 import { PhotoNonImage, type Photo } from '../platform/camera';
 import type { PhotoGardee } from '../platform/photos_gardees';
+import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
-import { signalerImprevu, type EtatChantier, type PhotoEnAttente } from './etat';
+import type { EtatChantier, PhotoEnAttente } from './etat';
 import type { ServicesChantier } from './services_chantier';
 
 type Action = () => Promise<void>;
