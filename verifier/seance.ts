@@ -154,25 +154,9 @@ export class Seance {
     this._secrets = [_options.motDePasse, `${_options.email.trim()}:${_options.motDePasse}`];
   }
 
-  /**
-   * A client of the same transport and clock, for calls made with other stored settings, or with
-   * headers of the check's own, each in place of any the client writes under that name.
-   */
-  nouvelleApi(prefs: Preferences, entetes: ReadonlyArray<readonly [string, string]> = []): Api {
-    const enregistre = this.enregistreur.transport;
-    const noms = new Set(entetes.map(([nom]) => nom.toLowerCase()));
-    const transport: Transport =
-      entetes.length === 0
-        ? enregistre
-        : (requete) =>
-            enregistre({
-              ...requete,
-              entetes: [
-                ...requete.entetes.filter(([nom]) => !noms.has(nom.toLowerCase())),
-                ...entetes,
-              ],
-            });
-    return new Api(prefs, transport, () => 'en', this.horloge.minuterie);
+  /** A client of the same transport and clock, for calls made with other stored settings. */
+  nouvelleApi(prefs: Preferences): Api {
+    return new Api(prefs, this.enregistreur.transport, () => 'en', this.horloge.minuterie);
   }
 
   garderSecret(secret: string): void {

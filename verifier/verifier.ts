@@ -172,13 +172,12 @@ async function _ecrire(seance: Seance, adresse: string, jour: string, lu: _Lu): 
  * copy each time, which the app still works with: that is said, not failed.
  */
 async function _envoyerDeuxFois(seance: Seance, projetId: bigint): Promise<void> {
-  const cle = `"${crypto.randomUUID()}"`;
-  const api = seance.nouvelleApi(seance.api.prefs, [['Idempotency-Key', cle]]);
+  const cle = crypto.randomUUID();
   const description = 'Vérification du serveur — image d’essai';
   const envoyer = (appel: string) =>
     seance.appeler(
       appel,
-      () => api.envoyerPhoto(projetId, IMAGE_ESSAI, NOM_IMAGE_ESSAI, description),
+      () => seance.api.envoyerPhoto(projetId, IMAGE_ESSAI, NOM_IMAGE_ESSAI, description, cle),
       LIMITE_ENVOI_MS,
     );
   const premier = await envoyer('POST /api/documents');
