@@ -194,6 +194,37 @@ describe('pictures not sent yet', () => {
   });
 });
 
+describe('what a row says of its picture', () => {
+  test.each([
+    [
+      'the phone could not store it',
+      true,
+      'reseau',
+      [fr.photoNonEnvoyee, fr.photoSeulementEnMemoire],
+    ],
+    [
+      'its answer was cut once the request had gone',
+      false,
+      'coupee',
+      [`${fr.photoNonEnvoyee} ${fr.photoPeutEtreRecue}`],
+    ],
+    ['nothing left the phone', false, 'reseau', [fr.photoNonEnvoyee]],
+  ] as const)('when %s', async (_cas, panne, reponse, textes) => {
+    const page = afficherPage({ serveur: (t) => t.repondre('POST', '/documents', reponse) });
+    await screen.findByText(fr.aucunOuvrier);
+    page.services.photos.panne = panne;
+    page.camera.ajouter(photo('/cache/a.jpg'));
+    await envoyer(page, 0);
+    const [ligne] = within(carte(fr.photosAvancement)).getAllByRole('group');
+    if (!ligne) throw new Error('no picture shown');
+    expect(
+      within(ligne)
+        .getAllByRole('paragraph')
+        .map((p) => p.textContent),
+    ).toEqual(textes);
+  });
+});
+
 describe('the pictures sent today', () => {
   function envoyees(): HTMLElement[] {
     const titre = within(carte(fr.photosAvancement)).queryByRole('heading', {

@@ -3,6 +3,7 @@ import { green, grey, lightBlue, orange } from '@mui/material/colors';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
+import { PreferencesMemoire } from '../platform/preferences';
 import {
   afficherPage,
   boutonOuvrier,
@@ -216,6 +217,35 @@ describe('a long crew', () => {
   });
 });
 
+test('entries the phone cannot store say so in the card for as long as it lasts', async () => {
+  const prefs = new PreferencesMemoire(
+    {},
+    {
+      ecrire: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+      supprimer: () => Promise.resolve(),
+    },
+  );
+  const page = afficherPage({
+    prefs,
+    serveur: (t) =>
+      t
+        .repondre('GET', '/pointages/feuille', { json: feuilleJson([ouvrier(1n, 'Ali')]) })
+        .repondre('PUT', '/pointages/feuille', 'reseau'),
+  });
+  await screen.findByText('Ali');
+  await page.user.click(boutonOuvrier('Ali'));
+  const pointage = carte(fr.pointageDuJour);
+  expect(await within(pointage).findByText(fr.nonEnregistreNiStocke)).toBeVisible();
+  await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+  await waitFor(() => {
+    expect(screen.getByRole('button', { name: fr.boutonValiderPointage })).toHaveAttribute(
+      'aria-disabled',
+      'false',
+    );
+  });
+  expect(within(pointage).getByText(fr.nonEnregistreNiStocke)).toBeVisible();
+});
+
 describe('undoing all present', () => {
   test('says how many it changed and its undo, by keyboard, gives back every status, taps not saved included', async () => {
     const page = afficherFeuille([
@@ -265,6 +295,32 @@ describe('undoing all present', () => {
           '{"ouvrierId":4,"statut":"Present","heures":8}]',
       );
     });
+  });
+
+  test('its undo leaves the message once a save takes the changes, and when the sheet is read again', async () => {
+    const relecture = attente<ReponseFausse>();
+    const page = afficherFeuille([ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea')]);
+    const tous = await screen.findByRole('button', { name: fr.tousPresents });
+    await page.user.click(tous);
+    await page.user.click(screen.getByRole('button', { name: fr.boutonValiderPointage }));
+    expect(screen.queryByRole('button', { name: fr.annuler })).not.toBeInTheDocument();
+
+    await page.user.click(tous);
+    await waitFor(() => {
+      expect(screen.getByRole('status')).toHaveTextContent(fr.tousPresentsChanges(0));
+    });
+    await page.user.click(boutonOuvrier('Ali'));
+    await page.user.click(tous);
+    const annuler = await screen.findByRole('button', { name: fr.annuler });
+    page.transport.repondre('GET', '/pointages/feuille', () => relecture.promesse);
+    await page.user.click(screen.getByRole('button', { name: fr.actualiser }));
+    // The sheet read again lands while the focus is on the undo: it goes back to the crew's button.
+    annuler.focus();
+    relecture.resoudre({ json: feuilleJson([ouvrier(1n, 'Ali'), ouvrier(2n, 'Bea')]) });
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: fr.annuler })).not.toBeInTheDocument();
+    });
+    expect(tous).toHaveFocus();
   });
 
   test('with everybody already present it says so and offers nothing to undo', async () => {
