@@ -145,7 +145,7 @@ export function boutonOuvrier(page: Page, nom: string): Locator {
 }
 
 /** A transient message at the bottom of the screen, by its whole text: an outcome or a failure. */
-export function message(page: Page, texte: string): Locator {
+export function message(page: Page, texte: string | RegExp): Locator {
   return page
     .getByRole('status')
     .or(page.getByRole('alert'))

@@ -206,7 +206,7 @@ describe('what a row says of its picture', () => {
       'its answer was cut once the request had gone',
       false,
       'coupee',
-      [`${fr.photoNonEnvoyee} ${fr.photoPeutEtreRecue}`],
+      [fr.photoNonEnvoyee, fr.photoPeutEtreRecue],
     ],
     ['nothing left the phone', false, 'reseau', [fr.photoNonEnvoyee]],
   ] as const)('when %s', async (_cas, panne, reponse, textes) => {

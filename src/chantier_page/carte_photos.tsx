@@ -60,13 +60,12 @@ const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
         <Box aria-live="polite">
           <Typography variant="bodySmall" component="p" sx={{ fontWeight: 500 }}>
             {echec ? <Texte cle="photoNonEnvoyee" /> : null}
-            {echec && peutEtreRecue ? (
-              <>
-                {' '}
-                <Texte cle="photoPeutEtreRecue" />
-              </>
-            ) : null}
           </Typography>
+          {echec && peutEtreRecue ? (
+            <Typography variant="bodySmall" component="p">
+              <Texte cle="photoPeutEtreRecue" />
+            </Typography>
+          ) : null}
           {nonStockee ? (
             <Typography
               variant="bodySmall"
