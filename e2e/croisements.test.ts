@@ -217,7 +217,9 @@ async function mandataireQuiCoupe(): Promise<{ url: string; fermer: () => Promis
     fermer: () =>
       new Promise((fin) => {
         serveur.closeAllConnections();
-        serveur.close(() => fin());
+        serveur.close(() => {
+          fin();
+        });
       }),
   };
 }
