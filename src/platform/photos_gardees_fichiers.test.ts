@@ -160,6 +160,21 @@ describe('kept pictures survive the app', () => {
     expect(fichiers.fichiers.size).toBe(6);
   });
 
+  test('a picture kept before there were keys comes back with its id for one', async () => {
+    const fichiers = new FichiersFaux();
+    await new CarnetPhotosFichiers(fichiers).garder(photo('p1', 1));
+    const cheminFiche = 'DATA/photos_gardees/p1.json';
+    const fiche = JSON.parse(
+      new TextDecoder().decode(fichiers.fichiers.get(cheminFiche)),
+    ) as object;
+    expect(fiche).toMatchObject({ cle: 'cle-p1' });
+    const { cle: _cle, ...ancienne } = fiche as { cle: string };
+    fichiers.fichiers.set(cheminFiche, new TextEncoder().encode(JSON.stringify(ancienne)));
+
+    const [relue] = await new CarnetPhotosFichiers(fichiers).lister();
+    expect(relue).toEqual({ ...photo('p1', 1), cle: 'p1' });
+  });
+
   test('a new carnet over a phone that never kept a picture lists none', async () => {
     await expect(new CarnetPhotosFichiers(new FichiersFaux()).lister()).resolves.toEqual([]);
   });
