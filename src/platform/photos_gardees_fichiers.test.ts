@@ -164,12 +164,11 @@ describe('kept pictures survive the app', () => {
     const fichiers = new FichiersFaux();
     await new CarnetPhotosFichiers(fichiers).garder(photo('p1', 1));
     const cheminFiche = 'DATA/photos_gardees/p1.json';
-    const fiche = JSON.parse(
-      new TextDecoder().decode(fichiers.fichiers.get(cheminFiche)),
-    ) as object;
-    expect(fiche).toMatchObject({ cle: 'cle-p1' });
-    const { cle: _cle, ...ancienne } = fiche as { cle: string };
-    fichiers.fichiers.set(cheminFiche, new TextEncoder().encode(JSON.stringify(ancienne)));
+    const texte = new TextDecoder().decode(fichiers.fichiers.get(cheminFiche));
+    const fiche = JSON.parse(texte) as Record<string, unknown>;
+    expect(fiche.cle).toBe('cle-p1');
+    delete fiche.cle;
+    fichiers.fichiers.set(cheminFiche, new TextEncoder().encode(JSON.stringify(fiche)));
 
     const [relue] = await new CarnetPhotosFichiers(fichiers).lister();
     expect(relue).toEqual({ ...photo('p1', 1), cle: 'p1' });
