@@ -9,7 +9,8 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import RtlProvider from '@mui/system/RtlProvider';
 import { useLangue } from '../l10n/langue';
 import { TexteChargement } from '../composants_communs/accessibilite';
-import { PLACE_ZONE_MESSAGES, ZoneMessagesProvider } from '../composants_communs/messages';
+import { ZoneMessagesProvider } from '../composants_communs/messages';
+import { PLACE_ZONE_MESSAGES } from '../composants_communs/place_messages';
 import { deuxSens } from './styles_deux_sens';
 import { creerTheme } from './theme';
 

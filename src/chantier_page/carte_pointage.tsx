@@ -3,6 +3,7 @@ import {
   useDeferredValue,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -19,7 +20,7 @@ import type { Feuille, LigneFeuille } from '../api/enregistrements';
 import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { ENCART_BAS } from '../composants_communs/encarts';
-import { PLACE_ZONE_MESSAGES } from '../composants_communs/messages';
+import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/place_messages';
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { normaliserRecherche } from './calculs';
 import { _Carte } from './carte';
@@ -48,8 +49,6 @@ const ActionsPointage = memo(function ActionsPointage(props: {
 }) {
   const { magasin, longue } = props;
   const envoiEnCours = useChantier(magasin, (etat) => etat._envoiEnCours);
-  const nonEnregistre = useChantier(magasin, (etat) => etat._pointageNonEnregistre);
-  const pointes = useChantier(magasin, (etat) => (longue ? etat._nbPointes : 0));
   const tous = (
     <Button
       variant="outlined"
@@ -73,19 +72,20 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       })}
       sx={{ mt: 1, minHeight: 52, ...(longue && { flex: '1 1 12em' }) }}
     >
-      {longue ? <TexteNombre nombre={pointes} /> : <Texte cle="boutonValiderPointage" />}
+      {longue ? <TexteNombre magasin={magasin} /> : <Texte cle="boutonValiderPointage" />}
     </Button>
   );
   if (!longue)
     return (
       <>
         {tous}
-        <NonEnregistre magasin={magasin} visible={nonEnregistre} />
+        <NonEnregistre magasin={magasin} partie="pointage" />
         {valider}
       </>
     );
   return (
     <Box
+      ref={suivrePlaceMessages}
       sx={{
         position: 'sticky',
         bottom: `max(${ENCART_BAS}, ${PLACE_ZONE_MESSAGES})`,
@@ -100,7 +100,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
         borderColor: 'divider',
       }}
     >
-      <NonEnregistre magasin={magasin} visible={nonEnregistre} />
+      <NonEnregistre magasin={magasin} partie="pointage" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'flex-end' }}>
         {tous}
         {valider}
@@ -109,8 +109,10 @@ const ActionsPointage = memo(function ActionsPointage(props: {
   );
 });
 
-function TexteNombre({ nombre }: { nombre: number }) {
-  return useL().boutonValiderPointageNombre(nombre);
+/** The count on the save button: a tap redraws this text, not the buttons around it. */
+function TexteNombre({ magasin }: { magasin: MagasinChantier }) {
+  const pointes = useChantier(magasin, (etat) => etat._nbPointes);
+  return useL().boutonValiderPointageNombre(pointes);
 }
 
 /** The card's count; a tap redraws it and the tapped line, not the card with its crew. */
@@ -186,7 +188,17 @@ const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) 
   const l = useL();
   const lDifferee = useDeferredValue(l);
   const [aLEcran, groupe] = useALEcran();
-  const lLignes = aLEcran && blocALEcran ? l : lDifferee;
+  const montre = aLEcran && blocALEcran;
+  const lLignes = montre ? l : lDifferee;
+  // The lines drawn are the first told when the whole crew changes, and catch up as they come.
+  useLayoutEffect(() => {
+    if (!montre) return;
+    const ouvrierIds = lignes.map((ligne) => ligne.ouvrierId);
+    magasin.statuts.aLEcran(ouvrierIds, true);
+    return () => {
+      magasin.statuts.aLEcran(ouvrierIds, false);
+    };
+  }, [montre, magasin, lignes]);
   return (
     <div role="none" className="groupe-ouvriers" ref={groupe}>
       {lignes.map((ligne) => (

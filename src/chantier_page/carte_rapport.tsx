@@ -70,7 +70,6 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
     _envoiEnCours: useChantier(magasin, (e) => e._envoiEnCours),
     charge: useChantier(magasin, (e) => e._rapportCharge),
     echec: useChantier(magasin, (e) => e._echecRapport),
-    nonEnregistre: useChantier(magasin, (e) => e._rapportNonEnregistre),
   };
   const saisie = useRef<HTMLDivElement>(null);
   const enregistrer = useRef<HTMLButtonElement>(null);
@@ -108,7 +107,7 @@ export const CarteRapport = memo(function CarteRapport({ magasin }: { magasin: M
         <Box ref={saisie}>
           <ChampTexte label="travauxRealises" magasin={magasin} champ="_travaux" lignes={3} />
           <ChampTexte label="problemesRencontres" magasin={magasin} champ="_problemes" lignes={2} />
-          <NonEnregistre magasin={magasin} visible={etat.nonEnregistre} />
+          <NonEnregistre magasin={magasin} partie="rapport" />
           <Button
             ref={enregistrer}
             variant="contained"

@@ -9,7 +9,8 @@ import { Texte } from '../l10n/app_localizations';
 import { useAccesLangue } from '../l10n/langue';
 import { Attente } from '../composants_communs/accessibilite';
 import { ENCART_BAS, ENCART_DROITE, ENCART_GAUCHE } from '../composants_communs/encarts';
-import { PLACE_ZONE_MESSAGES, useZoneMessages } from '../composants_communs/messages';
+import { useZoneMessages } from '../composants_communs/messages';
+import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/place_messages';
 import { useServicesPlateforme } from '../platform/services';
 import { useSession, type MotifDeconnexion } from '../session/session';
 import { signalerImprevu } from '../composants_communs/imprevus';
@@ -128,6 +129,7 @@ export function ChantierPage(props: ChantierPageProps) {
     <Activity mode={corps === null ? 'visible' : 'hidden'}>
       <TirerPourActualiser onActualiser={actualiser}>
         <Box
+          ref={suivrePlaceMessages}
           sx={{
             pt: 2,
             pl: `calc(16px + ${ENCART_GAUCHE})`,

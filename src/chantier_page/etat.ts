@@ -4,6 +4,7 @@ import type { Feuille, Projet } from '../api/enregistrements';
 import type { Fix } from '../platform/localisation';
 import type { PhotoEnvoyee } from '../platform/photos_envoyees';
 import type { PhotoGardee } from '../platform/photos_gardees';
+import { CanalStatuts } from './canal_statuts';
 
 /** A picture the server does not have yet, and what became of it on the phone and on its way. */
 export interface PhotoEnAttente {
@@ -112,7 +113,8 @@ export class EtatChantier {
   /** Nothing changes once the screen has gone. */
   affiche = false;
   private readonly _ecouteurs = new Set<() => void>();
-  private readonly _ecouteursStatut = new Map<bigint, Set<() => void>>();
+  /** Each worker's line, told of its own status (`useStatut`). */
+  readonly statuts = new CanalStatuts();
 
   readonly lire = (): _ChantierPageState => this._etat;
 
@@ -121,25 +123,10 @@ export class EtatChantier {
     return () => this._ecouteurs.delete(ecouteur);
   };
 
-  abonnerStatut(ouvrierId: bigint, ecouteur: () => void): () => void {
-    const ecouteurs = this._ecouteursStatut.get(ouvrierId) ?? new Set();
-    this._ecouteursStatut.set(ouvrierId, ecouteurs);
-    ecouteurs.add(ecouteur);
-    return () => {
-      ecouteurs.delete(ecouteur);
-      if (ecouteurs.size === 0) this._ecouteursStatut.delete(ouvrierId);
-    };
-  }
-
   changer(modification: Partial<_ChantierPageState>): void {
     if (!this.affiche) return;
     this._etat = { ...this._etat, ...modification };
     for (const ecouteur of this._ecouteurs) ecouteur();
-  }
-
-  /** One worker's status changed in place in `_statuts`: its line alone is told. */
-  statutChange(ouvrierId: bigint): void {
-    for (const ecouteur of this._ecouteursStatut.get(ouvrierId) ?? []) ecouteur();
   }
 }
 
@@ -154,7 +141,7 @@ export function useChantier<T>(
 /** One worker's status, told of that worker's changes alone. */
 export function useStatut(magasin: EtatChantier, ouvrierId: bigint): string | null {
   const abonner = useCallback(
-    (ecouteur: () => void) => magasin.abonnerStatut(ouvrierId, ecouteur),
+    (ecouteur: () => void) => magasin.statuts.abonner(ouvrierId, ecouteur),
     [magasin, ouvrierId],
   );
   return useSyncExternalStore(abonner, () => magasin.lire()._statuts.get(ouvrierId) ?? null);

@@ -55,15 +55,14 @@ export function ChargementEchoue(props: {
 /**
  * Says, politely, that the card holds entries the server has not accepted yet; and, for as long
  * as the phone cannot store them, in the error colour, that they would not outlive the app. The
- * region is always there, so that its text coming is read out.
+ * region is always there, so that its text coming is read out. It follows its card's flag itself:
+ * the card's buttons around it are not drawn again when it changes.
  */
-export function NonEnregistre({
-  magasin,
-  visible,
-}: {
-  magasin: MagasinChantier;
-  visible: boolean;
-}) {
+export function NonEnregistre(props: { magasin: MagasinChantier; partie: 'pointage' | 'rapport' }) {
+  const { magasin, partie } = props;
+  const visible = useChantier(magasin, (etat) =>
+    partie === 'pointage' ? etat._pointageNonEnregistre : etat._rapportNonEnregistre,
+  );
   const enMemoire = useChantier(magasin, (etat) => etat._brouillonsEnPanne);
   return (
     <Typography

@@ -117,7 +117,8 @@ describe('statuses', () => {
       const { magasin } = await magasinCharge();
       const feuille = magasin.lire()._feuille;
       const vus: bigint[] = [];
-      for (const id of [1n, 2n, 3n]) magasin.abonnerStatut(id, () => vus.push(id));
+      for (const id of [1n, 2n, 3n]) magasin.statuts.abonner(id, () => vus.push(id));
+      magasin.statuts.aLEcran([1n, 2n, 3n], true);
 
       operation(magasin);
 

@@ -297,7 +297,8 @@ export class MagasinChantier extends EtatChantier {
   }
 
   cyclerStatut(ouvrierId: bigint): void {
-    this._changerStatut(ouvrierId, statutSuivant(this.lire()._statuts.get(ouvrierId) ?? null));
+    const statut = statutSuivant(this.lire()._statuts.get(ouvrierId) ?? null);
+    if (this._changerStatut(ouvrierId, statut) !== undefined) this.statuts.change(ouvrierId);
     this._apresStatuts();
   }
 
@@ -306,11 +307,9 @@ export class MagasinChantier extends EtatChantier {
     const saisie = this._saisie;
     if (saisie === null) return;
     const textes = this._d.textes();
-    const avant = new Map<bigint, string | null>();
-    for (const ouvrierId of saisie.statuts.keys()) {
-      const ancien = this._changerStatut(ouvrierId, 'Present');
-      if (ancien !== undefined) avant.set(ouvrierId, ancien);
-    }
+    const avant = saisie.changerTous('Present');
+    this._pointes = saisie.statuts.size;
+    this.statuts.changent(avant);
     this._apresStatuts();
     if (avant.size === 0) {
       this._d.messages.afficher(textes.tousPresentsChanges(0));
@@ -338,9 +337,14 @@ export class MagasinChantier extends EtatChantier {
     const annulation = this._annulation;
     if (annulation?.numero !== numero || this._saisie !== annulation.saisie) return;
     this._annulation = null;
+    const rendus = new Set<bigint>();
     for (const [ouvrierId, statut] of annulation.avant)
-      if (annulation.saisie.statuts.get(ouvrierId) === 'Present')
-        this._changerStatut(ouvrierId, statut);
+      if (
+        annulation.saisie.statuts.get(ouvrierId) === 'Present' &&
+        this._changerStatut(ouvrierId, statut) !== undefined
+      )
+        rendus.add(ouvrierId);
+    this.statuts.changent(rendus);
     this._apresStatuts();
     this._d.messages.afficher(textes.tousPresentsAnnule);
   }
@@ -351,11 +355,13 @@ export class MagasinChantier extends EtatChantier {
     this._annulation = null;
   }
 
-  /** One worker's status changes in place; its line and the count are told, nothing else. */
+  /**
+   * One worker's status changes in place, with the count; the caller tells the line or lines
+   * (`statuts`), nothing else.
+   */
   private _changerStatut(ouvrierId: bigint, statut: string | null): string | null | undefined {
     const avant = this._saisie?.changerStatut(ouvrierId, statut);
     if (avant === undefined) return undefined;
-    this.statutChange(ouvrierId);
     this._pointes += (statut === null ? -1 : 0) + (avant === null ? 1 : 0);
     return avant;
   }

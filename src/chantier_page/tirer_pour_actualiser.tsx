@@ -1,9 +1,9 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useL } from '../l10n/app_localizations';
-import { PLACE_ZONE_MESSAGES } from '../composants_communs/messages';
+import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/place_messages';
 
 const SEUIL_PX = 72;
 const TIRAGE_MAX_PX = 110;
@@ -21,6 +21,11 @@ interface TirerPourActualiserProps {
 export function TirerPourActualiser({ onActualiser, children }: TirerPourActualiserProps) {
   const l = useL();
   const defilement = useRef<HTMLDivElement>(null);
+  // The column keeps the message bar's room free at its bottom when it scrolls to a control.
+  const suivreDefilement = useCallback((element: HTMLDivElement | null) => {
+    defilement.current = element;
+    return suivrePlaceMessages(element);
+  }, []);
   const depart = useRef<number | null>(null);
   const [tirage, setTirage] = useState(0);
   const [enCours, setEnCours] = useState(false);
@@ -83,7 +88,7 @@ export function TirerPourActualiser({ onActualiser, children }: TirerPourActuali
         </Box>
       )}
       <Box
-        ref={defilement}
+        ref={suivreDefilement}
         onTouchStart={debut}
         onTouchMove={mouvement}
         onTouchEnd={fin}

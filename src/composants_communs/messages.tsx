@@ -1,5 +1,7 @@
 import {
+  Activity,
   createContext,
+  memo,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -11,7 +13,9 @@ import {
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { ApparitionBarre } from './apparition_barre';
 import { ENCART_BAS } from './encarts';
+import { fixerPlaceMessages } from './place_messages';
 
 interface OptionsMessage {
   /** Shown on the error colour. */
@@ -54,18 +58,15 @@ interface Message {
   readonly retour: Element | null;
 }
 
-/**
- * The room the bar takes at the bottom of the screen while it shows, none otherwise: the scroll
- * padding of the scrolling areas and the end of a long list keep it free.
- */
-export const PLACE_ZONE_MESSAGES = 'var(--kovra-place-messages, 0px)';
-
 /** Between the bar and the control it must leave uncovered. */
 const _ECART_PX = 8;
 
 const Contexte = createContext<ZoneMessages | null>(null);
 /** Closes the message shown; false when none was. */
 const ContexteFermeture = createContext<(() => boolean) | null>(null);
+
+const _PLACE_BARRE = { bottom: `calc(${ENCART_BAS} + 16px)` } as const;
+const _BOUTON_BARRE = { minHeight: 48, fontWeight: 600 } as const;
 
 const DUREE_MS = 4000;
 /** Time to read the message, find its button and reach it, with one hand on a site; or a warning. */
@@ -141,25 +142,30 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
 
   // The bar must not sit on the control the user just pressed: its room is made at the bottom,
   // measured as the message wraps (again when the screen turns or zooms), then the focused
-  // control is brought above it.
+  // control is brought above it. Measured once the browser has laid the bar out, and scrolled in
+  // the next frame, never by asking for a layout of the page in the middle of a script.
   useLayoutEffect(() => {
     const barre = contenu.current;
     if (!ouvert || message === null || barre === null) return;
-    const racine = document.documentElement.style;
-    const degager = () => {
-      const bas = parseFloat(getComputedStyle(barre.parentElement ?? barre).bottom) || 0;
-      const place = barre.offsetHeight + bas + _ECART_PX;
-      racine.setProperty('--kovra-place-messages', `${String(place)}px`);
-      const actif = document.activeElement;
-      if (actif instanceof HTMLElement && actif !== document.body && 'scrollIntoView' in actif)
-        actif.scrollIntoView({ block: 'nearest' });
+    let image = 0;
+    const degager = (entrees: readonly ResizeObserverEntry[]) => {
+      const hauteur = entrees.at(-1)?.borderBoxSize[0]?.blockSize ?? 0;
+      const bas = parseFloat(getComputedStyle(barre.closest('.MuiSnackbar-root') ?? barre).bottom);
+      const place = hauteur + (bas || 0) + _ECART_PX;
+      fixerPlaceMessages(place);
+      cancelAnimationFrame(image);
+      image = requestAnimationFrame(() => {
+        const actif = document.activeElement;
+        if (actif instanceof HTMLElement && actif !== document.body && 'scrollIntoView' in actif)
+          actif.scrollIntoView({ block: 'nearest' });
+      });
     };
-    degager();
     const suivi = typeof ResizeObserver === 'function' ? new ResizeObserver(degager) : null;
     suivi?.observe(barre);
     return () => {
       suivi?.disconnect();
-      racine.removeProperty('--kovra-place-messages');
+      cancelAnimationFrame(image);
+      fixerPlaceMessages(null);
     };
   }, [ouvert, message]);
 
@@ -176,7 +182,8 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
           if (raison === 'timeout' && contenu.current?.contains(document.activeElement)) return;
           clore();
         }}
-        sx={{ bottom: `calc(${ENCART_BAS} + 16px)` }}
+        sx={_PLACE_BARRE}
+        slots={{ transition: ApparitionBarre }}
       >
         <SnackbarContent
           ref={contenu}
@@ -191,7 +198,7 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
                   if (retour instanceof HTMLElement && retour.isConnected) retour.focus();
                   action?.faire();
                 }}
-                sx={{ minHeight: 48, fontWeight: 600 }}
+                sx={_BOUTON_BARRE}
               >
                 {message.action.libelle}
               </Button>
@@ -200,9 +207,35 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
           sx={message?.erreur ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined}
         />
       </Snackbar>
+      <BarresEnAvance />
     </Contexte.Provider>
   );
 }
+
+/**
+ * The bar in each of its looks, drawn once, hidden, in the background: the styles of the first
+ * message then already exist. Made with that message, they made the browser restyle the whole
+ * page, a long crew with it, in the frame of the tap that brought it.
+ */
+const BarresEnAvance = memo(function BarresEnAvance() {
+  return (
+    <Activity mode="hidden">
+      {[undefined, { bgcolor: 'error.main', color: 'error.contrastText' }].map((sx, rang) => (
+        <Snackbar key={rang} open slots={{ transition: ApparitionBarre }} sx={_PLACE_BARRE}>
+          <SnackbarContent
+            message=" "
+            action={
+              <Button color="inherit" sx={_BOUTON_BARRE}>
+                {' '}
+              </Button>
+            }
+            sx={sx}
+          />
+        </Snackbar>
+      ))}
+    </Activity>
+  );
+});
 
 export function useFermerMessage(): () => boolean {
   const fermer = useContext(ContexteFermeture);

@@ -161,6 +161,21 @@ export class Saisie {
     return avant;
   }
 
+  /**
+   * Every worker listed shows `statut`; gives what each one changed showed before, in the
+   * sheet's order. One pass, as "All present" needs on a crew of thousands.
+   */
+  changerTous(statut: string): Map<bigint, string | null> {
+    const avant = new Map<bigint, string | null>();
+    for (const [ouvrierId, ancien] of this.statuts) {
+      if (ancien === statut) continue;
+      avant.set(ouvrierId, ancien);
+      this.statuts.set(ouvrierId, statut);
+      this._accorderStatut(ouvrierId);
+    }
+    return avant;
+  }
+
   /** The server now holds what was sent, whatever was tapped since. */
   pointageAccepte(pointages: readonly Pointage[]): void {
     const acceptation = ++this._acceptations;
