@@ -66,6 +66,7 @@ Demo accounts:
 ${comptes.map((c) => `  ${c.email.padEnd(24)} ${c.motDePasse.padEnd(16)} ${c.role}`).join('\n')}
 
 Press Ctrl+C to stop.`);
+  if (serveur.avertissement !== undefined) console.warn(`\n${serveur.avertissement}`);
 }
 
 const _ATTENTE_MAX_MS = 10_000;
