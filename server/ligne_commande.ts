@@ -1,7 +1,11 @@
+import { parseArgs } from 'node:util';
 import type { OptionsServeurDemo } from './app';
 import type { CleCompte } from './graine';
 
-/** The demo server's flags, shared by `npm run server` and `npm start`. */
+// How our commands read their flags, and the demo server's, shared by `npm run server` and
+// `npm start`.
+
+/** The demo server's flags. */
 export const OPTIONS_SERVEUR = {
   port: { type: 'string' },
   base: { type: 'string' },
@@ -113,4 +117,17 @@ export function optionsOuSortie<T>(lue: _Demande<T>): T {
   if (lue.code === 0) console.log(lue.texte);
   else console.error(lue.texte);
   process.exit(lue.code);
+}
+
+/** For a command that takes no flag: its usage on `--help`, anything else a usage error. */
+export function sansOptions(usage: string): void {
+  optionsOuSortie(
+    demande(usage, () => {
+      const { values } = parseArgs({
+        options: { help: { type: 'boolean', short: 'h' } },
+        strict: true,
+      });
+      return values.help === true ? undefined : {};
+    }),
+  );
 }
