@@ -90,7 +90,7 @@ export default defineConfig({
         test: {
           name: 'config',
           environment: 'node',
-          include: ['*.test.ts', 'contract/**/*.test.ts'],
+          include: ['*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {
