@@ -62,6 +62,8 @@ function schemasCouleurs(): Plugin {
 export default defineConfig({
   plugins: [react(), introDansLaPage(), schemasCouleurs()],
   build: { target: 'es2022' },
+  // The Android project carries a copy of the built page: its sync would reload every open tab.
+  server: { watch: { ignored: ['**/android/**'] } },
   test: {
     projects: [
       {
@@ -88,7 +90,7 @@ export default defineConfig({
         test: {
           name: 'config',
           environment: 'node',
-          include: ['*.test.ts', 'contract/**/*.test.ts'],
+          include: ['*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

@@ -7,20 +7,19 @@ import type { MesurePhoto } from './photo';
 import { centile, etendue, mediane, somme } from './statistiques';
 import { fois, ko, ms, type Ligne } from './tableau';
 
-export interface Mesures {
+interface MesuresDemarrage {
   readonly premierEcran: ReadonlyArray<{ readonly fichier: string; readonly gzip: number }>;
   readonly demarrages: readonly MesureDemarrage[];
   /** Start-ups with a stored sign-in, which the site screen follows. */
   readonly reprises: readonly MesureDemarrage[];
+}
+
+interface MesuresEcran {
   readonly ecran: MesureEcran;
   /** Status taps on a much longer crew, each after its own bare tap. */
   readonly grandeEquipe: Pick<MesureEcran, 'tapsMs' | 'plancherTapsMs'> & {
     readonly ouvriers: number;
   };
-  readonly banc: MesuresBanc;
-  readonly photo: MesurePhoto;
-  /** The site screen with ever longer crews, shortest first. */
-  readonly equipes: readonly MesureEquipe[];
 }
 
 const _KO_BUDGET = 150_000;
@@ -35,7 +34,7 @@ function _aLHeure(intervalle: number): boolean {
   return intervalle < 1.5 * VSYNC_MS;
 }
 
-function _lignesOctets({ premierEcran, demarrages }: Mesures): Ligne[] {
+function _lignesOctets({ premierEcran, demarrages }: MesuresDemarrage): Ligne[] {
   const statique = somme(premierEcran.map((f) => f.gzip));
   const demandes = demarrages.map((d) => somme(d.fichiersAvantIntro.map((f) => f.gzip)));
   const pire = demarrages.reduce((a, b) =>
@@ -89,7 +88,7 @@ function _ligneTransition(
   };
 }
 
-function _lignesIntro({ demarrages: connexions, reprises }: Mesures): Ligne[] {
+function _lignesIntro({ demarrages: connexions, reprises }: MesuresDemarrage): Ligne[] {
   const demarrages = [...connexions, ...reprises];
   const rapports = demarrages.map((d) => d.premiereImageIntroMs / d.peintureVideMs);
   const rapport = mediane(rapports);
@@ -171,7 +170,7 @@ function _rapport(valeur: number, plancher: number, nomPlancher: string): string
   return `${fois(valeur / plancher)}; ${ms(valeur)} vs ${nomPlancher} ${ms(plancher)}`;
 }
 
-function _lignesEcran({ ecran }: Mesures): Ligne[] {
+function _lignesEcran({ ecran }: MesuresEcran): Ligne[] {
   const { tapsMs, plancherTapsMs, plancherLangueMs, eventTimingTapsMs } = ecran;
   const plancherTap = mediane(plancherTapsMs);
   const tapMediane = mediane(tapsMs);
@@ -259,7 +258,7 @@ function _lignesEcran({ ecran }: Mesures): Ligne[] {
   ];
 }
 
-function _lignesBanc({ banc }: Mesures): Ligne[] {
+export function lignesClient(banc: MesuresBanc): Ligne[] {
   const { client, multipart, memoire } = banc;
   const rapport =
     somme(client.blocs.map((b) => b.clientMs)) / somme(client.blocs.map((b) => b.brutMs));
@@ -302,7 +301,7 @@ function _lignesBanc({ banc }: Mesures): Ligne[] {
 }
 
 /** Memory against the picture once decoded: four bytes a pixel. */
-function _lignesPhoto({ photo }: Mesures): Ligne[] {
+export function lignesPhoto(photo: MesurePhoto): Ligne[] {
   const decodee = photo.largeur * photo.hauteur * 4;
   const mio = (octets: number) => `${(octets / 1_048_576).toFixed(1)} MiB`;
   const sujet =
@@ -338,7 +337,7 @@ function _lignesPhoto({ photo }: Mesures): Ligne[] {
 }
 
 /** The tap on the long crew against the tap on the usual one, each as a ratio to its bare tap. */
-function _ligneGrandeEquipe({ ecran, grandeEquipe }: Mesures): Ligne {
+function _ligneGrandeEquipe({ ecran, grandeEquipe }: MesuresEcran): Ligne {
   const rapportGrand = mediane(grandeEquipe.tapsMs) / mediane(grandeEquipe.plancherTapsMs);
   const rapportUsuel = mediane(ecran.tapsMs) / mediane(ecran.plancherTapsMs);
   const valeur = rapportGrand / rapportUsuel;
@@ -366,7 +365,8 @@ const _TACHE_MAX_MS = 200;
 /** An animation frame this long is a visible stall (the browser's own threshold). */
 const _IMAGE_LONGUE_MS = 50;
 
-function _lignesEquipes({ equipes }: Mesures): Ligne[] {
+/** The site screen with ever longer crews, shortest first. */
+export function lignesEquipes(equipes: readonly MesureEquipe[]): Ligne[] {
   const [reference] = equipes;
   const rapportReference = reference
     ? mediane(reference.tapsMs) / mediane(reference.plancherTapsMs)
@@ -433,14 +433,12 @@ function _lignesEquipes({ equipes }: Mesures): Ligne[] {
   });
 }
 
-export function lignesDuBanc(mesures: Mesures): Ligne[] {
-  return [
-    ..._lignesOctets(mesures),
-    ..._lignesIntro(mesures),
-    ..._lignesEcran(mesures),
-    _ligneGrandeEquipe(mesures),
-    ..._lignesBanc(mesures),
-    ..._lignesPhoto(mesures),
-    ..._lignesEquipes(mesures),
-  ];
+/** Bytes, the intro and the screens that follow it, from the start-ups. */
+export function lignesDemarrage(mesures: MesuresDemarrage): Ligne[] {
+  return [..._lignesOctets(mesures), ..._lignesIntro(mesures)];
+}
+
+/** Taps and language switches on the usual crew, and taps on a much longer one. */
+export function lignesEcran(mesures: MesuresEcran): Ligne[] {
+  return [..._lignesEcran(mesures), _ligneGrandeEquipe(mesures)];
 }

@@ -18,8 +18,8 @@ import {
   sansErreur,
   seConnecter,
   type Session,
-  luminance,
   fondDe,
+  rapport,
 } from './navigateur';
 import { COMPTABLE, TILLEULS } from './serveur_demo';
 
@@ -47,11 +47,6 @@ async function analyserOuvert(
 /** No accessible name of the page carries a zero-width space. */
 async function sansEspaceInvisible(page: Page): Promise<void> {
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(/\u200b/);
-}
-
-function rapport(a: string, b: string): number {
-  const [clair, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return ((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05);
 }
 
 /** The hue, in degrees, of a computed `rgb()` colour. */

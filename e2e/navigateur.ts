@@ -162,6 +162,12 @@ export function luminance(couleur: string): number {
   return 0.2126 * r + 0.7152 * v + 0.0722 * b;
 }
 
+/** The contrast ratio of two computed colours, 1 to 21. */
+export function rapport(a: string, b: string): number {
+  const [clair, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((clair ?? 0) + 0.05) / ((sombre ?? 0) + 0.05);
+}
+
 export async function fondDe(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 }

@@ -15,19 +15,19 @@ import {
 
 export const DEPOT = fileURLToPath(new URL('..', import.meta.url));
 const _OUTILS = join(DEPOT, 'tools', 'node_modules');
-// The Capacitor CLI needs a newer Node than the app: the one installed in tools/.
-const _NODE = join(_OUTILS, 'node', 'bin', 'node');
+/** The Capacitor CLI needs a newer Node than the app: the one installed in tools/node/. */
+export const NODE_OUTILS = join(DEPOT, 'tools', 'node', 'node_modules', 'node', 'bin', 'node');
 const _CAP = join(_OUTILS, '@capacitor', 'cli', 'bin', 'capacitor');
 const _ICONES = join(_OUTILS, '@capacitor', 'assets', 'bin', 'capacitor-assets');
 // Inside android/, which is generated and ignored: gone with the project, whatever happens.
 const _SOURCES_ICONES = join('android', '.sources-icones');
 
 function _outil(racine: string, script: string, ...args: string[]): void {
-  execFileSync(_NODE, [script, ...args], {
+  execFileSync(NODE_OUTILS, [script, ...args], {
     cwd: racine,
     stdio: 'inherit',
     // Anything the tools start themselves finds the same Node first.
-    env: { ...process.env, PATH: `${dirname(_NODE)}${delimiter}${process.env.PATH ?? ''}` },
+    env: { ...process.env, PATH: `${dirname(NODE_OUTILS)}${delimiter}${process.env.PATH ?? ''}` },
   });
 }
 
@@ -41,7 +41,7 @@ function _modifier(chemin: string, modification: (texte: string) => string): voi
  * Android version.
  */
 export function genererAndroid(racine: string): void {
-  if (!existsSync(_NODE) || !existsSync(_CAP) || !existsSync(_ICONES)) {
+  if (!existsSync(NODE_OUTILS) || !existsSync(_CAP) || !existsSync(_ICONES)) {
     throw new Error('The Android tools are not installed: run npm run android:outils first.');
   }
   if (!existsSync(join(racine, 'android'))) _outil(racine, _CAP, 'add', 'android');

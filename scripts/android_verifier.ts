@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sansOptions } from '../server/ligne_commande';
 import { DEPOT, genererAndroid } from './android_generation';
 
 /**
@@ -31,6 +32,10 @@ const _PLUGINS = [
   '@capacitor/geolocation',
   '@capacitor/preferences',
 ];
+
+sansOptions(`Usage: npm run android:verifier
+Generates the Android project from scratch in a scratch copy of the app, then checks it.
+  -h, --help  print this and stop`);
 
 const debut = Date.now();
 execFileSync('npm', ['run', 'build'], { cwd: DEPOT, stdio: 'inherit' });

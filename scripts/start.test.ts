@@ -12,20 +12,30 @@ afterEach(() => rm(dossier, { recursive: true, force: true }));
 
 const demoEnMemoire = () => ['--base', ':memory:', '--documents', join(dossier, 'documents')];
 
-async function repond(url: string): Promise<boolean> {
+/** The page at that address, or null when nothing answers. */
+async function page(url: string): Promise<string | null> {
   try {
-    await fetch(url, { signal: AbortSignal.timeout(5000) });
-    return true;
+    return await (await fetch(url, { signal: AbortSignal.timeout(5000) })).text();
   } catch {
-    return false;
+    return null;
   }
 }
 
-test.each(['SIGINT', 'SIGTERM'] as const)(
-  '%s to npm start closes both servers, then the process ends',
-  async (signal) => {
+const repond = async (url: string) => (await page(url)) !== null;
+
+test.each([
+  ['SIGINT', [], '/@vite/client'],
+  ['SIGTERM', [], '/@vite/client'],
+  // The build's page loads its hashed bundle, never the dev server's client.
+  ['SIGTERM', ['--production'], '/assets/index-'],
+] as const)(
+  '%s to npm start %j closes both servers, then the process ends',
+  async (signal, drapeaux, script) => {
     // Through npm, as a user runs it: npm relays the signal to its script, which must be ours.
-    const enfant = lancerNpm('start', ['--port', '0', '--port-app', '0', ...demoEnMemoire()]);
+    const enfant = lancerNpm('start', [
+      ...drapeaux,
+      ...['--port', '0', '--port-app', '0', ...demoEnMemoire()],
+    ]);
     const sortie = sortieDe(enfant);
     let lu = '';
     await new Promise<void>((pret, echec) => {
@@ -39,7 +49,7 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
     });
     const app = /App: +(\S+)/.exec(lu)?.[1] ?? '';
     const demo = /Demo server: +(\S+)/.exec(lu)?.[1] ?? '';
-    expect(await repond(app)).toBe(true);
+    expect(await page(app)).toContain(`src="${script}`);
     expect(await repond(`${demo}/api/projets`)).toBe(true);
 
     enfant.kill(signal);
@@ -85,6 +95,7 @@ test.each([
     expect(sortie.code).toBe(code);
     expect(sortie[flux].startsWith(debut)).toBe(true);
     for (const drapeau of [
+      '--production',
       '--port-app <n>',
       '--port <n>',
       '--ouvriers-grand-chantier <n>',

@@ -1,5 +1,6 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { demarrerServeurDemo } from '../server/app';
 import { comptesAvecMotsDePasse } from '../server/graine';
 import {
@@ -12,27 +13,55 @@ import {
   optionsServeur,
 } from '../server/ligne_commande';
 
-// One command for a newcomer: the demo management server and the app's dev server, side by side.
+// One command for a newcomer: the demo management server and the app's dev server, side by side,
+// or, with --production, the app built once and served as it ships, at the speed a phone sees.
 // package.json starts it with "exec", so npm's own child is this process and the Ctrl+C and
 // SIGTERM that npm relays reach it, not a shell that would die and leave both servers running.
 
 const _AIDE = `Usage: npm start -- [options]
-  --port-app <n>                 port of the app's dev server (default 5173, or the next free one)
+  --production                   build the app once (into dist/) and serve that build instead
+                                 of the dev server: the speed to judge it by
+  --port-app <n>                 port of the app's server (default 5173, or the next free one)
 ${AIDE_SERVEUR}`;
 
-const { options, portApp } = optionsOuSortie(
+const { options, portApp, production } = optionsOuSortie(
   demande(_AIDE, () => {
     const { values } = parseArgs({
-      options: { ...OPTIONS_SERVEUR, 'port-app': { type: 'string' } },
+      options: {
+        ...OPTIONS_SERVEUR,
+        'port-app': { type: 'string' },
+        production: { type: 'boolean' },
+      },
       strict: true,
     });
     if (values.help === true) return undefined;
     return {
       options: optionsServeur(values),
       portApp: entier(values['port-app'], 'port-app', 65535) ?? 5173,
+      production: values.production === true,
     };
   }),
 );
+
+interface ServeurApp {
+  readonly adresse: string | undefined;
+  fermer(): Promise<void>;
+}
+
+/** The dev server, or the production build made here once and served by Vite's preview. */
+async function _serveurApp(): Promise<ServeurApp> {
+  const serveur = { host: '127.0.0.1', port: portApp };
+  if (!production) {
+    const vite = await createServer({ server: serveur });
+    await vite.listen();
+    return { adresse: vite.resolvedUrls?.local[0], fermer: () => vite.close() };
+  }
+  const dossier = resolve(import.meta.dirname, '..', 'dist');
+  console.log('Building the app for production into dist/…');
+  await build({ logLevel: 'warn', build: { outDir: dossier } });
+  const apercu = await preview({ preview: serveur, build: { outDir: dossier } });
+  return { adresse: apercu.resolvedUrls?.local[0], fermer: () => apercu.close() };
+}
 
 /** What is running, closed in the reverse order of start. */
 const fermetures: Array<() => Promise<void>> = [];
@@ -41,8 +70,8 @@ async function demarrer(): Promise<void> {
   const serveur = await demarrerServeurDemo({ ...options, port: options.port ?? 5080 });
   fermetures.push(() => serveur.fermer());
   const ecouteursAvant = new Set(process.listeners('SIGTERM'));
-  const vite = await createServer({ server: { host: '127.0.0.1', port: portApp } });
-  fermetures.push(() => vite.close());
+  const app = await _serveurApp();
+  fermetures.push(() => app.fermer());
   // Vite's own SIGTERM (and end of input) handler closes Vite alone and exits at once, before
   // the demo server has closed: ours below closes both.
   for (const ecouteur of process.listeners('SIGTERM')) {
@@ -51,14 +80,13 @@ async function demarrer(): Promise<void> {
       process.stdin.off('end', ecouteur);
     }
   }
-  await vite.listen();
 
-  const adresse = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portApp}/`;
+  const adresse = app.adresse ?? `http://127.0.0.1:${portApp}/`;
   const comptes = comptesAvecMotsDePasse(options.motsDePasse);
   const note =
     serveur.port === 5080 ? "the app's default server address" : 'type it on the login screen';
   console.log(`
-Kovra Site is running.
+Kovra Site is running${production ? ', the production build' : ''}.
   App:          ${adresse}
   Demo server:  ${serveur.url}  (${note})
 
@@ -66,6 +94,7 @@ Demo accounts:
 ${comptes.map((c) => `  ${c.email.padEnd(24)} ${c.motDePasse.padEnd(16)} ${c.role}`).join('\n')}
 
 Press Ctrl+C to stop.`);
+  if (serveur.avertissement !== undefined) console.warn(`\n${serveur.avertissement}`);
 }
 
 const _ATTENTE_MAX_MS = 10_000;

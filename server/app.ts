@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { installerAuthentification, routesAuth } from './auth';
-import { ouvrirBase, preparerBase, type Base, type CleCompte } from './base';
+import { ouvrirBase, preparerBase, type Base, type CleCompte, type EtatBase } from './base';
 import { DELAIS_PAR_DEFAUT, optionsDelais, type DelaisConnexion } from './delais';
 import { FREIN_PAR_DEFAUT, FreinConnexion, type ReglagesFrein } from './frein';
 import {
@@ -37,7 +37,33 @@ export interface OptionsServeurDemo {
 interface ServeurDemo {
   url: string;
   port: number;
+  /** A flag that this start could not apply, and how to apply it: for the command to print. */
+  avertissement: string | undefined;
   fermer(): Promise<void>;
+}
+
+/**
+ * The large site is made with the rest of the seed, on an empty database only: adding or
+ * resizing it later would leave the sheets already saved for its workers behind.
+ */
+function _noteGrandChantier(
+  demande: number | undefined,
+  etat: EtatBase,
+  fichierBase: string | undefined,
+): string | undefined {
+  if (demande === undefined || etat.semee || etat.ouvriersGrandChantier === demande) {
+    return undefined;
+  }
+  const present =
+    etat.ouvriersGrandChantier === null
+      ? 'without a large site'
+      : `with a large site of ${etat.ouvriersGrandChantier} workers`;
+  const aEffacer = fichierBase === undefined ? '.demo/' : fichierBase;
+  return (
+    `--ouvriers-grand-chantier ${demande} not applied: the database was filled on an earlier ` +
+    `start, ${present}. To apply it, delete ${aEffacer} (its saved entries go with it) ` +
+    'or give a new file with --base <file>.'
+  );
 }
 
 const _ORIGINE_LOCALE = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -104,8 +130,9 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   await balayerPartiels(dossierDocuments);
   const db = ouvrirBase(fichierBase);
   let app: FastifyInstance | undefined;
+  let etat: EtatBase;
   try {
-    await preparerBase(db, options);
+    etat = await preparerBase(db, options);
     app = await construireApp(db, {
       dossierDocuments,
       origines: options.origines ?? [],
@@ -124,6 +151,7 @@ export async function demarrerServeurDemo(options: OptionsServeurDemo = {}): Pro
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    avertissement: _noteGrandChantier(options.ouvriersGrandChantier, etat, options.fichierBase),
     fermer: () =>
       (fermeture ??= serveur.close().then(() => {
         db.close();

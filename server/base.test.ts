@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -118,4 +118,43 @@ describe('seed options and restarts', () => {
     expect(await second.connecter(admin.email, admin.motDePasse)).toMatch(/^[\w-]{43}$/);
     await second.fermer();
   });
+});
+
+test('a large site asked of a database already filled is told not applied, and how to apply it', async () => {
+  const dossier = await mkdtemp(join(tmpdir(), 'kovra-base-'));
+  try {
+    const sans = join(dossier, 'sans');
+    const avec = join(dossier, 'avec');
+    await mkdir(sans);
+    await mkdir(avec);
+    for (const [sous, options] of [
+      [sans, {}],
+      [avec, { ouvriersGrandChantier: 5 }],
+    ] as const) {
+      const premier = await demarrerEssai(options, sous);
+      expect(premier.avertissement).toBeUndefined();
+      await premier.fermer();
+    }
+    const avertissements = [];
+    for (const [sous, ouvriers] of [
+      [sans, 5],
+      [avec, 5],
+      [avec, 7],
+    ] as const) {
+      const serveur = await demarrerEssai({ ouvriersGrandChantier: ouvriers }, sous);
+      avertissements.push(serveur.avertissement);
+      await serveur.fermer();
+    }
+    expect(avertissements).toEqual([
+      '--ouvriers-grand-chantier 5 not applied: the database was filled on an earlier start, ' +
+        `without a large site. To apply it, delete ${join(sans, 'kovra.db')} (its saved entries ` +
+        'go with it) or give a new file with --base <file>.',
+      undefined,
+      expect.stringMatching(
+        /^--ouvriers-grand-chantier 7 not applied: .*, with a large site of 5 workers\. /,
+      ),
+    ]);
+  } finally {
+    await rm(dossier, { recursive: true, force: true });
+  }
 });

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { hacherMotDePasse } from './empreintes';
-import { graine, type CleCompte } from './graine';
+import { graine, ID_GRAND_CHANTIER, type CleCompte } from './graine';
 
 export type Base = Database.Database;
 
@@ -91,11 +91,28 @@ interface OptionsGraine {
   ouvriersGrandChantier?: number;
 }
 
+/** What a start found: whether it filled the database, and the large site it then holds. */
+export interface EtatBase {
+  readonly semee: boolean;
+  /** The large site's workers, or null when the database has none. */
+  readonly ouvriersGrandChantier: number | null;
+}
+
+function _etat(db: Base, semee: boolean): EtatBase {
+  const existe = db.prepare('SELECT 1 FROM projets WHERE id = ?').pluck().get(ID_GRAND_CHANTIER);
+  const ouvriers = db
+    .prepare('SELECT COUNT(*) FROM ouvriers WHERE projetId = ?')
+    .pluck()
+    .get(ID_GRAND_CHANTIER) as bigint;
+  return { semee, ouvriersGrandChantier: existe === undefined ? null : Number(ouvriers) };
+}
+
 /**
  * Fills an empty database with the demo data. On a database already filled, a password given
- * explicitly still replaces that account's, so the printed credentials are the working ones.
+ * explicitly still replaces that account's, so the printed credentials are the working ones;
+ * the sites and workers stay as they are.
  */
-export async function preparerBase(db: Base, options: OptionsGraine = {}): Promise<void> {
+export async function preparerBase(db: Base, options: OptionsGraine = {}): Promise<EtatBase> {
   const donnees = graine(options.ouvriersGrandChantier);
   const impose = (cle: CleCompte) => options.motsDePasse?.[cle];
   if (db.prepare('SELECT COUNT(*) FROM utilisateurs').pluck().get() !== 0n) {
@@ -111,7 +128,7 @@ export async function preparerBase(db: Base, options: OptionsGraine = {}): Promi
     db.transaction(() => {
       for (const [empreinte, email] of changements) changer.run(empreinte, email);
     })();
-    return;
+    return _etat(db, false);
   }
   const empreintes = await Promise.all(
     donnees.comptes.map((c) => hacherMotDePasse(impose(c.cle) ?? c.motDePasse)),
@@ -133,4 +150,5 @@ export async function preparerBase(db: Base, options: OptionsGraine = {}): Promi
       for (const [nom, metier] of p.ouvriers) ouvrier.run(nom, metier, p.id);
     });
   })();
+  return _etat(db, true);
 }

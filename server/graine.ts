@@ -149,6 +149,9 @@ const _PRENOMS = ['Adrien', 'Bastien', 'Céline', 'Didier', 'Éric', 'Farid', 'G
 const _NOMS = ['Arnaud', 'Bonnet', 'Caron', 'Dupuis', 'Étienne', 'Fabre', 'Gauthier', 'Hoarau'];
 const _METIERS = ['Maçon', 'Coffreur', 'Ferrailleur', 'Électricien', 'Plombier', 'Manœuvre'];
 
+/** The large site that `--ouvriers-grand-chantier` adds, after the others. */
+export const ID_GRAND_CHANTIER = 1006n;
+
 function _grandChantier(nombreOuvriers: number): ProjetGraine {
   const ouvriers = Array.from({ length: nombreOuvriers }, (_, i) => {
     const prenom = _PRENOMS[i % _PRENOMS.length] ?? '';
@@ -156,7 +159,7 @@ function _grandChantier(nombreOuvriers: number): ProjetGraine {
     return [`${prenom} ${nom} ${i + 1}`, _METIERS[i % _METIERS.length] ?? ''] as const;
   });
   return {
-    id: 1006n,
+    id: ID_GRAND_CHANTIER,
     nom: 'Plateforme logistique du Val de Seine',
     statut: 'EnCours',
     latitude: 49.389,

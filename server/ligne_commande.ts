@@ -1,7 +1,11 @@
+import { parseArgs } from 'node:util';
 import type { OptionsServeurDemo } from './app';
 import type { CleCompte } from './graine';
 
-/** The demo server's flags, shared by `npm run server` and `npm start`. */
+// How our commands read their flags, and the demo server's, shared by `npm run server` and
+// `npm start`.
+
+/** The demo server's flags. */
 export const OPTIONS_SERVEUR = {
   port: { type: 'string' },
   base: { type: 'string' },
@@ -38,12 +42,12 @@ interface ValeursServeur {
 }
 
 /** A mistake in the flags: told in one line above the usage, never as a stack. */
-class _ErreurUsage extends Error {}
+export class ErreurUsage extends Error {}
 
 export function entier(texte: string | undefined, nom: string, max: number): number | undefined {
   if (texte === undefined) return undefined;
   if (!/^\d+$/.test(texte) || Number(texte) > max) {
-    throw new _ErreurUsage(`--${nom}: a whole number from 0 to ${max} is expected, got "${texte}"`);
+    throw new ErreurUsage(`--${nom}: a whole number from 0 to ${max} is expected, got "${texte}"`);
   }
   return Number(texte);
 }
@@ -100,7 +104,7 @@ export function demande<T>(usage: string, lire: () => T | undefined): _Demande<T
       erreur instanceof Error &&
       'code' in erreur &&
       String(erreur.code).startsWith('ERR_PARSE_ARGS_');
-    if (!(erreur instanceof _ErreurUsage || deLaLigne)) throw erreur;
+    if (!(erreur instanceof ErreurUsage || deLaLigne)) throw erreur;
     // Node's own message may go on with a second sentence of advice: the first says what is wrong.
     const phrase = erreur.message.split(/\.(?:\s|$)/)[0] ?? erreur.message;
     return { code: 2, texte: `${phrase}.\n\n${usage}` };
@@ -113,4 +117,17 @@ export function optionsOuSortie<T>(lue: _Demande<T>): T {
   if (lue.code === 0) console.log(lue.texte);
   else console.error(lue.texte);
   process.exit(lue.code);
+}
+
+/** For a command that takes no flag: its usage on `--help`, anything else a usage error. */
+export function sansOptions(usage: string): void {
+  optionsOuSortie(
+    demande(usage, () => {
+      const { values } = parseArgs({
+        options: { help: { type: 'boolean', short: 'h' } },
+        strict: true,
+      });
+      return values.help === true ? undefined : {};
+    }),
+  );
 }

@@ -26,6 +26,7 @@ async function _principal(): Promise<void> {
   for (const { role, email, motDePasse } of comptesAvecMotsDePasse(options.motsDePasse)) {
     console.log(`  ${role.padEnd(15)} ${email.padEnd(22)} ${motDePasse}`);
   }
+  if (serveur.avertissement !== undefined) console.warn(`\n${serveur.avertissement}`);
   const arreter = () => {
     void serveur.fermer().then(() => process.exit(0));
   };

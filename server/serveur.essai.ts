@@ -10,6 +10,7 @@ export interface ServeurEssai {
   dossier: string;
   fichierBase: string;
   dossierDocuments: string;
+  avertissement: string | undefined;
   api(chemin: string, init?: RequestInit): Promise<Response>;
   /** Signs in and gives the bearer token. */
   connecter(email: string, motDePasse: string): Promise<string>;
@@ -41,6 +42,7 @@ export async function demarrerEssai(
     dossier,
     fichierBase,
     dossierDocuments,
+    avertissement: serveur.avertissement,
     api,
     async connecter(email, motDePasse) {
       const reponse = await api('/auth/connexion', {

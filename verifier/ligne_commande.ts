@@ -16,6 +16,7 @@ works, but shows the password to anyone who lists the processes.
                    twice with one Idempotency-Key, saying whether the server stored it once
   --chantier <id>  the site to read (default: the first active one)
   --json           a machine-readable report on standard output, progress on standard error
+  -h, --help       print this and stop
 Exit status: 0 when every call passed, 1 when one failed, 2 for a usage error.`;
 
 interface Sorties {
@@ -54,8 +55,10 @@ function _lireArguments(argv: readonly string[]) {
       ecriture: { type: 'boolean', default: false },
       chantier: { type: 'string' },
       json: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
     },
   });
+  if (values.help) return undefined;
   const [adresse, ...deTrop] = positionals;
   const email = values.email;
   const motDePasse = values['mot-de-passe'];
@@ -103,18 +106,33 @@ async function _motDePasse(
   return variable;
 }
 
+/**
+ * What is wrong with the command line, in one line. Node's own message for an unknown flag goes
+ * on with advice about positional arguments that this command does not need: its first sentence
+ * says it.
+ */
+function _raison(erreur: unknown): string {
+  if (!(erreur instanceof Error)) return String(erreur);
+  const deLaLigne = 'code' in erreur && String(erreur.code).startsWith('ERR_PARSE_ARGS_');
+  return deLaLigne ? `${erreur.message.split(/\.(?:\s|$)/)[0] ?? erreur.message}.` : erreur.message;
+}
+
 /** The whole command: reads its arguments, runs the check, prints, and gives the exit status. */
 export async function executer(
   argv: readonly string[],
   sorties: Sorties,
   environnement: Environnement = {},
 ): Promise<number> {
-  let args: ReturnType<typeof _lireArguments> & { motDePasse: string };
+  let args: NonNullable<ReturnType<typeof _lireArguments>> & { motDePasse: string };
   try {
     const lus = _lireArguments(argv);
+    if (lus === undefined) {
+      sorties.ecrire(USAGE);
+      return 0;
+    }
     args = { ...lus, motDePasse: await _motDePasse(lus, environnement) };
   } catch (erreur) {
-    sorties.signaler(`${erreur instanceof Error ? erreur.message : String(erreur)}\n\n${USAGE}`);
+    sorties.signaler(`${_raison(erreur)}\n\n${USAGE}`);
     return 2;
   }
   const progres = args.json ? sorties.signaler : sorties.ecrire;

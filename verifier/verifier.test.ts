@@ -640,10 +640,20 @@ describe('against a server that breaks one rule', () => {
     [['--mot-de-passe', 'p'], '--email is needed'],
     [['--email', 'e', '--mot-de-passe', 'p', '--mot-de-passe-entree'], 'cannot go together'],
     [['--email', 'e', '--mot-de-passe', 'p', '--chantier', 'douze'], '--chantier takes a site id'],
+    [['--email', 'e', '--nope'], "Unknown option '--nope'.\n\nUsage: npm run verifier-serveur"],
   ])('a usage error exits 2 and says why (%#)', async (options, raison) => {
     const { code, erreurs } = await lancer([pair.adresse, ...options]);
     expect(code).toBe(2);
     expect(erreurs).toContain(raison);
+  });
+
+  test('--help prints the usage and succeeds', async () => {
+    const { code, lignes, erreurs } = await lancer(['--help']);
+    expect([code, lignes[0], erreurs]).toEqual([
+      0,
+      'Usage: npm run verifier-serveur -- <address> --email <e-mail>',
+      '',
+    ]);
   });
 
   test('an address the app cannot use is a usage error', async () => {
