@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { green } from '@mui/material/colors';
 import { describe, expect, test } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
-import type { Fix } from '../platform/localisation';
+import type { FixEssai } from '../platform/localisation_fausse.essai';
 import {
   afficherPage,
   boutonOuvrier,
@@ -57,7 +57,7 @@ describe('distance and zone', () => {
     async (site, [latitude, longitude, precision], distance, arrondie, surSite) => {
       const page = afficherSite(site);
       await screen.findByText('Ali');
-      await prendreFix(page, { latitude, longitude, precision } as Fix);
+      await prendreFix(page, { latitude, longitude, precision } as FixEssai);
 
       expect(screen.getByText(fr.distanceChantier(distance, arrondie))).toBeInTheDocument();
       const puce = screen
@@ -90,7 +90,7 @@ describe('distance and zone', () => {
     async (_cas, site, [latitude, longitude], texte) => {
       const page = afficherSite(site);
       await screen.findByText('Ali');
-      await prendreFix(page, { latitude, longitude, precision: 5 } as Fix);
+      await prendreFix(page, { latitude, longitude, precision: 5 } as FixEssai);
 
       expect(within(carte(fr.maPosition)).getByText(new RegExp(`^${texte} `))).toBeInTheDocument();
       expect(document.body).not.toHaveTextContent('NaN');
@@ -195,6 +195,18 @@ describe('position check', () => {
       expect(await enregistrerAli(page)).not.toContain('position');
     },
   );
+
+  test.each([
+    ['a latitude that is no number', { latitude: Number.NaN, longitude: 2.0, precision: 4 }],
+    ['no time of its own', { latitude: 48.0, longitude: 2.0, precision: 4, instant: Number.NaN }],
+  ])('a fix with %s counts as none', async (_cas, fix) => {
+    const page = afficherSite({});
+    await screen.findByText('Ali');
+    await prendreFix(page, fix);
+
+    expect(screen.getByText(fr.localisationIndisponible)).toBeInTheDocument();
+    expect(await enregistrerAli(page)).not.toContain('position');
+  });
 
   test('a failed re-check shows the failure but keeps the earlier fix for the next save', async () => {
     const page = afficherSite({});

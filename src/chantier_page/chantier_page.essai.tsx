@@ -8,8 +8,8 @@ import { LEn } from '../l10n/app_localizations_en';
 import { LangueCourante, LangueProvider } from '../l10n/langue';
 import { LFr } from '../l10n/app_localizations_fr';
 import type { RequeteHttp } from '../platform/http_echange';
-import type { Fix } from '../platform/localisation';
 import { TransportFaux } from '../platform/http_faux.essai';
+import type { FixEssai } from '../platform/localisation_fausse.essai';
 import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
@@ -165,7 +165,7 @@ export async function choisirSite(page: PageEssai, nom: string) {
 }
 
 /** Presses the position button and lets the location service answer with this fix. */
-export async function prendreFix(page: PageEssai, fix: Fix) {
+export async function prendreFix(page: PageEssai, fix: FixEssai) {
   const bouton = screen.getByRole('button', { name: fr.verifierMaPosition });
   await page.user.click(bouton);
   await waitFor(() => {

@@ -24,7 +24,9 @@ async function _fixDisponible(
   const approximative = permission === 'approximative';
   if (!activee || (permission !== 'accordee' && !approximative)) return null;
   const fix = await service.positionActuelle(_DELAI_FIX_MS);
-  // A fix the arithmetic cannot use is no better than none.
-  const utilisable = [fix.latitude, fix.longitude, fix.precision].every(Number.isFinite);
+  // A fix the arithmetic cannot use, or that cannot tell its age, is no better than none.
+  const utilisable = [fix.latitude, fix.longitude, fix.precision, fix.instant].every(
+    Number.isFinite,
+  );
   return utilisable ? { fix, approximative } : null;
 }
