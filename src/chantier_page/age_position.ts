@@ -2,6 +2,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 const _MINUTE_MS = 60_000;
 
+/** From this age on, a fix says where the phone was rather than where it is. */
+export const AGE_FIX_MAX_MINUTES = 10;
+
 /**
  * The whole minutes since `instant`, a fix's own time, drawn again as each one passes; null
  * without a fix. A fix dated a little ahead of the phone's clock counts as just taken.
