@@ -90,11 +90,7 @@ function BoutonVerifier(props: {
  * One line beside the save when the position it would send is missing, old or of another site,
  * with the position card's check at hand. The fix is still sent as it is: the line only says so.
  */
-export const AvisPosition = memo(function AvisPosition({
-  magasin,
-}: {
-  magasin: MagasinChantier;
-}) {
+export const AvisPosition = memo(function AvisPosition({ magasin }: { magasin: MagasinChantier }) {
   const l = useL();
   const position = useChantier(magasin, (etat) => etat._position);
   const projetId = useChantier(magasin, (etat) => etat._projet?.id ?? null);

@@ -10,12 +10,7 @@ function statut(location: PermissionState, coarseLocation: PermissionState = loc
   return { location, coarseLocation };
 }
 
-function position(
-  latitude: number,
-  longitude: number,
-  accuracy: number,
-  timestamp = 0,
-): Position {
+function position(latitude: number, longitude: number, accuracy: number, timestamp = 0): Position {
   return {
     timestamp,
     coords: {
