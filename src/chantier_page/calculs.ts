@@ -33,6 +33,15 @@ export function horsZone(distance: number, rayonPointage: bigint): boolean {
   return BigInt(distance) > rayonPointage;
 }
 
+/**
+ * The accuracy circle crosses the zone's edge, so the fix could lie on either side of it. Judged
+ * in the whole metres the card shows, so that the line agrees with the numbers beside it.
+ */
+export function bordIncertain(distance: number, rayonPointage: bigint, precision: number): boolean {
+  const ecart = BigInt(distance) - rayonPointage;
+  return (ecart < 0n ? -ecart : ecart) < BigInt(arrondiMetres(precision));
+}
+
 /** The phone's local date as YYYY-MM-DD, the form every call of the site screen sends. */
 export { aujourdhui as _aujourdhui } from '../../contract/codes';
 

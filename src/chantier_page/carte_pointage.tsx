@@ -25,6 +25,7 @@ import { signalerImprevu } from '../composants_communs/imprevus';
 import { normaliserRecherche } from './calculs';
 import { _Carte } from './carte';
 import { LigneOuvrier } from './ligne_ouvrier';
+import { AvisPosition } from './avis_position';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { useChantier } from './etat';
 import type { MagasinChantier } from './magasin';
@@ -80,6 +81,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       <>
         {tous}
         <NonEnregistre magasin={magasin} partie="pointage" />
+        <AvisPosition magasin={magasin} />
         {valider}
       </>
     );
@@ -101,6 +103,7 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       }}
     >
       <NonEnregistre magasin={magasin} partie="pointage" />
+      <AvisPosition magasin={magasin} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'flex-end' }}>
         {tous}
         {valider}

@@ -2,13 +2,18 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { green } from '@mui/material/colors';
 import { describe, expect, test } from 'vitest';
 import { attente, type ReponseFausse } from '../platform/http_faux.essai';
-import type { Fix } from '../platform/localisation';
+import type { FixEssai } from '../platform/localisation_fausse.essai';
+import type { L } from '../l10n/app_localizations';
+import { LAr } from '../l10n/app_localizations_ar';
 import {
   afficherPage,
+  avancer,
   boutonOuvrier,
   carte,
   choisirSite,
+  en,
   feuilleJson,
+  figerLHeure,
   fr,
   ouvrier,
   prendreFix,
@@ -57,7 +62,7 @@ describe('distance and zone', () => {
     async (site, [latitude, longitude, precision], distance, arrondie, surSite) => {
       const page = afficherSite(site);
       await screen.findByText('Ali');
-      await prendreFix(page, { latitude, longitude, precision } as Fix);
+      await prendreFix(page, { latitude, longitude, precision } as FixEssai);
 
       expect(screen.getByText(fr.distanceChantier(distance, arrondie))).toBeInTheDocument();
       const puce = screen
@@ -90,7 +95,7 @@ describe('distance and zone', () => {
     async (_cas, site, [latitude, longitude], texte) => {
       const page = afficherSite(site);
       await screen.findByText('Ali');
-      await prendreFix(page, { latitude, longitude, precision: 5 } as Fix);
+      await prendreFix(page, { latitude, longitude, precision: 5 } as FixEssai);
 
       expect(within(carte(fr.maPosition)).getByText(new RegExp(`^${texte} `))).toBeInTheDocument();
       expect(document.body).not.toHaveTextContent('NaN');
@@ -196,6 +201,18 @@ describe('position check', () => {
     },
   );
 
+  test.each([
+    ['a latitude that is no number', { latitude: Number.NaN, longitude: 2.0, precision: 4 }],
+    ['no time of its own', { latitude: 48.0, longitude: 2.0, precision: 4, instant: Number.NaN }],
+  ])('a fix with %s counts as none', async (_cas, fix) => {
+    const page = afficherSite({});
+    await screen.findByText('Ali');
+    await prendreFix(page, fix);
+
+    expect(screen.getByText(fr.localisationIndisponible)).toBeInTheDocument();
+    expect(await enregistrerAli(page)).not.toContain('position');
+  });
+
   test('a failed re-check shows the failure but keeps the earlier fix for the next save', async () => {
     const page = afficherSite({});
     await screen.findByText('Ali');
@@ -245,5 +262,136 @@ describe('approximate location', () => {
     await prendreFix(page, { latitude: 48.001, longitude: 2.0, precision: 4 });
     expect(screen.getByText(fr.distanceChantier(111, 4))).toBeInTheDocument();
     expect(screen.queryByText(fr.localisationApproximative)).not.toBeInTheDocument();
+  });
+});
+
+describe('the verdict near the edge', () => {
+  // The fix lies 111 m north of the site; the accuracy is shown, and judged, in whole metres.
+  test.each([
+    ['outside, the circle crossing inward', 100n, 11.5, 12, false],
+    ['outside, the circle just reaching the edge', 100n, 11.4, null, false],
+    ['on site, the circle crossing outward', 122n, 11.5, 12, true],
+    ['on site, the circle just reaching the edge', 123n, 12, null, true],
+    ['right on the edge, with some accuracy', 111n, 0.5, 1, true],
+    ['right on the edge, with none', 111n, 0.4, null, true],
+  ])(
+    '%s: radius %i, ±%d m: uncertain ±%s, the chip as ever',
+    async (_cas, rayonPointage, precision, incertain, surSite) => {
+      const page = afficherSite({ latitude: 48.0, longitude: 2.0, rayonPointage });
+      await screen.findByText('Ali');
+      await prendreFix(page, { latitude: 48.001, longitude: 2.0, precision });
+
+      const zone = carte(fr.maPosition).querySelector('div[aria-live="polite"]');
+      if (!(zone instanceof HTMLElement)) throw new Error('no live region');
+      expect(
+        within(zone).getByText(surSite ? fr.puceSurLeChantier : fr.puceHorsZone),
+      ).toBeInTheDocument();
+      if (incertain === null) expect(within(zone).queryByText(/^Incertain/)).toBeNull();
+      // Read out with the verdict it qualifies.
+      else expect(within(zone).getByText(fr.verdictIncertain(incertain))).toBeInTheDocument();
+    },
+  );
+});
+
+describe('when the fix was taken', () => {
+  figerLHeure();
+  const ar = new LAr();
+
+  // Ages counted from the fix's own time, which the service dated 30 s before it answered.
+  const AGES_MS = [
+    30_000,
+    60_000,
+    12 * 60_000,
+    59.5 * 60_000,
+    60 * 60_000,
+    179 * 60_000,
+    25 * 3600_000,
+  ];
+  test.each<[string, L, string[]]>([
+    [
+      'fr',
+      fr,
+      [
+        "Relevée à l'instant",
+        'Relevée il y a 1 minute',
+        'Relevée il y a 12 minutes',
+        'Relevée il y a 59 minutes',
+        'Relevée il y a 1 heure',
+        'Relevée il y a 2 heures',
+        'Relevée il y a 1 jour',
+      ],
+    ],
+    [
+      'en',
+      en,
+      [
+        'Taken just now',
+        'Taken 1 minute ago',
+        'Taken 12 minutes ago',
+        'Taken 59 minutes ago',
+        'Taken 1 hour ago',
+        'Taken 2 hours ago',
+        'Taken 1 day ago',
+      ],
+    ],
+    [
+      'ar',
+      ar,
+      [
+        'التُقط للتو',
+        'التُقط قبل دقيقة واحدة',
+        'التُقط قبل 12 دقيقة',
+        'التُقط قبل 59 دقيقة',
+        'التُقط قبل ساعة واحدة',
+        'التُقط قبل ساعتين',
+        'التُقط قبل يوم واحد',
+      ],
+    ],
+  ])(
+    'in %s, in minutes, then hours, then days, as each minute passes',
+    async (langue, l, textes) => {
+      const page = afficherSite({}, { langue });
+      await screen.findByText('Ali');
+      const instant = Date.now() - 30_000;
+      await prendreFix(page, { latitude: 48.0, longitude: 2.0, precision: 5, instant }, l);
+
+      for (const [i, age] of AGES_MS.entries()) {
+        await avancer(Math.max(0, instant + age - Date.now()));
+        const texte = within(carte(l.maPosition)).getByText(textes[i] ?? '');
+        // Outside the live region: it would be read out every minute.
+        expect(texte.closest('[aria-live]')).toBeNull();
+      }
+    },
+  );
+
+  test('a fix dated ahead of the phone counts as just taken; a new check starts the count again', async () => {
+    const page = afficherSite({}, { langue: 'en' });
+    await screen.findByText('Ali');
+    const fix = { latitude: 48.0, longitude: 2.0, precision: 5 };
+    await prendreFix(page, { ...fix, instant: Date.now() + 5 * 60_000 }, en);
+    expect(screen.getByText('Taken just now')).toBeInTheDocument();
+    await avancer(6 * 60_000);
+    expect(screen.getByText('Taken 1 minute ago')).toBeInTheDocument();
+
+    await prendreFix(page, fix, en);
+    expect(screen.getByText('Taken just now')).toBeInTheDocument();
+    await avancer(3 * 60_000);
+    expect(screen.getByText('Taken 3 minutes ago')).toBeInTheDocument();
+  });
+
+  test('shown with the fix it dates, and not after a failed check', async () => {
+    const page = afficherSite({ latitude: null }, { langue: 'en' });
+    await screen.findByText('Ali');
+    await prendreFix(page, { latitude: 48.0, longitude: 2.0, precision: 5 }, en);
+    expect(screen.getByText(en.chantierNonLocalise)).toBeInTheDocument();
+    expect(screen.getByText('Taken just now')).toBeInTheDocument();
+
+    await page.user.click(screen.getByRole('button', { name: en.verifierMaPosition }));
+    await waitFor(() => {
+      expect(page.localisation.enAttente).toBe(1);
+    });
+    page.localisation.echouerPosition();
+    await screen.findByText(en.localisationIndisponible);
+    expect(screen.queryByText(/^Taken/)).toBeNull();
   });
 });

@@ -11,7 +11,8 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { Texte, useL } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { signalerImprevu } from '../composants_communs/imprevus';
-import { arrondiMetres, distanceMetres, horsZone } from './calculs';
+import { useAgeMinutes } from './age_position';
+import { arrondiMetres, bordIncertain, distanceMetres, horsZone } from './calculs';
 import { _Carte } from './carte';
 import { useChantier, type _ChantierPageState } from './etat';
 import type { MagasinChantier } from './magasin';
@@ -38,7 +39,9 @@ function StatutPosition({ etat }: { etat: _EtatPosition }) {
     return <Typography color="error">{l.localisationIndisponible}</Typography>;
   if (!etat._position) return <Typography>{l.positionNonVerifiee}</Typography>;
   if (distance === null || !etat._feuille) return <Typography>{l.chantierNonLocalise}</Typography>;
-  const dehors = horsZone(distance, etat._feuille.rayonPointage);
+  const { rayonPointage } = etat._feuille;
+  const dehors = horsZone(distance, rayonPointage);
+  const precision = arrondiMetres(etat._position.precision);
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
       <Chip
@@ -51,10 +54,26 @@ function StatutPosition({ etat }: { etat: _EtatPosition }) {
           '& .MuiChip-icon': { color: 'inherit', fontSize: 18 },
         }}
       />
-      <Typography>
-        {l.distanceChantier(distance, arrondiMetres(etat._position.precision))}
-      </Typography>
+      {/* The chip keeps its verdict; this says it could go either way. */}
+      {bordIncertain(distance, rayonPointage, precision) && (
+        <Typography sx={{ fontWeight: 500 }}>{l.verdictIncertain(precision)}</Typography>
+      )}
+      <Typography>{l.distanceChantier(distance, precision)}</Typography>
     </Box>
+  );
+}
+
+/**
+ * When the fix shown was taken, by the location service's own time. Outside the card's live
+ * region: read out each minute, it would talk over everything else.
+ */
+function AgeFix({ instant }: { instant: number }) {
+  const l = useL();
+  const minutes = useAgeMinutes(instant) ?? 0;
+  return (
+    <Typography variant="bodySmall" component="p" sx={{ mt: 1 }}>
+      {l.positionPrise(minutes)}
+    </Typography>
   );
 }
 
@@ -71,9 +90,9 @@ export const CartePosition = memo(function CartePosition({
     _localisationEnCours: useChantier(magasin, (e) => e._localisationEnCours),
     _positionApproximative: useChantier(magasin, (e) => e._positionApproximative),
   };
+  const fixMontre = etat._gpsIndisponible ? null : etat._position;
   // The fix is shown and sent all the same; the manager learns why it is so loose.
-  const approximative =
-    etat._position !== null && !etat._gpsIndisponible && etat._positionApproximative;
+  const approximative = fixMontre !== null && etat._positionApproximative;
   const enCours = etat._localisationEnCours;
   return (
     <_Carte
@@ -90,6 +109,7 @@ export const CartePosition = memo(function CartePosition({
               </Typography>
             )}
           </div>
+          {fixMontre && <AgeFix instant={fixMontre.instant} />}
           <Button
             variant="outlined"
             fullWidth

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Api } from '../api/api';
 import { Utilisateur } from '../api/enregistrements';
 import { CadreApplication } from '../apparence/cadre';
+import type { L } from '../l10n/app_localizations';
 import { LEn } from '../l10n/app_localizations_en';
 import { LangueCourante, LangueProvider } from '../l10n/langue';
 import { LFr } from '../l10n/app_localizations_fr';
 import type { RequeteHttp } from '../platform/http_echange';
-import type { Fix } from '../platform/localisation';
 import { TransportFaux } from '../platform/http_faux.essai';
+import type { FixEssai } from '../platform/localisation_fausse.essai';
 import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
@@ -30,6 +31,28 @@ export function figerLeJour(): void {
   afterEach(() => {
     vi.useRealTimers();
   });
+}
+
+/**
+ * As `figerLeJour`, with the timers faked too, so that a test can move the clock by minutes and
+ * hours; they still run on their own as real time passes, as the screen and its events need.
+ */
+export function figerLHeure(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      shouldAdvanceTime: true,
+    });
+    vi.setSystemTime(new Date(2025, 2, 7, 10, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** Moves the faked clock on, running the timers that come due on the way. */
+export async function avancer(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
 /** Beyond 2^53: a double would turn it into ...992. */
@@ -165,8 +188,8 @@ export async function choisirSite(page: PageEssai, nom: string) {
 }
 
 /** Presses the position button and lets the location service answer with this fix. */
-export async function prendreFix(page: PageEssai, fix: Fix) {
-  const bouton = screen.getByRole('button', { name: fr.verifierMaPosition });
+export async function prendreFix(page: PageEssai, fix: FixEssai, l: L = fr) {
+  const bouton = screen.getByRole('button', { name: l.verifierMaPosition });
   await page.user.click(bouton);
   await waitFor(() => {
     expect(page.localisation.enAttente).toBe(1);

@@ -17,6 +17,11 @@ export interface PhotoEnAttente {
   readonly nonStockee: boolean;
 }
 
+/** The fix the screen holds, and the site that was selected when it came (none before any was). */
+export interface PositionTenue extends Fix {
+  readonly projetId: bigint | null;
+}
+
 /** Entries of this site left from another day, which the screen offers to save or discard. */
 export interface AutreJour {
   readonly date: string;
@@ -56,7 +61,7 @@ export interface _ChantierPageState {
   readonly _brouillonsEnPanne: boolean;
   /** The oldest other day of the selected site with entries the server has not had. */
   readonly _autreJour: AutreJour | null;
-  readonly _position: Fix | null;
+  readonly _position: PositionTenue | null;
   readonly _gpsIndisponible: boolean;
   readonly _localisationEnCours: boolean;
   /** `_position` came while the phone gave approximate location only. */

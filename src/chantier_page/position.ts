@@ -8,7 +8,13 @@ export async function localiser(etat: EtatChantier, service: ServiceLocalisation
   etat.changer({ _localisationEnCours: true, _gpsIndisponible: false });
   try {
     const lu = await _fixDisponible(service).catch(() => null);
-    if (lu) etat.changer({ _position: lu.fix, _positionApproximative: lu.approximative });
+    // The site selected as the fix comes, not as the check began: the phone is where it is now.
+    const projetId = etat.lire()._projet?.id ?? null;
+    if (lu)
+      etat.changer({
+        _position: { ...lu.fix, projetId },
+        _positionApproximative: lu.approximative,
+      });
     else etat.changer({ _gpsIndisponible: true });
   } finally {
     etat.changer({ _localisationEnCours: false });
@@ -24,7 +30,9 @@ async function _fixDisponible(
   const approximative = permission === 'approximative';
   if (!activee || (permission !== 'accordee' && !approximative)) return null;
   const fix = await service.positionActuelle(_DELAI_FIX_MS);
-  // A fix the arithmetic cannot use is no better than none.
-  const utilisable = [fix.latitude, fix.longitude, fix.precision].every(Number.isFinite);
+  // A fix the arithmetic cannot use, or that cannot tell its age, is no better than none.
+  const utilisable = [fix.latitude, fix.longitude, fix.precision, fix.instant].every(
+    Number.isFinite,
+  );
   return utilisable ? { fix, approximative } : null;
 }

@@ -54,6 +54,12 @@ describe('catalogue characters', () => {
       l.distanceChantier(12, 5),
       l.pointagesEnregistres(3),
       l.pointagesEnregistresHorsZone(3),
+      l.verdictIncertain(80),
+      // The ages go through the platform's relative-time formats, whose digits are its own.
+      ...[0, 12, 150, 3000].map((minutes) => l.positionPrise(minutes)),
+      l.avisPositionARevoir(40, true),
+      l.avisPositionARevoir(12, false),
+      l.avisPositionARevoir(null, true),
     ];
     for (const texte of textes) {
       expect(texte).not.toMatch(INVISIBLES);
@@ -76,6 +82,7 @@ describe('catalogue characters', () => {
       expect(texte.indexOf(String(a))).toBeLessThan(texte.indexOf(String(b)));
       expect(texte).toContain(`${POINT} `);
       expect(texte).toContain(`${PLUS_MOINS}${b}`);
+      expect(l.verdictIncertain(b)).toContain(`${PLUS_MOINS}${b}`);
     }
     for (const n of [1, 7, 1234567890])
       for (const texte of [l.pointagesEnregistres(n), l.pointagesEnregistresHorsZone(n)])

@@ -1,4 +1,4 @@
-import { ecrireJour } from './dates';
+import { ecrireIlYA, ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** Arabic counts take six forms: one, two, few (3 to 10), many (11 to 99) and the rest. */
@@ -214,6 +214,14 @@ export class LAr implements L, LExact<LAr> {
     return `على بعد ${String(distance)} م من الورشة · الدقة ±${String(precision)} م`;
   }
 
+  verdictIncertain(precision: number): string {
+    return `غير مؤكد: ±${String(precision)} م`;
+  }
+
+  positionPrise(minutes: number): string {
+    return minutes < 1 ? 'التُقط للتو' : `التُقط ${ecrireIlYA('ar-u-nu-latn', minutes)}`;
+  }
+
   get verifierMaPosition(): string {
     return 'التحقق من موقعي';
   }
@@ -252,6 +260,23 @@ export class LAr implements L, LExact<LAr> {
 
   get boutonValiderPointage(): string {
     return 'تأكيد الحضور';
+  }
+
+  get avisSansPosition(): string {
+    return 'لا يوجد موقع: تحقّق منه قبل تأكيد الحضور';
+  }
+
+  avisPositionARevoir(minutes: number | null, autreChantier: boolean): string {
+    const suite = 'تحقّق منه مجددًا قبل تأكيد الحضور';
+    if (minutes === null) return `التُقط الموقع في ورشة أخرى: ${suite}`;
+    const quand = ecrireIlYA('ar-u-nu-latn', minutes);
+    return autreChantier
+      ? `التُقط الموقع ${quand} في ورشة أخرى: ${suite}`
+      : `التُقط الموقع ${quand}: ${suite}`;
+  }
+
+  get verifierMaintenant(): string {
+    return 'تحقّق الآن';
   }
 
   get aucunOuvrier(): string {

@@ -1,4 +1,4 @@
-import { ecrireJour } from './dates';
+import { ecrireIlYA, ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The English texts. */
@@ -193,6 +193,14 @@ export class LEn implements L, LExact<LEn> {
     return `${String(distance)} m from the site · accuracy ±${String(precision)} m`;
   }
 
+  verdictIncertain(precision: number): string {
+    return `Uncertain: ±${String(precision)} m`;
+  }
+
+  positionPrise(minutes: number): string {
+    return minutes < 1 ? 'Taken just now' : `Taken ${ecrireIlYA('en-GB', minutes)}`;
+  }
+
   get verifierMaPosition(): string {
     return 'Check my position';
   }
@@ -231,6 +239,23 @@ export class LEn implements L, LExact<LEn> {
 
   get boutonValiderPointage(): string {
     return 'Save attendance';
+  }
+
+  get avisSansPosition(): string {
+    return 'No position: check it before saving';
+  }
+
+  avisPositionARevoir(minutes: number | null, autreChantier: boolean): string {
+    const suite = 'check again before saving';
+    if (minutes === null) return `Position taken at another site: ${suite}`;
+    const quand = ecrireIlYA('en-GB', minutes);
+    return autreChantier
+      ? `Position from ${quand}, at another site: ${suite}`
+      : `Position from ${quand}: ${suite}`;
+  }
+
+  get verifierMaintenant(): string {
+    return 'Check now';
   }
 
   get aucunOuvrier(): string {

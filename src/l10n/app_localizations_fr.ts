@@ -1,4 +1,4 @@
-import { ecrireJour } from './dates';
+import { ecrireIlYA, ecrireJour } from './dates';
 import type { L, LExact } from './textes';
 
 /** The French texts. */
@@ -193,6 +193,14 @@ export class LFr implements L, LExact<LFr> {
     return `À ${String(distance)} m du chantier · précision ±${String(precision)} m`;
   }
 
+  verdictIncertain(precision: number): string {
+    return `Incertain : ±${String(precision)} m`;
+  }
+
+  positionPrise(minutes: number): string {
+    return minutes < 1 ? "Relevée à l'instant" : `Relevée ${ecrireIlYA('fr', minutes)}`;
+  }
+
   get verifierMaPosition(): string {
     return 'Vérifier ma position';
   }
@@ -231,6 +239,23 @@ export class LFr implements L, LExact<LFr> {
 
   get boutonValiderPointage(): string {
     return 'Valider le pointage';
+  }
+
+  get avisSansPosition(): string {
+    return "Aucune position : vérifiez-la avant d'enregistrer";
+  }
+
+  avisPositionARevoir(minutes: number | null, autreChantier: boolean): string {
+    const suite = "vérifiez-la de nouveau avant d'enregistrer";
+    if (minutes === null) return `Position relevée sur un autre chantier : ${suite}`;
+    const quand = ecrireIlYA('fr', minutes);
+    return autreChantier
+      ? `Position relevée ${quand}, sur un autre chantier : ${suite}`
+      : `Position relevée ${quand} : ${suite}`;
+  }
+
+  get verifierMaintenant(): string {
+    return 'Vérifier maintenant';
   }
 
   get aucunOuvrier(): string {

@@ -18,3 +18,20 @@ export function ecrireJour(locale: string, jour: string): string {
   // Midday: a day that starts or ends with a change of clock still holds that hour.
   return format.format(new Date(annee, mois - 1, quantieme, 12));
 }
+
+const _formatsIlYA = new Map<string, Intl.RelativeTimeFormat>();
+
+/**
+ * How long ago, from an age of 1 minute or more, as people of `locale` say it: in minutes for the
+ * first hour, then in whole hours for the first day, then in whole days ("il y a 2 heures").
+ */
+export function ecrireIlYA(locale: string, minutes: number): string {
+  let format = _formatsIlYA.get(locale);
+  if (format === undefined) {
+    format = new Intl.RelativeTimeFormat(locale, { numeric: 'always', style: 'long' });
+    _formatsIlYA.set(locale, format);
+  }
+  if (minutes < 60) return format.format(-minutes, 'minute');
+  if (minutes < 24 * 60) return format.format(-Math.floor(minutes / 60), 'hour');
+  return format.format(-Math.floor(minutes / (24 * 60)), 'day');
+}

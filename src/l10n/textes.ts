@@ -51,6 +51,10 @@ export interface L {
   readonly puceHorsZone: string;
   readonly puceSurLeChantier: string;
   distanceChantier(distance: number, precision: number): string;
+  /** The accuracy circle crosses the zone's edge: the chip's verdict may be wrong. */
+  verdictIncertain(precision: number): string;
+  /** When the fix was taken, from its age in whole minutes (0 for less than one). */
+  positionPrise(minutes: number): string;
   readonly verifierMaPosition: string;
   readonly pointageDuJour: string;
   readonly boutonPointer: string;
@@ -61,6 +65,15 @@ export interface L {
   readonly aideDefilement: string;
   readonly tousPresents: string;
   readonly boutonValiderPointage: string;
+  /** Beside the save: it would go without a position. */
+  readonly avisSansPosition: string;
+  /**
+   * Beside the save: the fix it would send should be taken again, being `minutes` old (null when
+   * recent enough) or, with `autreChantier`, taken while another site was selected, or both.
+   */
+  avisPositionARevoir(minutes: number | null, autreChantier: boolean): string;
+  /** The button of those notes, which runs the position card's check. */
+  readonly verifierMaintenant: string;
   readonly aucunOuvrier: string;
   readonly rechercheOuvrier: string;
   ouvriersAffiches(affiches: number, total: number): string;

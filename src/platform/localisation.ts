@@ -11,6 +11,11 @@ export interface Fix {
   readonly latitude: number;
   readonly longitude: number;
   readonly precision: number;
+  /**
+   * When the fix was taken, in milliseconds since 1970, as the location service dates it: a fix
+   * it kept from earlier carries its own, older time.
+   */
+  readonly instant: number;
 }
 
 /** The phone's location service, in the order the site screen's position check uses it. */
@@ -19,6 +24,9 @@ export interface ServiceLocalisation {
   /** Asks the user; answers the permission as it stands afterwards. */
   demanderPermission(): Promise<PermissionLocalisation>;
   localisationActivee(): Promise<boolean>;
-  /** One fix at the high accuracy level; rejects on any failure, also once `delaiMs` has passed. */
+  /**
+   * One fix at the high accuracy level, none kept from before the request; rejects on any
+   * failure, also once `delaiMs` has passed.
+   */
   positionActuelle(delaiMs: number): Promise<Fix>;
 }

@@ -10,9 +10,9 @@ function statut(location: PermissionState, coarseLocation: PermissionState = loc
   return { location, coarseLocation };
 }
 
-function position(latitude: number, longitude: number, accuracy: number): Position {
+function position(latitude: number, longitude: number, accuracy: number, timestamp = 0): Position {
   return {
-    timestamp: 0,
+    timestamp,
     coords: {
       latitude,
       longitude,
@@ -127,8 +127,10 @@ describe.each([
   ['phone', TELEPHONE],
   ['browser', NAVIGATEUR],
 ])('the current position, %s', (_nom, environnement) => {
-  test('asks for a fresh high-accuracy fix and keeps latitude, longitude and accuracy', async () => {
-    const p = plugin({ getCurrentPosition: () => Promise.resolve(position(48.5, -2.25, 4.5)) });
+  test('asks for a fresh high-accuracy fix and keeps latitude, longitude, accuracy and its time', async () => {
+    const p = plugin({
+      getCurrentPosition: () => Promise.resolve(position(48.5, -2.25, 4.5, 1_741_338_000_000)),
+    });
     const espion = vi.spyOn(p, 'getCurrentPosition');
     const fix = await creerLocalisation(p, environnement).positionActuelle(20000);
     expect(espion).toHaveBeenCalledWith({
@@ -136,7 +138,12 @@ describe.each([
       timeout: 20000,
       maximumAge: 0,
     });
-    expect(fix).toEqual({ latitude: 48.5, longitude: -2.25, precision: 4.5 });
+    expect(fix).toEqual({
+      latitude: 48.5,
+      longitude: -2.25,
+      precision: 4.5,
+      instant: 1_741_338_000_000,
+    });
   });
 
   test('rejects with the plugin failure', async () => {

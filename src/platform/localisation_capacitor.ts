@@ -47,11 +47,17 @@ async function lirePosition(plugin: PluginLocalisation, delaiMs: number): Promis
     }, delaiMs);
   });
   try {
-    const { coords } = await Promise.race([
+    // Nothing kept from before the request; a fix that is older all the same says so by its time.
+    const { coords, timestamp } = await Promise.race([
       plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: delaiMs, maximumAge: 0 }),
       expiration,
     ]);
-    return { latitude: coords.latitude, longitude: coords.longitude, precision: coords.accuracy };
+    return {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      precision: coords.accuracy,
+      instant: timestamp,
+    };
   } finally {
     clearTimeout(minuteur);
   }

@@ -3,13 +3,19 @@ import type { Fix, PermissionLocalisation, ServiceLocalisation } from './localis
 export type OperationLocalisation = keyof ServiceLocalisation;
 
 interface Attente {
+  /** When the request was made: by default, the time of the fix that answers it. */
+  readonly instant: number;
   resolve(fix: Fix): void;
   reject(erreur: Error): void;
 }
 
+/** A fix as a test gives it; without its time, it was taken as it was asked for. */
+export type FixEssai = Omit<Fix, 'instant'> & Partial<Pick<Fix, 'instant'>>;
+
 /**
  * Stands in for the location service in tests. Each answer may be set to an Error, which the
- * operation then rejects with. Position requests wait until the test settles them.
+ * operation then rejects with. Position requests wait until the test settles them, and are
+ * answered, as the phone's are, with a fix no older than the request unless the test dates it.
  */
 export class LocalisationFausse implements ServiceLocalisation {
   permission: PermissionLocalisation | Error = 'accordee';
@@ -41,8 +47,9 @@ export class LocalisationFausse implements ServiceLocalisation {
   positionActuelle(delaiMs: number): Promise<Fix> {
     this.appels.push('positionActuelle');
     this.delais.push(delaiMs);
+    const instant = Date.now();
     return new Promise((resolve, reject) => {
-      this.attentes.push({ resolve, reject });
+      this.attentes.push({ instant, resolve, reject });
     });
   }
 
@@ -52,8 +59,9 @@ export class LocalisationFausse implements ServiceLocalisation {
   }
 
   /** Settles the oldest waiting position request with this fix. */
-  fournirPosition(fix: Fix): void {
-    this.suivante().resolve(fix);
+  fournirPosition(fix: FixEssai): void {
+    const attente = this.suivante();
+    attente.resolve({ ...fix, instant: fix.instant ?? attente.instant });
   }
 
   /** Rejects the oldest waiting position request, as a failure or an expired time limit would. */
