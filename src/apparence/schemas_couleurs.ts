@@ -16,6 +16,12 @@ export function couleursDuSchema(sombre: boolean) {
       main: hex(contraste.secondaryContainer),
       contrastText: hex(contraste.onSecondaryContainer),
     },
+    // The same container at the usual level, for what is no button of that kind: a worker's
+    // status not recorded yet, a notice. A crew of pale pills reads calmer than dark ones.
+    conteneur: {
+      main: hex(schema.secondaryContainer),
+      contrastText: hex(schema.onSecondaryContainer),
+    },
     error: { main: hex(schema.error), contrastText: hex(schema.onError) },
     background: { default: hex(schema.surface), paper: hex(schema.surfaceContainerLow) },
     text: { primary: hex(schema.onSurface), secondary: hex(schema.onSurfaceVariant) },

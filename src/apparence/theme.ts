@@ -4,10 +4,12 @@ import schemas from 'virtual:kovra-schemas-couleurs';
 declare module '@mui/material/styles' {
   interface Palette {
     tonal: Palette['primary'];
+    conteneur: Palette['primary'];
     contour: string;
   }
   interface PaletteOptions {
     tonal?: PaletteOptions['primary'];
+    conteneur?: PaletteOptions['primary'];
     contour?: string;
   }
   interface TypographyVariants {

@@ -75,7 +75,13 @@ export const AutresJours = memo(function AutresJours({ magasin }: { magasin: Mag
       sx={
         autreJour === null
           ? undefined
-          : { mb: 1.5, p: 2, borderRadius: 3, bgcolor: 'tonal.main', color: 'tonal.contrastText' }
+          : {
+              mb: 1.5,
+              p: 2,
+              borderRadius: 3,
+              bgcolor: 'conteneur.main',
+              color: 'conteneur.contrastText',
+            }
       }
     >
       {autreJour && (

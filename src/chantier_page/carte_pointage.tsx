@@ -141,8 +141,8 @@ function _paquets<T>(elements: readonly T[], taille: number): T[][] {
 
 function _couleursLignes(palette: Palette): CSSProperties {
   return {
-    '--kovra-tonal': palette.tonal.main,
-    '--kovra-sur-tonal': palette.tonal.contrastText,
+    '--kovra-tonal': palette.conteneur.main,
+    '--kovra-sur-tonal': palette.conteneur.contrastText,
     '--kovra-texte': palette.text.primary,
     '--kovra-texte-secondaire': palette.text.secondary,
     '--kovra-focus': palette.primary.main,
