@@ -195,8 +195,84 @@ declare global {
   interface Window {
     /** What each of the page's commits changed: the card's title, the first line, the last. */
     __lots?: string[][];
+    /** For each frame a message showed: what lay just above the message, the footer or not. */
+    __dessus?: boolean[];
   }
 }
+
+/**
+ * For the frames to come, what lies just above the message bar while one shows: the footer that
+ * the attendance card keeps at the bottom of the screen, or something else (a worker's line).
+ */
+function suivreDessusDuMessage(images: number): void {
+  const dessus: boolean[] = [];
+  window.__dessus = dessus;
+  const pointage = document.querySelector('section:has([role="list"])');
+  const pied = [...(pointage?.querySelectorAll('div') ?? [])].find(
+    (d) => getComputedStyle(d).position === 'sticky',
+  );
+  let restantes = images;
+  const image = () => {
+    const barre = document.querySelector('.MuiSnackbar-root:not([style*="display: none"])');
+    const boite = barre?.getBoundingClientRect();
+    if (boite && boite.height > 0) {
+      const element = document.elementFromPoint(boite.left + boite.width / 2, boite.top - 2);
+      dessus.push(pied?.contains(element) === true);
+    }
+    if (--restantes > 0) requestAnimationFrame(image);
+  };
+  requestAnimationFrame(image);
+}
+
+describe.each([
+  { code: 'en', l: new LEn(), menu: null },
+  { code: 'ar', l: new LAr(), menu: 'العربية' },
+] as const)('All present on a crew of 3,000 in $code', ({ code, l, menu }) => {
+  test('relabels every line, undo gives each back, and the footer closes the list under the message', async () => {
+    const session = await ouvrirSession(banc.navigateur);
+    const { page } = session;
+    await ouvrirApp(page);
+    if (menu !== null) await choisirLangue(page, menu);
+    await seConnecter(page, undefined, serveur?.url);
+    await ouvrirGrandSite(page, l);
+    const pointage = carte(page, l.pointageDuJour);
+    await pointage.getByRole('listitem').nth(1500).scrollIntoViewIfNeeded();
+    const statuts = () =>
+      page.evaluate(() => [
+        ...new Set(
+          [...document.querySelectorAll('.ligne-ouvrier__statut')].map((b) => b.textContent),
+        ),
+      ]);
+
+    await page.evaluate(suivreDessusDuMessage, 40);
+    await page.getByRole('button', { name: l.tousPresents }).click();
+    const annonce = message(page, l.tousPresentsChanges(OUVRIERS));
+    await annonce.waitFor();
+    await expect.poll(statuts, PATIENCE).toEqual([l.statutPresent]);
+    const dernier = SITE?.ouvriers.at(-1)?.[0] ?? '';
+    await pointage
+      .getByRole('button', { name: `${dernier} ${l.statutPresent}`, exact: true })
+      .waitFor({ state: 'attached' });
+    const dessus = await page.evaluate(() => window.__dessus ?? []);
+    expect(dessus.length).toBeGreaterThan(0);
+    expect(dessus.every(Boolean)).toBe(true);
+    // "Save attendance (3000)" on one line beside "All present".
+    const enregistrer = page.getByRole('button', { name: l.boutonValiderPointageNombre(OUVRIERS) });
+    expect((await enregistrer.boundingBox())?.height).toBeLessThanOrEqual(56);
+    await capture(page, `grande-equipe-message-${code}-412`);
+    await page.setViewportSize({ width: 206, height: 915 });
+    await page.evaluate(suivreDessusDuMessage, 10);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__dessus?.every(Boolean))).toBe(true);
+    await capture(page, `grande-equipe-message-${code}-206`);
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await annonce.getByRole('button', { name: l.annuler }).click();
+    await expect.poll(statuts, PATIENCE).toEqual([l.boutonPointer]);
+    await expect.poll(() => badge(pointage).textContent()).toBe(`0 / ${OUVRIERS}`);
+    await sansErreur(session);
+  }, 60_000);
+});
 
 test('a language switch relabels the lines on screen with the rest of the screen, the others after', async () => {
   const session = await ouvrirSession(banc.navigateur);

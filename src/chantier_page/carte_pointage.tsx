@@ -57,8 +57,13 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       onClick={() => {
         magasin.tousPresents();
       }}
-      // Side by side in the row kept at the bottom; in the card's column a basis would be a height.
-      sx={{ mt: longue ? 1 : 1.5, minHeight: 48, ...(longue && { flex: '1 1 9em' }) }}
+      // Side by side in the row kept at the bottom, as wide as its label; in the card's column a
+      // basis would be a height.
+      sx={{
+        mt: longue ? 1 : 1.5,
+        minHeight: 48,
+        ...(longue && { flex: '0 1 auto', width: 'auto', px: 2 }),
+      }}
     >
       <Texte cle="tousPresents" />
     </Button>
@@ -71,9 +76,13 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       {...proprietesOccupe(envoiEnCours, () => {
         magasin._validerPointage().catch(signalerImprevu);
       })}
-      sx={{ mt: 1, minHeight: 52, ...(longue && { flex: '1 1 12em' }) }}
+      sx={{
+        mt: 1,
+        minHeight: 52,
+        ...(longue && { flex: '1 1 auto', width: 'auto', px: 1.5, gap: 1 }),
+      }}
     >
-      {longue ? <TexteNombre magasin={magasin} /> : <Texte cle="boutonValiderPointage" />}
+      {longue ? <LibelleNombre magasin={magasin} /> : <Texte cle="boutonValiderPointage" />}
     </Button>
   );
   if (!longue)
@@ -90,13 +99,14 @@ const ActionsPointage = memo(function ActionsPointage(props: {
       ref={suivrePlaceMessages}
       sx={{
         position: 'sticky',
-        bottom: `max(${ENCART_BAS}, ${PLACE_ZONE_MESSAGES})`,
+        bottom: 0,
         zIndex: 1,
-        // Across the card's whole width, over the lines that scroll under it.
+        // Across the card's whole width and down to the screen's bottom, over the lines that
+        // scroll under it: a message shows on it, with no line between the two.
         mx: -2,
         mb: -1,
         px: 2,
-        pb: 1,
+        pb: `calc(8px + max(${ENCART_BAS}, ${PLACE_ZONE_MESSAGES}))`,
         bgcolor: 'background.paper',
         borderTop: 1,
         borderColor: 'divider',
@@ -112,11 +122,48 @@ const ActionsPointage = memo(function ActionsPointage(props: {
   );
 });
 
-/** The count on the save button: a tap redraws this text, not the buttons around it. */
-function TexteNombre({ magasin }: { magasin: MagasinChantier }) {
+/**
+ * The save button's label with the count a save would send, as a badge, so that the label stays
+ * on one line up to a crew of ten thousand; read out as the catalogue writes it ("Save attendance
+ * (12)"). A tap redraws it alone, not the buttons around it.
+ */
+function LibelleNombre({ magasin }: { magasin: MagasinChantier }) {
   const pointes = useChantier(magasin, (etat) => etat._nbPointes);
-  return useL().boutonValiderPointageNombre(pointes);
+  const l = useL();
+  return (
+    <>
+      <span aria-hidden="true">{l.boutonValiderPointage}</span>
+      <Box
+        component="span"
+        aria-hidden="true"
+        sx={{
+          px: 0.75,
+          borderRadius: 999,
+          bgcolor: 'primary.contrastText',
+          color: 'primary.main',
+          fontSize: '0.75rem',
+          lineHeight: 1.6,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {pointes}
+      </Box>
+      <Box component="span" sx={_HORS_ECRAN}>
+        {l.boutonValiderPointageNombre(pointes)}
+      </Box>
+    </>
+  );
 }
+
+/** Read out, not shown. */
+const _HORS_ECRAN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The card's count; a tap redraws it and the tapped line, not the card with its crew. */
 function NombrePointes({ magasin, feuille }: { magasin: MagasinChantier; feuille: Feuille }) {
