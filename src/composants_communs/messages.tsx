@@ -64,6 +64,8 @@ const _ECART_PX = 8;
 const Contexte = createContext<ZoneMessages | null>(null);
 /** Closes the message shown; false when none was. */
 const ContexteFermeture = createContext<(() => boolean) | null>(null);
+/** Closes the message shown and drops the one waiting: they were the signed-out user's. */
+const ContexteVidage = createContext<(() => void) | null>(null);
 
 const _PLACE_BARRE = { bottom: `calc(${ENCART_BAS} + 16px)` } as const;
 const _BOUTON_BARRE = { minHeight: 48, fontWeight: 600 } as const;
@@ -139,6 +141,12 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
     clore();
     return true;
   }, [clore]);
+  const vider = useCallback(() => {
+    enAttente.current = null;
+    if (affiche.current === null) return;
+    affiche.current = null;
+    setOuvert(false);
+  }, []);
 
   // The bar must not sit on the control the user just pressed: its room is made at the bottom,
   // measured as the message wraps (again when the screen turns or zooms), then the focused
@@ -171,7 +179,9 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
 
   return (
     <Contexte.Provider value={zone}>
-      <ContexteFermeture value={fermer}>{children}</ContexteFermeture>
+      <ContexteFermeture value={fermer}>
+        <ContexteVidage value={vider}>{children}</ContexteVidage>
+      </ContexteFermeture>
       <Snackbar
         key={message?.cle}
         open={ouvert}
@@ -241,6 +251,12 @@ export function useFermerMessage(): () => boolean {
   const fermer = useContext(ContexteFermeture);
   if (!fermer) throw new Error('useFermerMessage outside ZoneMessagesProvider');
   return fermer;
+}
+
+export function useViderMessages(): () => void {
+  const vider = useContext(ContexteVidage);
+  if (!vider) throw new Error('useViderMessages outside ZoneMessagesProvider');
+  return vider;
 }
 
 export function useZoneMessages(): ZoneMessages {

@@ -1,9 +1,11 @@
+import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { Api } from '../api/api';
 import type { Utilisateur } from '../api/enregistrements';
 import type { MotifDeconnexion } from '../session/session';
 import { CadreApplication } from '../apparence/cadre';
 import { Attente } from '../composants_communs/accessibilite';
+import { useViderMessages } from '../composants_communs/messages';
 import { RetourAndroid } from '../composants_communs/retour';
 import { ConnexionPage } from '../connexion_page/connexion_page';
 import { ChantierPage } from '../chantier_page/chantier_page';
@@ -25,6 +27,17 @@ function EcranAttente() {
   );
 }
 
+/** Messages belong to the sign-in: what showed or waited goes with it, never onto the login. */
+function MessagesDeLaSession({ utilisateur }: { utilisateur: Utilisateur | null }) {
+  const vider = useViderMessages();
+  const precedent = useRef(utilisateur);
+  useLayoutEffect(() => {
+    if (precedent.current !== null && utilisateur === null) vider();
+    precedent.current = utilisateur;
+  }, [utilisateur, vider]);
+  return null;
+}
+
 /** The screens that follow the intro, in the application frame; the first matching rule wins. */
 export default function EcransApplication(props: EcransApplicationProps) {
   const { api, utilisateur } = props;
@@ -39,6 +52,7 @@ export default function EcransApplication(props: EcransApplicationProps) {
     <CadreApplication>
       <FinDuDemarrage />
       <RetourAndroid />
+      <MessagesDeLaSession utilisateur={utilisateur} />
       {ecran}
     </CadreApplication>
   );

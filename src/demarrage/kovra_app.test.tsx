@@ -32,16 +32,30 @@ const montages = vi.hoisted(() => ({ site: 0 }));
 
 vi.mock('../chantier_page/chantier_page', async () => {
   const { useEffect } = await import('react');
+  const { useZoneMessages } = await import('../composants_communs/messages');
   return {
     ChantierPage: ({ utilisateur, onDeconnexion }: ChantierPageProps) => {
+      const messages = useZoneMessages();
       useEffect(() => {
         montages.site++;
       }, []);
       return (
         <main>
           <p>{utilisateur.nomComplet}</p>
+          <button
+            type="button"
+            onClick={() => {
+              messages.afficher('Stockage plein', { prioritaire: true });
+              messages.afficher('Rapport enregistré');
+            }}
+          >
+            Dire
+          </button>
           <button type="button" onClick={() => void onDeconnexion('choix')}>
             Sortir
+          </button>
+          <button type="button" onClick={() => void onDeconnexion('refus')}>
+            Refusé
           </button>
         </main>
       );
@@ -255,6 +269,30 @@ describe('a failed start-up check', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  test.each(['choix', 'refus'] as const)(
+    'a sign-out (%s) takes the messages shown and waiting with it',
+    async (motif) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const app = demarrer({ serveur: 'https://chantier.example.com', jeton: 'j' });
+        app.transport.repondre('GET', '/auth/moi', MOI);
+        app.afficher();
+        await app.finIntro();
+        await app.utilisateur.click(await screen.findByRole('button', { name: 'Dire' }));
+        expect(screen.getByRole('status')).toHaveTextContent('Stockage plein');
+        const bouton = motif === 'choix' ? 'Sortir' : 'Refusé';
+        await app.utilisateur.click(screen.getByRole('button', { name: bouton }));
+        await ecranConnexion();
+        // Past the warning's time, the message that waited behind it does not come either.
+        await act(() => vi.advanceTimersByTimeAsync(15_000));
+        expect(screen.queryByRole('status')).not.toBeInTheDocument();
+        expect(screen.queryByText('Rapport enregistré')).not.toBeInTheDocument();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   test('sign-out shows a fresh login screen once the token removal is persisted', async () => {
     const app = demarrer();
     app.transport.repondre('POST', '/auth/connexion', CONNEXION);
