@@ -263,7 +263,33 @@ const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) 
       ))}
     </div>
   );
-});
+}, _memeGroupe);
+
+/** The same workers shown the same way: a refresh's new records of them draw nothing again. */
+function _memesLignes(avant: readonly LigneFeuille[], apres: readonly LigneFeuille[]): boolean {
+  return (
+    avant.length === apres.length &&
+    avant.every((ligne, i) => {
+      const autre = apres[i];
+      return (
+        autre !== undefined &&
+        ligne.ouvrierId === autre.ouvrierId &&
+        ligne.nom === autre.nom &&
+        ligne.metier === autre.metier
+      );
+    })
+  );
+}
+
+function _memeGroupe(avant: GroupeOuvriersProps, apres: GroupeOuvriersProps): boolean {
+  return (
+    _memesLignes(avant.lignes, apres.lignes) &&
+    avant.magasin === apres.magasin &&
+    avant.palette === apres.palette &&
+    avant.idAide === apres.idAide &&
+    avant.blocALEcran === apres.blocALEcran
+  );
+}
 
 /** Ten groups; `nombre` of them are drawn so far. */
 const BlocOuvriers = memo(function BlocOuvriers(
@@ -328,6 +354,13 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
   // The first lines come in the frame that shows the card; the rest of a long crew follows a few
   // groups a task, so that no task of the main thread grows with the crew.
   const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PREMIERE_TACHE);
+  // Another search shows other lines: they come in a few groups a task as the crew first did, not
+  // all in one drawing (clearing a search brings back the whole crew).
+  const [rechercheMontree, setRechercheMontree] = useState(rechercheDifferee);
+  if (rechercheMontree !== rechercheDifferee) {
+    setRechercheMontree(rechercheDifferee);
+    setNombreGroupes(_GROUPES_PREMIERE_TACHE);
+  }
   const complet = nombreGroupes >= groupes.length;
   useEffect(() => {
     if (complet) return;

@@ -51,7 +51,23 @@ export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps)
       </button>
     </div>
   );
-});
+}, _memesProps);
+
+/**
+ * A refresh of the same site brings a new sheet, whose lines are new records of the same
+ * workers: a line whose worker shows the same is not drawn again. Its status is its own channel.
+ */
+function _memesProps(avant: LigneOuvrierProps, apres: LigneOuvrierProps): boolean {
+  return (
+    avant.ligne.ouvrierId === apres.ligne.ouvrierId &&
+    avant.ligne.nom === apres.ligne.nom &&
+    avant.ligne.metier === apres.ligne.metier &&
+    avant.magasin === apres.magasin &&
+    avant.l === apres.l &&
+    avant.palette === apres.palette &&
+    avant.idAide === apres.idAide
+  );
+}
 
 /** The label of a status, none and unknown ones included. */
 function _libelle(l: L, statut: string | null): string {

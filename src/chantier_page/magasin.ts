@@ -238,7 +238,8 @@ export class MagasinChantier extends EtatChantier {
     // that a long crew does not make one long task of both.
     await _cederLaMain();
     if (choix !== this._choix) return;
-    saisie.poserFeuille(feuille, lecture);
+    // A line of the same site read again shows its new status; a new site's lines are new.
+    this.statuts.changent(saisie.poserFeuille(feuille, lecture));
     this._d.services.brouillons.modifie();
     this._saisie = saisie;
     // What "All present" replaced was of the sheet read before.

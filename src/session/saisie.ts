@@ -91,8 +91,12 @@ export class Saisie {
     return this._acceptations;
   }
 
-  /** The server's sheet, read since `lecture`, becomes the server's side; the draft stays on it. */
-  poserFeuille(feuille: Feuille, lecture: number): void {
+  /**
+   * The server's sheet, read since `lecture`, becomes the server's side; the draft stays on it.
+   * Gives the workers whose status shows otherwise than before.
+   */
+  poserFeuille(feuille: Feuille, lecture: number): Set<bigint> {
+    const avant = new Map(this.statuts);
     const serveur = new Map<bigint, string | null>();
     for (const { ouvrierId, statut } of feuille.lignes) {
       const accepteDepuis = (this._statutsAcceptes.get(ouvrierId) ?? 0) > lecture;
@@ -111,6 +115,10 @@ export class Saisie {
     for (const ouvrierId of [...this._brouillon.statuts.keys()])
       if (this.statuts.has(ouvrierId)) this._accorderStatut(ouvrierId);
       else this._brouillon.statuts.delete(ouvrierId);
+    const changes = new Set<bigint>();
+    for (const [ouvrierId, statut] of this.statuts)
+      if (avant.get(ouvrierId) !== statut) changes.add(ouvrierId);
+    return changes;
   }
 
   /** Gives the report as it now shows, the draft laid over the server's, read since `lecture`. */
