@@ -38,7 +38,6 @@ function ChampTexte(props: {
   lignes: number;
 }) {
   const valeur = useChantier(props.magasin, (etat) => etat[props.champ]);
-  const textes = useL();
   return (
     <TextField
       label={<Texte cle={props.label} />}
@@ -52,7 +51,7 @@ function ChampTexte(props: {
       // measures its height after every drawing of the screen, which lays the whole screen out
       // again: at each language switch, with a long crew, that alone is a stall.
       // The field stops where a server stops accepting, and says how far it is.
-      helperText={textes.compteurCaracteres(valeur.length, LONGUEUR_TEXTE_RAPPORT_MAX)}
+      helperText={<Compteur longueur={valeur.length} />}
       slotProps={{
         input: { inputComponent: 'textarea' },
         htmlInput: { dir: 'auto', maxLength: LONGUEUR_TEXTE_RAPPORT_MAX },
@@ -61,6 +60,11 @@ function ChampTexte(props: {
       sx={{ mt: 1.5 }}
     />
   );
+}
+
+/** The field's count, a text of its own: a language switch redraws it, not the field. */
+function Compteur({ longueur }: { longueur: number }) {
+  return useL().compteurCaracteres(longueur, LONGUEUR_TEXTE_RAPPORT_MAX);
 }
 
 /** Drawn again only when one of its own fields changes, not at every change of the screen. */

@@ -35,10 +35,14 @@ function useAujourdhui(): string {
  * follows the language and the clock.
  */
 export function JourPointage() {
-  const l = useL();
   return (
     <Typography variant="bodySmall" component="p" noWrap>
-      {l.jourEnLettres(useAujourdhui())}
+      <JourEnLettres jour={useAujourdhui()} />
     </Typography>
   );
+}
+
+/** The day's words alone follow the language: the line around them is not drawn again. */
+function JourEnLettres({ jour }: { jour: string }) {
+  return useL().jourEnLettres(jour);
 }

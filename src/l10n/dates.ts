@@ -1,5 +1,7 @@
 /** One formatter per language, made the first time a day is written in it. */
 const _formats = new Map<string, Intl.DateTimeFormat>();
+/** The days written so far, by language and day: a language switch writes the same few again. */
+const _jours = new Map<string, string>();
 
 /**
  * A day sent as YYYY-MM-DD, written as people of `locale` write a day in a sentence: the weekday,
@@ -7,6 +9,9 @@ const _formats = new Map<string, Intl.DateTimeFormat>();
  * else is given back as it is.
  */
 export function ecrireJour(locale: string, jour: string): string {
+  const cle = `${locale} ${jour}`;
+  const ecrit = _jours.get(cle);
+  if (ecrit !== undefined) return ecrit;
   const parties = /^(\d{4})-(\d{2})-(\d{2})$/.exec(jour);
   if (!parties) return jour;
   const [, annee, mois, quantieme] = parties.map(Number) as [number, number, number, number];
@@ -16,7 +21,9 @@ export function ecrireJour(locale: string, jour: string): string {
     _formats.set(locale, format);
   }
   // Midday: a day that starts or ends with a change of clock still holds that hour.
-  return format.format(new Date(annee, mois - 1, quantieme, 12));
+  const texte = format.format(new Date(annee, mois - 1, quantieme, 12));
+  _jours.set(cle, texte);
+  return texte;
 }
 
 const _formatsIlYA = new Map<string, Intl.RelativeTimeFormat>();
