@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
-import { Texte, useL } from '../l10n/app_localizations';
+import { Texte, useL, type L } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { ENCART_BAS } from '../composants_communs/encarts';
 import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/place_messages';
@@ -200,6 +200,13 @@ interface ProprietesEquipe {
   readonly magasin: MagasinChantier;
   readonly palette: Palette;
   readonly idAide: string;
+  /**
+   * The texts of the language shown, and the same a moment behind, in the background: lines off
+   * screen take a switch then. Handed down rather than read from the context by each group, so
+   * that a switch draws again the groups on screen, not every group of a crew of thousands.
+   */
+  readonly l: L;
+  readonly lDifferee: L;
 }
 
 interface GroupeOuvriersProps extends ProprietesEquipe {
@@ -234,9 +241,7 @@ function useALEcran(): [boolean, RefObject<HTMLDivElement | null>] {
  * later in the background, so that a switch costs the lines shown, not the length of the crew.
  */
 const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) {
-  const { lignes, magasin, palette, idAide, blocALEcran } = props;
-  const l = useL();
-  const lDifferee = useDeferredValue(l);
+  const { lignes, magasin, palette, idAide, l, lDifferee, blocALEcran } = props;
   const [aLEcran, groupe] = useALEcran();
   const montre = aLEcran && blocALEcran;
   const lLignes = montre ? l : lDifferee;
@@ -287,6 +292,8 @@ function _memeGroupe(avant: GroupeOuvriersProps, apres: GroupeOuvriersProps): bo
     avant.magasin === apres.magasin &&
     avant.palette === apres.palette &&
     avant.idAide === apres.idAide &&
+    avant.l === apres.l &&
+    avant.lDifferee === apres.lDifferee &&
     avant.blocALEcran === apres.blocALEcran
   );
 }
@@ -295,7 +302,7 @@ function _memeGroupe(avant: GroupeOuvriersProps, apres: GroupeOuvriersProps): bo
 const BlocOuvriers = memo(function BlocOuvriers(
   props: ProprietesEquipe & { groupes: readonly LigneFeuille[][]; nombre: number },
 ) {
-  const { groupes, nombre, ...equipe } = props;
+  const { groupes, nombre, l, lDifferee, ...equipe } = props;
   const [aLEcran, bloc] = useALEcran();
   return (
     <div role="none" className="bloc-ouvriers" ref={bloc}>
@@ -304,6 +311,9 @@ const BlocOuvriers = memo(function BlocOuvriers(
           key={String(groupe[0]?.ouvrierId)}
           lignes={groupe}
           blocALEcran={aLEcran}
+          // A skipped block hands its groups nothing new to draw until it is back on screen.
+          l={aLEcran ? l : lDifferee}
+          lDifferee={lDifferee}
           {...equipe}
         />
       ))}
@@ -332,6 +342,7 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
   const { palette: paletteCourante } = useTheme();
   const idAide = useId();
   const l = useL();
+  const lDifferee = useDeferredValue(l);
   const longue = feuille.lignes.length >= _SEUIL_LONGUE_EQUIPE;
   const [recherche, setRecherche] = useState('');
   const rechercheDifferee = useDeferredValue(recherche);
@@ -407,6 +418,8 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
                 magasin={magasin}
                 palette={palette}
                 idAide={idAide}
+                l={l}
+                lDifferee={lDifferee}
               />
             )
           );
