@@ -11,6 +11,7 @@ import { mesurerEquipe } from './equipes';
 import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import { lignesDuBanc } from './lignes';
 import { mesurerPhoto } from './photo';
+import { lignesPhotosGardees, mesurerPhotosGardees } from './photos_gardees';
 import { ecrireJson, formaterTableau } from './tableau';
 
 const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json');
@@ -92,6 +93,13 @@ async function _principal(): Promise<void> {
       hauteur: 3000,
     });
 
+    console.log('The site screen at start with none and with 30 kept pictures of 4 MB…');
+    const gardees = await mesurerPhotosGardees(navigateur, app.url, serveur.url, {
+      photos: 30,
+      octets: 4_000_000,
+      essais: 5,
+    });
+
     const lignes = lignesDuBanc({
       premierEcran,
       demarrages,
@@ -101,7 +109,7 @@ async function _principal(): Promise<void> {
       banc,
       photo,
       equipes,
-    });
+    }).concat(lignesPhotosGardees(gardees));
     const dureeS = (performance.now() - debut) / 1000;
     console.log(`\n${formaterTableau(lignes)}\n`);
     console.log(
