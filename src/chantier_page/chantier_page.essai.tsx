@@ -12,6 +12,7 @@ import type { Fix } from '../platform/localisation';
 import { TransportFaux } from '../platform/http_faux.essai';
 import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
+import type { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { Session, SessionProvider, type MotifDeconnexion } from '../session/session';
@@ -88,6 +89,8 @@ export interface OptionsPage {
   readonly prefs?: PreferencesMemoire;
   /** Rules set before the screen starts loading, on top of the defaults below. */
   readonly serveur?: (transport: TransportFaux) => void;
+  /** The pictures kept on the phone before the screen shows; none by default. */
+  readonly photos?: CarnetPhotosMemoire;
 }
 
 /**
@@ -113,7 +116,7 @@ export function afficherPage(options: OptionsPage = {}) {
     }),
     transport.transport,
   );
-  const services = servicesFaux(options.prefs);
+  const services = servicesFaux(options.prefs, options.photos);
   const { localisation, camera } = services;
   const session = new Session(api, services.brouillons);
   // As the root does: the screen names the reason, the session clears what it has to.
