@@ -28,6 +28,9 @@ const _COTE_MINIATURE = 96;
 /** Twice the 64 px of a row of a picture not sent yet. */
 const _COTE_MINIATURE_GARDEE = 128;
 
+/** Rows of pictures kept earlier drawn in one task. */
+const _RANGEES_PAR_TACHE = 5;
+
 /** A kept picture's bytes could not be read back for its upload. */
 class _PhotoIllisible extends Error {}
 
@@ -65,20 +68,36 @@ export class PhotosChantier {
       this.envoyerRestaurees().catch(signalerImprevu);
     });
     photos.lister().then(
-      (gardees) => {
-        const presentes = new Set(this._d.etat.lire()._photosEnAttente.map((p) => p.photo.id));
-        const compte = brouillons.utilisateur;
-        const anciennes = gardees
-          .filter((p) => p.compte === compte && !presentes.has(p.id))
-          .map((photo) => ({ photo, echec: true, peutEtreRecue: false, nonStockee: false }));
-        if (anciennes.length > 0)
-          this._changerListe([...anciennes, ...this._d.etat.lire()._photosEnAttente]);
-      },
+      (gardees) => this._ajouterGardees(gardees.filter((p) => p.compte === brouillons.utilisateur)),
       () => {
         this._panne();
       },
     );
     return desabonner;
+  }
+
+  /**
+   * The pictures kept earlier go before those taken since, oldest first, a few rows at a time,
+   * each slice in a task of its own: thirty rows drawn in one go hold a phone's main thread for
+   * a few hundred milliseconds, a slice a few tens.
+   */
+  private async _ajouterGardees(gardees: readonly FichePhoto[]): Promise<void> {
+    const ajoutees = new Set<string>();
+    for (let debut = 0; debut < gardees.length; debut += _RANGEES_PAR_TACHE) {
+      if (debut > 0) await new Promise((suite) => setTimeout(suite, 0));
+      const liste = this._d.etat.lire()._photosEnAttente;
+      const presentes = new Set(liste.map((p) => p.photo.id));
+      const tranche = gardees
+        .slice(debut, debut + _RANGEES_PAR_TACHE)
+        .filter((photo) => !presentes.has(photo.id))
+        .map((photo) => ({ photo, echec: true, peutEtreRecue: false, nonStockee: false }));
+      for (const { photo } of tranche) ajoutees.add(photo.id);
+      // After the earlier slices' rows still there, before anything else.
+      const apres = liste.findIndex((p) => !ajoutees.has(p.photo.id));
+      const position = apres === -1 ? liste.length : apres;
+      if (tranche.length > 0)
+        this._changerListe([...liste.slice(0, position), ...tranche, ...liste.slice(position)]);
+    }
   }
 
   /**
