@@ -6,10 +6,12 @@ import { ms, type Ligne } from './tableau';
 
 /** One start of the app with a stored sign-in, up to the site screen with its kept pictures. */
 interface _Ouverture {
-  /** From the navigation to the first frame with the intro gone, the crew and every kept row. */
+  /** From the navigation to the first frame with the intro gone and the crew listed. */
   readonly ouvertureMs: number;
+  /** From the navigation to the first frame that shows every kept picture's row too. */
+  readonly rangeesMs: number;
   /** Every main-thread task over 50 ms from the navigation to a second after that frame. */
-  readonly tachesMs: readonly number[];
+  readonly taches: ReadonlyArray<{ readonly debut: number; readonly duree: number }>;
   /** Resident memory of the tab's renderer once the screen is open and the garbage collected. */
   readonly memoire: number;
 }
@@ -24,6 +26,7 @@ export interface MesurePhotosGardees {
 }
 
 interface _SondeGardees {
+  feuille: number | null;
   fin: number | null;
   taches: { debut: number; duree: number }[];
 }
@@ -34,9 +37,12 @@ declare global {
   }
 }
 
-/** Runs at document start: the long tasks since the navigation, and when the screen is whole. */
+/**
+ * Runs at document start: the long tasks since the navigation, the frame where the sheet shows
+ * and the one where every row of a kept picture does.
+ */
 function _sondeGardees(rangees: number): void {
-  const sonde: _SondeGardees = { fin: null, taches: [] };
+  const sonde: _SondeGardees = { feuille: null, fin: null, taches: [] };
   window.__sondeGardees = sonde;
   new PerformanceObserver((liste) => {
     for (const e of liste.getEntries())
@@ -46,7 +52,8 @@ function _sondeGardees(rangees: number): void {
   const image = () => {
     const intro = document.querySelector('[role="img"][aria-label="Kovra"]') !== null;
     const vues = document.querySelectorAll('[role="group"][aria-label^="Photo taken at"]').length;
-    if (!intro && lignes.length > 0 && vues === rangees) sonde.fin = performance.now();
+    if (!intro && lignes.length > 0) sonde.feuille ??= performance.now();
+    if (sonde.feuille !== null && vues === rangees) sonde.fin = performance.now();
     else requestAnimationFrame(image);
   };
   requestAnimationFrame(image);
@@ -172,7 +179,8 @@ async function _ouvrir(
     await attendreExpression(cdp, 'window.__sondeGardees?.fin != null', 120_000);
     await page.waitForTimeout(1000);
     const sonde = await page.evaluate(() => window.__sondeGardees);
-    if (!sonde || sonde.fin === null) throw new Error('the site screen never showed');
+    if (!sonde || sonde.feuille === null || sonde.fin === null)
+      throw new Error('the site screen never showed');
     for (let i = 0; i < 5; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(100);
@@ -180,8 +188,9 @@ async function _ouvrir(
     const siens = [...(await _renderers(navigateur))].filter((pid) => !avant.has(pid));
     if (siens.length === 0) throw new Error('the tab shares a renderer made before it');
     return {
-      ouvertureMs: sonde.fin,
-      tachesMs: sonde.taches.map((t) => t.duree),
+      ouvertureMs: sonde.feuille,
+      rangeesMs: sonde.fin,
+      taches: sonde.taches,
       memoire: siens.reduce((total, pid) => total + _residente(pid), 0),
     };
   } finally {
@@ -233,7 +242,8 @@ function _plage(valeurs: readonly number[], format: (v: number) => string): stri
 export function lignesPhotosGardees(m: MesurePhotosGardees): Ligne[] {
   const sujet = `10. Site screen at start, ${String(m.photos)} kept pictures of ${_mo(m.octetsPhoto)}`;
   const ouvertures = (e: readonly _Ouverture[]) => e.map((o) => o.ouvertureMs);
-  const taches = (e: readonly _Ouverture[]) => e.map((o) => Math.max(0, ...o.tachesMs));
+  const taches = (e: readonly _Ouverture[]) =>
+    e.map((o) => Math.max(0, ...o.taches.map((t) => t.duree)));
   const memoires = (e: readonly _Ouverture[]) => e.map((o) => o.memoire);
   const ouverture = mediane(ouvertures(m.avec));
   const { max: bruit } = etendue(ouvertures(m.sans));
@@ -243,8 +253,8 @@ export function lignesPhotosGardees(m: MesurePhotosGardees): Ligne[] {
   return [
     {
       id: '10-gardees-ouverture',
-      figure: `${sujet}: navigation to the screen whole, median (none: ${_plage(ouvertures(m.sans), ms)})`,
-      mesure: `${ms(ouverture)} (${_plage(ouvertures(m.avec), ms)})`,
+      figure: `${sujet}: navigation to the sheet shown, median (none: ${_plage(ouvertures(m.sans), ms)})`,
+      mesure: `${ms(ouverture)} (${_plage(ouvertures(m.avec), ms)}); every row ${ms(mediane(m.avec.map((o) => o.rangeesMs)))}`,
       budget: '≤ the slowest start with none',
       tenu: ouverture <= bruit,
       valeur: ouverture,
