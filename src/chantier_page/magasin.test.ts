@@ -646,6 +646,40 @@ describe('pictures kept until the server has them', () => {
     expect([...services.photos.photos.keys()]).toEqual(['b']);
   });
 
+  test('many kept pictures come back oldest first, before a picture taken meanwhile', async () => {
+    const services = servicesFaux();
+    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const ids = Array.from({ length: 12 }, (_, i) => `p${String(i + 1).padStart(2, '0')}`);
+    for (const [i, id] of [...ids.entries()].reverse()) {
+      await services.photos.garder({
+        id,
+        cle: `cle-${id}`,
+        compte: 'http://serveur.essai chef@essai.fr',
+        projetId: SITE_A.id,
+        date: '2026-12-19',
+        nomFichier: `${id}.jpg`,
+        prise: i + 1,
+        octets: new Uint8Array([i]),
+      });
+    }
+    const { magasin, camera } = magasinEssai(
+      (t) => t.repondre('POST', '/documents', 'reseau'),
+      undefined,
+      services,
+    );
+    camera.ajouter(PHOTO);
+    await vi.waitFor(() => {
+      expect(magasin.lire()._feuille).not.toBeNull();
+    });
+    await magasin._photo();
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente).toHaveLength(13);
+    });
+    const liste = magasin.lire()._photosEnAttente.map((p) => p.photo.id);
+    expect(liste.slice(0, 12)).toEqual(ids);
+    expect(liste[12]).toMatch(/^\d+-/);
+  });
+
   test.each([
     ['an explicit sign-out', (c: CarnetBrouillons) => c.oublierBrouillons()],
     [
