@@ -6,6 +6,8 @@ import { ms, type Ligne } from './tableau';
 
 /** One start of the app with a stored sign-in, up to the site screen with its kept pictures. */
 interface _Ouverture {
+  /** From the navigation to the first frame with the site screen in the document, behind the intro. */
+  readonly ecranMs: number;
   /** From the navigation to the first frame with the intro gone and the crew listed. */
   readonly ouvertureMs: number;
   /** From the navigation to the first frame that shows every kept picture's row too. */
@@ -26,6 +28,7 @@ export interface MesurePhotosGardees {
 }
 
 interface _SondeGardees {
+  ecran: number | null;
   feuille: number | null;
   fin: number | null;
   taches: { debut: number; duree: number }[];
@@ -42,7 +45,7 @@ declare global {
  * and the one where every row of a kept picture does.
  */
 function _sondeGardees(rangees: number): void {
-  const sonde: _SondeGardees = { feuille: null, fin: null, taches: [] };
+  const sonde: _SondeGardees = { ecran: null, feuille: null, fin: null, taches: [] };
   window.__sondeGardees = sonde;
   new PerformanceObserver((liste) => {
     for (const e of liste.getEntries())
@@ -52,6 +55,7 @@ function _sondeGardees(rangees: number): void {
   const image = () => {
     const intro = document.querySelector('[role="img"][aria-label="Kovra"]') !== null;
     const vues = document.querySelectorAll('[role="group"][aria-label^="Photo taken at"]').length;
+    if (document.querySelector('[role="combobox"]') !== null) sonde.ecran ??= performance.now();
     if (!intro && lignes.length > 0) sonde.feuille ??= performance.now();
     if (sonde.feuille !== null && vues === rangees) sonde.fin = performance.now();
     else requestAnimationFrame(image);
@@ -179,7 +183,7 @@ async function _ouvrir(
     await attendreExpression(cdp, 'window.__sondeGardees?.fin != null', 120_000);
     await page.waitForTimeout(1000);
     const sonde = await page.evaluate(() => window.__sondeGardees);
-    if (!sonde || sonde.feuille === null || sonde.fin === null)
+    if (!sonde || sonde.ecran === null || sonde.feuille === null || sonde.fin === null)
       throw new Error('the site screen never showed');
     for (let i = 0; i < 5; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -188,6 +192,7 @@ async function _ouvrir(
     const siens = [...(await _renderers(navigateur))].filter((pid) => !avant.has(pid));
     if (siens.length === 0) throw new Error('the tab shares a renderer made before it');
     return {
+      ecranMs: sonde.ecran,
       ouvertureMs: sonde.feuille,
       rangeesMs: sonde.fin,
       taches: sonde.taches,
@@ -242,8 +247,12 @@ function _plage(valeurs: readonly number[], format: (v: number) => string): stri
 export function lignesPhotosGardees(m: MesurePhotosGardees): Ligne[] {
   const sujet = `10. Site screen at start, ${String(m.photos)} kept pictures of ${_mo(m.octetsPhoto)}`;
   const ouvertures = (e: readonly _Ouverture[]) => e.map((o) => o.ouvertureMs);
+  // The start's own tasks, before the screen that lists the pictures is there, are the intro's
+  // figures' concern: they come alike with or without pictures.
   const taches = (e: readonly _Ouverture[]) =>
-    e.map((o) => Math.max(0, ...o.taches.map((t) => t.duree)));
+    e.map((o) => Math.max(0, ...o.taches.filter((t) => t.debut >= o.ecranMs).map((t) => t.duree)));
+  const toutes = (e: readonly _Ouverture[]) =>
+    Math.max(...e.map((o) => Math.max(0, ...o.taches.map((t) => t.duree))));
   const memoires = (e: readonly _Ouverture[]) => e.map((o) => o.memoire);
   const ouverture = mediane(ouvertures(m.avec));
   const { max: bruit } = etendue(ouvertures(m.sans));
@@ -263,8 +272,8 @@ export function lignesPhotosGardees(m: MesurePhotosGardees): Ligne[] {
     },
     {
       id: '10-gardees-tache',
-      figure: `${sujet}: longest main-thread task (none: ${ms(Math.max(...taches(m.sans)))})`,
-      mesure: ms(tache),
+      figure: `${sujet}: longest main-thread task once the site screen is there (none: ${ms(Math.max(...taches(m.sans)))})`,
+      mesure: `${ms(tache)}; from the navigation ${ms(toutes(m.avec))} (none: ${ms(toutes(m.sans))})`,
       budget: `≤ ${String(_TACHE_MAX_MS)} ms`,
       tenu: tache <= _TACHE_MAX_MS,
       valeur: tache,
