@@ -78,13 +78,16 @@ export class PhotosChantier {
 
   /**
    * The pictures kept earlier go before those taken since, oldest first, a few rows at a time,
-   * each slice in a task of its own: thirty rows drawn in one go hold a phone's main thread for
-   * a few hundred milliseconds, a slice a few tens.
+   * each slice in a task of its own after a frame: thirty rows drawn in one go hold a phone's
+   * main thread for a few hundred milliseconds, a slice a few tens, and the screen's own first
+   * frames (the sheet, as the intro ends) go out before them.
    */
   private async _ajouterGardees(gardees: readonly FichePhoto[]): Promise<void> {
     const ajoutees = new Set<string>();
     for (let debut = 0; debut < gardees.length; debut += _RANGEES_PAR_TACHE) {
-      if (debut > 0) await new Promise((suite) => setTimeout(suite, 0));
+      await new Promise((suite) => {
+        requestAnimationFrame(() => setTimeout(suite, 0));
+      });
       const liste = this._d.etat.lire()._photosEnAttente;
       const presentes = new Set(liste.map((p) => p.photo.id));
       const tranche = gardees
