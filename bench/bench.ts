@@ -14,6 +14,7 @@ import { mesurerEquipe } from './equipes';
 import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import { lignesClient, lignesDemarrage, lignesEcran, lignesEquipes, lignesPhoto } from './lignes';
 import { mesurerPhoto } from './photo';
+import { lignesPhotosGardees, mesurerPhotosGardees } from './photos_gardees';
 import { bilanBudgets, ecrireJson, formaterTableau, type Ligne } from './tableau';
 
 const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json');
@@ -98,6 +99,19 @@ const _PARTIES: readonly Partie[] = [
         hauteur: 3000,
       });
       return lignesPhoto(photo);
+    },
+  },
+  {
+    nom: 'gardees',
+    quoi: 'the site screen at start with none and with 30 kept pictures of 4 MB (10)',
+    async mesurer({ navigateur, app, serveur }) {
+      console.log('The site screen at start with none and with 30 kept pictures of 4 MB…');
+      const gardees = await mesurerPhotosGardees(navigateur, app, await serveur(_OUVRIERS), {
+        photos: 30,
+        octets: 4_000_000,
+        essais: 5,
+      });
+      return lignesPhotosGardees(gardees);
     },
   },
   {

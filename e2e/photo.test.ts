@@ -151,7 +151,8 @@ test('a picture whose upload fails is kept, survives a reload, goes with "Send a
 
   await page.reload();
   await expect.poll(() => enAttente.count(), PATIENCE).toBe(2);
-  // The thumbnail is drawn from the kept bytes.
+  // The thumbnail is the small copy kept beside the picture (its longer side 128 px), not the
+  // picture's own bytes.
   await expect
     .poll(() =>
       enAttente
@@ -159,7 +160,7 @@ test('a picture whose upload fails is kept, survives a reload, goes with "Send a
         .locator('img')
         .evaluate((i: HTMLImageElement) => i.naturalWidth),
     )
-    .toBe(800);
+    .toBe(128);
   expect((await banc.serveur.documents(TILLEULS.id)).length).toBe(avant.length);
 
   await enAttente.first().getByRole('button', { name: 'Send again' }).click();

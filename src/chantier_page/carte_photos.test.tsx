@@ -3,7 +3,9 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
 import { PhotoNonImage } from '../platform/camera';
 import { CLE_PHOTOS_ENVOYEES } from '../platform/photos_envoyees';
+import { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
+import { CarnetBrouillons } from '../session/brouillons';
 import type { RequeteHttp } from '../platform/http_echange';
 import {
   afficherPage,
@@ -191,6 +193,72 @@ describe('pictures not sent yet', () => {
     });
     expect(boutonPhoto()).toHaveFocus();
     expect(envois(page)).toHaveLength(3);
+  });
+});
+
+describe('pictures kept earlier', () => {
+  const gardee = (id: string, heure: number, graine: number) => ({
+    id,
+    cle: `cle-${id}`,
+    compte: 'http://serveur.essai chef@essai.fr',
+    projetId: ID_GRAND,
+    date: '2025-03-07',
+    nomFichier: `${id}.jpg`,
+    prise: new Date(2025, 2, 7, heure, 0).getTime(),
+    octets: Uint8Array.from({ length: 60_000 }, (_, i) => (i * 31 + graine) % 256),
+  });
+
+  test('show the small copy kept with each, or a placeholder, and their bytes are read only to be sent, as kept, under their key', async () => {
+    const photos = new CarnetPhotosMemoire();
+    // The drafts name the account, as a sign-in leaves them: its pictures are its own.
+    const prefs = new PreferencesMemoire();
+    const brouillons = new CarnetBrouillons(prefs, photos);
+    brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    await brouillons.enregistrerMaintenant();
+    const miniature = new Uint8Array([0xff, 0xd8, 0x80]);
+    const avec = gardee('avec', 8, 1);
+    // Kept by a version that made no small copy.
+    const ancienne = gardee('ancienne', 9, 2);
+    await photos.garder(avec, miniature);
+    await photos.garder(ancienne);
+    const adresses = vi.spyOn(URL, 'createObjectURL');
+    const page = afficherPage({ prefs, photos });
+    await screen.findByText(fr.aucunOuvrier);
+    const rangee = (heure: string) =>
+      within(carte(fr.photosAvancement)).getByRole('group', { name: fr.photoPrise(heure) });
+    await waitFor(() => {
+      expect(within(rangee('08:00')).getByRole('img')).toHaveAttribute(
+        'src',
+        expect.stringMatching(/^blob:/),
+      );
+    });
+    expect(within(rangee('09:00')).getByRole('img')).toHaveAccessibleName(fr.photoPrise('09:00'));
+    expect(within(rangee('09:00')).getByRole('img')).not.toHaveAttribute('src');
+    // The screen's images come from the small copy alone; no picture's bytes were read.
+    const images = adresses.mock.calls.map(([objet]) => objet);
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) expect(image).toBeInstanceOf(Blob);
+    expect(images.map((image) => (image as Blob).size)).toEqual(images.map(() => 3));
+    expect(photos.lectures).toEqual([]);
+
+    for (const heure of ['09:00', '08:00']) {
+      await page.user.click(within(rangee(heure)).getByRole('button', { name: fr.renvoyerPhoto }));
+      await waitFor(() => {
+        expect(boutonPhoto()).toHaveAttribute('aria-disabled', 'false');
+      });
+    }
+    await waitFor(() => {
+      expect(photos.photos.size).toBe(0);
+    });
+    expect(photos.lectures).toEqual(['ancienne', 'avec']);
+    const [premier, second] = envois(page);
+    for (const [requete, photo] of [
+      [premier, ancienne],
+      [second, avec],
+    ] as const) {
+      expect(requete?.entetes).toContainEqual(['Idempotency-Key', `"${photo.cle}"`]);
+      expect(Buffer.from(requete?.corps ?? []).includes(Buffer.from(photo.octets))).toBe(true);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Texte, useL } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
@@ -15,17 +16,47 @@ import { _Carte } from './carte';
 import { useChantier, type PhotoEnAttente } from './etat';
 import type { MagasinChantier } from './magasin';
 
-/** Shows the picture's bytes in the image through an address given back when it goes. */
-function useImage(octets: Uint8Array): RefObject<HTMLImageElement | null> {
+/**
+ * Shows the picture's small copy, made when it was kept, through an address given back when it
+ * goes: the picture's own bytes never come to the screen.
+ */
+function useImage(miniature: Uint8Array<ArrayBuffer>): RefObject<HTMLImageElement | null> {
   const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    const adresse = URL.createObjectURL(new Blob([octets.slice()], { type: 'image/jpeg' }));
+    const adresse = URL.createObjectURL(new Blob([miniature], { type: 'image/jpeg' }));
     if (image.current) image.current.src = adresse;
     return () => {
       URL.revokeObjectURL(adresse);
     };
-  }, [octets]);
+  }, [miniature]);
   return image;
+}
+
+const _VIGNETTE = { width: 64, height: 64, borderRadius: 1, flexShrink: 0 } as const;
+
+function Miniature({ miniature, nom }: { miniature: Uint8Array<ArrayBuffer>; nom: string }) {
+  const image = useImage(miniature);
+  return <Box component="img" ref={image} alt={nom} sx={{ ..._VIGNETTE, objectFit: 'cover' }} />;
+}
+
+/** A picture kept without a small copy (by an earlier version, or one the phone cannot decode). */
+function SansMiniature({ nom }: { nom: string }) {
+  return (
+    <Box
+      role="img"
+      aria-label={nom}
+      sx={{
+        ..._VIGNETTE,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'action.hover',
+        color: 'text.secondary',
+      }}
+    >
+      <ImageOutlinedIcon aria-hidden="true" />
+    </Box>
+  );
 }
 
 function _heure(prise: number): string {
@@ -42,7 +73,6 @@ const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
   const { magasin, enAttente, envoiEnCours } = props;
   const { photo, echec, peutEtreRecue, nonStockee } = enAttente;
   const textes = useL();
-  const image = useImage(photo.octets);
   const nom = textes.photoPrise(_heure(photo.prise));
   return (
     <Box
@@ -50,12 +80,11 @@ const PhotoNonEnvoyee = memo(function PhotoNonEnvoyee(props: {
       aria-label={nom}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}
     >
-      <Box
-        component="img"
-        ref={image}
-        alt={nom}
-        sx={{ width: 64, height: 64, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }}
-      />
+      {photo.miniature ? (
+        <Miniature miniature={photo.miniature} nom={nom} />
+      ) : (
+        <SansMiniature nom={nom} />
+      )}
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
         <Box aria-live="polite">
           <Typography variant="bodySmall" component="p" sx={{ fontWeight: 500 }}>

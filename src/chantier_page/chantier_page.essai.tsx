@@ -13,6 +13,7 @@ import { TransportFaux } from '../platform/http_faux.essai';
 import type { FixEssai } from '../platform/localisation_fausse.essai';
 import { RetourAndroid } from '../composants_communs/retour';
 import { servicesFaux } from '../platform/services_faux.essai';
+import type { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { Session, SessionProvider, type MotifDeconnexion } from '../session/session';
@@ -111,6 +112,8 @@ export interface OptionsPage {
   readonly prefs?: PreferencesMemoire;
   /** Rules set before the screen starts loading, on top of the defaults below. */
   readonly serveur?: (transport: TransportFaux) => void;
+  /** The pictures kept on the phone before the screen shows; none by default. */
+  readonly photos?: CarnetPhotosMemoire;
 }
 
 /**
@@ -136,7 +139,7 @@ export function afficherPage(options: OptionsPage = {}) {
     }),
     transport.transport,
   );
-  const services = servicesFaux(options.prefs);
+  const services = servicesFaux(options.prefs, options.photos);
   const { localisation, camera } = services;
   const session = new Session(api, services.brouillons);
   // As the root does: the screen names the reason, the session clears what it has to.

@@ -3,12 +3,13 @@ import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Feuille, Projet } from '../api/enregistrements';
 import type { Fix } from '../platform/localisation';
 import type { PhotoEnvoyee } from '../platform/photos_envoyees';
-import type { PhotoGardee } from '../platform/photos_gardees';
+import type { FichePhoto } from '../platform/photos_gardees';
 import { CanalStatuts } from './canal_statuts';
 
 /** A picture the server does not have yet, and what became of it on the phone and on its way. */
 export interface PhotoEnAttente {
-  readonly photo: PhotoGardee;
+  /** Its fields and small copy: the bytes stay on the phone until an upload reads them. */
+  readonly photo: FichePhoto;
   /** Its latest upload failed. */
   readonly echec: boolean;
   /** It failed after the request was out: the server may have stored it and its answer got lost. */

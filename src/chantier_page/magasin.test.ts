@@ -594,6 +594,8 @@ describe('pictures kept until the server has them', () => {
       await vi.waitFor(() => {
         expect([...services.photos.photos.values()].map((p) => p.octets)).toEqual([PHOTO.octets]);
       });
+      // With the small copy its row shows, made once from the bytes in hand (the fake camera's).
+      expect([...services.photos.miniatures.values()]).toEqual([new Uint8Array([1, 2, 128])]);
       retenue.resoudre(null);
       await envoi;
       const [enAttente] = magasin.lire()._photosEnAttente;
@@ -645,6 +647,40 @@ describe('pictures kept until the server has them', () => {
     expect([...services.photos.photos.keys()]).toEqual(['b']);
   });
 
+  test('many kept pictures come back oldest first, before a picture taken meanwhile', async () => {
+    const services = servicesFaux();
+    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const ids = Array.from({ length: 12 }, (_, i) => `p${String(i + 1).padStart(2, '0')}`);
+    for (const [i, id] of [...ids.entries()].reverse()) {
+      await services.photos.garder({
+        id,
+        cle: `cle-${id}`,
+        compte: 'http://serveur.essai chef@essai.fr',
+        projetId: SITE_A.id,
+        date: '2026-12-19',
+        nomFichier: `${id}.jpg`,
+        prise: i + 1,
+        octets: new Uint8Array([i]),
+      });
+    }
+    const { magasin, camera } = magasinEssai(
+      (t) => t.repondre('POST', '/documents', 'reseau'),
+      undefined,
+      services,
+    );
+    camera.ajouter(PHOTO);
+    await vi.waitFor(() => {
+      expect(magasin.lire()._feuille).not.toBeNull();
+    });
+    await magasin._photo();
+    await vi.waitFor(() => {
+      expect(magasin.lire()._photosEnAttente).toHaveLength(13);
+    });
+    const liste = magasin.lire()._photosEnAttente.map((p) => p.photo.id);
+    expect(liste.slice(0, 12)).toEqual(ids);
+    expect(liste[12]).toMatch(/^\d+-/);
+  });
+
   test.each([
     ['an explicit sign-out', (c: CarnetBrouillons) => c.oublierBrouillons()],
     [
@@ -686,6 +722,28 @@ describe('pictures kept until the server has them', () => {
     await magasin.renvoyerPhoto(magasin.lire()._photosEnAttente[0]?.photo.id ?? '');
     expect(magasin.lire()._photosEnAttente).toHaveLength(1);
     expect(magasin.lire()._nbPhotos).toBe(1);
+  });
+
+  test('a kept picture whose bytes cannot be read back is told so and stays not sent', async () => {
+    const { magasin, camera, services, messages, transport } = await magasinCharge((t) =>
+      t.repondre('POST', '/documents', 'reseau'),
+    );
+    camera.ajouter(PHOTO);
+    await magasin._photo();
+    const envois = () => transport.requetes.filter((r) => r.methode === 'POST');
+    expect(envois()).toHaveLength(1);
+    services.photos.panne = true;
+    await magasin.renvoyerPhoto(magasin.lire()._photosEnAttente[0]?.photo.id ?? '');
+    expect(envois()).toHaveLength(1);
+    expect(messages.at(-1)).toBe(fr.photoIllisible);
+    expect(magasin.lire()._photosEnAttente).toMatchObject([{ echec: true, nonStockee: false }]);
+    expect(magasin.lire()._envoiEnCours).toBe(false);
+
+    services.photos.panne = false;
+    transport.repondre('POST', '/documents', { json: {} });
+    await magasin.renvoyerPhoto(magasin.lire()._photosEnAttente[0]?.photo.id ?? '');
+    expect(magasin.lire()._photosEnAttente).toEqual([]);
+    expect(services.photos.lectures).toHaveLength(1);
   });
 
   test('a restored capture is kept before its upload', async () => {

@@ -3,7 +3,7 @@ import { ErreurReseau } from '../api/erreurs';
 import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
 import { PhotoNonImage, type Photo } from '../platform/camera';
-import type { PhotoGardee } from '../platform/photos_gardees';
+import type { FichePhoto } from '../platform/photos_gardees';
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
 import type { EtatChantier, PhotoEnAttente } from './etat';
@@ -25,6 +25,14 @@ const _REGLAGES_PHOTO = { largeurMax: 2400, qualite: 80 } as const;
 
 /** Twice the 48 px it shows at, for a phone's dense screen; a few kilobytes as JPEG. */
 const _COTE_MINIATURE = 96;
+/** Twice the 64 px of a row of a picture not sent yet. */
+const _COTE_MINIATURE_GARDEE = 128;
+
+/** Rows of pictures kept earlier drawn in one task. */
+const _RANGEES_PAR_TACHE = 5;
+
+/** A kept picture's bytes could not be read back for its upload. */
+class _PhotoIllisible extends Error {}
 
 function _base64(octets: Uint8Array): string {
   let binaire = '';
@@ -42,6 +50,12 @@ export class PhotosChantier {
   private readonly _restaurees: (Photo | null)[] = [];
   /** A storage failure is told once, until the storage works again. */
   private _panneSignalee = false;
+  /**
+   * The bytes of the pictures the phone could not store, by id, until they are stored, sent or
+   * discarded. The others' bytes stay on the phone, read for an upload only: the rows show each
+   * picture by the small copy made when it was kept.
+   */
+  private readonly _enMemoire = new Map<string, Uint8Array>();
 
   constructor(private readonly _d: _DependancesPhotos) {}
 
@@ -54,20 +68,39 @@ export class PhotosChantier {
       this.envoyerRestaurees().catch(signalerImprevu);
     });
     photos.lister().then(
-      (gardees) => {
-        const presentes = new Set(this._d.etat.lire()._photosEnAttente.map((p) => p.photo.id));
-        const compte = brouillons.utilisateur;
-        const anciennes = gardees
-          .filter((p) => p.compte === compte && !presentes.has(p.id))
-          .map((photo) => ({ photo, echec: true, peutEtreRecue: false, nonStockee: false }));
-        if (anciennes.length > 0)
-          this._changerListe([...anciennes, ...this._d.etat.lire()._photosEnAttente]);
-      },
+      (gardees) => this._ajouterGardees(gardees.filter((p) => p.compte === brouillons.utilisateur)),
       () => {
         this._panne();
       },
     );
     return desabonner;
+  }
+
+  /**
+   * The pictures kept earlier go before those taken since, oldest first, a few rows at a time,
+   * each slice in a task of its own after a frame: thirty rows drawn in one go hold a phone's
+   * main thread for a few hundred milliseconds, a slice a few tens, and the screen's own first
+   * frames (the sheet, as the intro ends) go out before them.
+   */
+  private async _ajouterGardees(gardees: readonly FichePhoto[]): Promise<void> {
+    const ajoutees = new Set<string>();
+    for (let debut = 0; debut < gardees.length; debut += _RANGEES_PAR_TACHE) {
+      await new Promise((suite) => {
+        requestAnimationFrame(() => setTimeout(suite, 0));
+      });
+      const liste = this._d.etat.lire()._photosEnAttente;
+      const presentes = new Set(liste.map((p) => p.photo.id));
+      const tranche = gardees
+        .slice(debut, debut + _RANGEES_PAR_TACHE)
+        .filter((photo) => !presentes.has(photo.id))
+        .map((photo) => ({ photo, echec: true, peutEtreRecue: false, nonStockee: false }));
+      for (const { photo } of tranche) ajoutees.add(photo.id);
+      // After the earlier slices' rows still there, before anything else.
+      const apres = liste.findIndex((p) => !ajoutees.has(p.photo.id));
+      const position = apres === -1 ? liste.length : apres;
+      if (tranche.length > 0)
+        this._changerListe([...liste.slice(0, position), ...tranche, ...liste.slice(position)]);
+    }
   }
 
   /**
@@ -94,7 +127,7 @@ export class PhotosChantier {
     }
     const gardee = photo && (await this._garder(projet.id, date, photo));
     void brouillons.retenirCapture(null);
-    if (gardee) await this._envoyer(gardee, textes);
+    if (gardee) await this._envoyer(gardee.fiche, textes, gardee.octets);
   }
 
   /** Once the sites are known, each restored picture is kept, then sent to its own site. */
@@ -109,7 +142,7 @@ export class PhotosChantier {
       const gardee =
         photo && capture && projet && (await this._garder(projet.id, capture.date, photo));
       await brouillons.retenirCapture(null);
-      if (gardee) await this._envoyer(gardee, this._d.textes());
+      if (gardee) await this._envoyer(gardee.fiche, this._d.textes(), gardee.octets);
       else if (photo && capture)
         this._d.messages.afficher(this._d.textes().photoChantierRetire, { echec: true });
     }
@@ -119,8 +152,9 @@ export class PhotosChantier {
   async renvoyer(id: string): Promise<void> {
     const enAttente = this._d.etat.lire()._photosEnAttente.find((p) => p.photo.id === id);
     if (!enAttente) return;
-    if (enAttente.nonStockee) await this._stocker(enAttente.photo);
-    await this._envoyer(enAttente.photo, this._d.textes());
+    const enMemoire = this._enMemoire.get(id);
+    if (enMemoire) await this._stocker(enAttente.photo, enMemoire);
+    await this._envoyer(enAttente.photo, this._d.textes(), enMemoire);
   }
 
   /** The manager gives the picture up. */
@@ -132,73 +166,100 @@ export class PhotosChantier {
   }
 
   /**
-   * Kept before anything is sent; storage that fails still keeps it in memory, and its row says
-   * so until it is stored or sent.
+   * Kept before anything is sent, with its row's small copy, made once while its bytes are in
+   * hand (none when the picture cannot be decoded here: the row then shows a placeholder).
+   * Storage that fails still keeps it in memory, and its row says so until it is stored or sent.
    */
-  private async _garder(projetId: bigint, date: string, photo: Photo): Promise<PhotoGardee> {
-    const gardee: PhotoGardee = {
+  private async _garder(
+    projetId: bigint,
+    date: string,
+    photo: Photo,
+  ): Promise<{ fiche: FichePhoto; octets: Uint8Array }> {
+    const octets = await photo.lireOctets();
+    const { camera, brouillons } = this._d.services;
+    const fiche: FichePhoto = {
       id: `${String(Date.now())}-${Math.random().toString(36).slice(2)}`,
       cle: crypto.randomUUID(),
-      compte: this._d.services.brouillons.utilisateur ?? '',
+      compte: brouillons.utilisateur ?? '',
       projetId,
       date,
       nomFichier: nomFichierPhoto(photo.chemin),
       prise: Date.now(),
-      octets: await photo.lireOctets(),
+      miniature: await camera.miniature(octets, _COTE_MINIATURE_GARDEE).catch(() => null),
     };
-    const ligne = { photo: gardee, echec: false, peutEtreRecue: false, nonStockee: false };
+    const ligne = { photo: fiche, echec: false, peutEtreRecue: false, nonStockee: false };
     this._changerListe([...this._d.etat.lire()._photosEnAttente, ligne]);
-    await this._stocker(gardee);
-    return gardee;
+    await this._stocker(fiche, octets);
+    return { fiche, octets };
   }
 
-  private async _stocker(photo: PhotoGardee): Promise<void> {
+  private async _stocker(fiche: FichePhoto, octets: Uint8Array): Promise<void> {
+    const { miniature, ...champs } = fiche;
     try {
-      await this._d.services.photos.garder(photo);
+      await this._d.services.photos.garder({ ...champs, octets }, miniature ?? undefined);
+      this._enMemoire.delete(fiche.id);
       this._panneSignalee = false;
-      this._marquer(photo.id, { nonStockee: false });
+      this._marquer(fiche.id, { nonStockee: false });
     } catch {
-      this._marquer(photo.id, { nonStockee: true });
+      this._enMemoire.set(fiche.id, octets);
+      this._marquer(fiche.id, { nonStockee: true });
       this._panne();
     }
   }
 
-  private async _envoyer(photo: PhotoGardee, textes: L): Promise<void> {
+  /**
+   * Sends the picture's bytes under its key: those in hand (a capture, a picture not stored), or
+   * else read from the phone for this upload alone, inside it, so that the screen's actions stay
+   * locked from the read on. A read that fails is told as such; the picture stays not sent.
+   */
+  private async _envoyer(photo: FichePhoto, textes: L, enMain?: Uint8Array): Promise<void> {
     this._marquer(photo.id, { echec: false, peutEtreRecue: false });
     let envoyee = false;
     let peutEtreRecue = false;
     try {
-      envoyee = await this._d.envoyer(async () => {
-        const description = `${textes.photosAvancement} — ${photo.date}`;
-        try {
-          await this._d.api.envoyerPhoto(
-            photo.projetId,
-            photo.octets,
-            photo.nomFichier,
-            description,
-            photo.cle,
-          );
-        } catch (erreur) {
-          peutEtreRecue = erreur instanceof ErreurReseau && erreur.requetePartie;
-          throw erreur;
-        }
-        this._d.etat.changer({ _nbPhotos: this._d.etat.lire()._nbPhotos + 1 });
-        this._retirer(photo.id);
-        this._noterEnvoyee(photo).catch(signalerImprevu);
-        // Left behind, it would come back as not sent: the manager could send it twice.
-        await this._d.services.photos.oublier(photo.id).catch(() => {
-          this._panne();
+      envoyee = await this._d
+        .envoyer(async () => {
+          const octets =
+            enMain ??
+            (await this._d.services.photos.lireOctets(photo.id).catch((erreur: unknown) => {
+              throw new _PhotoIllisible('The kept picture could not be read', { cause: erreur });
+            }));
+          const description = `${textes.photosAvancement} — ${photo.date}`;
+          try {
+            await this._d.api.envoyerPhoto(
+              photo.projetId,
+              octets,
+              photo.nomFichier,
+              description,
+              photo.cle,
+            );
+          } catch (erreur) {
+            peutEtreRecue = erreur instanceof ErreurReseau && erreur.requetePartie;
+            throw erreur;
+          }
+          this._d.etat.changer({ _nbPhotos: this._d.etat.lire()._nbPhotos + 1 });
+          this._retirer(photo.id);
+          this._noterEnvoyee(photo, octets).catch(signalerImprevu);
+          // Left behind, it would come back as not sent: the manager could send it twice.
+          await this._d.services.photos.oublier(photo.id).catch(() => {
+            this._panne();
+          });
+        }, textes.photoAjoutee)
+        .catch((erreur: unknown) => {
+          if (!(erreur instanceof _PhotoIllisible)) throw erreur;
+          if (this._d.etat.affiche)
+            this._d.messages.afficher(textes.photoIllisible, { echec: true });
+          return false;
         });
-      }, textes.photoAjoutee);
     } finally {
       if (!envoyee) this._marquer(photo.id, { echec: true, peutEtreRecue });
     }
   }
 
   /** Listed as sent today, by a small copy made from what was sent; none when it cannot be made. */
-  private async _noterEnvoyee(photo: PhotoGardee): Promise<void> {
+  private async _noterEnvoyee(photo: FichePhoto, octets: Uint8Array): Promise<void> {
     const { camera, brouillons } = this._d.services;
-    const miniature = await camera.miniature(photo.octets, _COTE_MINIATURE).catch(() => null);
+    const miniature = await camera.miniature(octets, _COTE_MINIATURE).catch(() => null);
     // Signed out meanwhile: nothing of it stays on the phone.
     if (miniature === null || !this._d.etat.affiche) return;
     await brouillons.envoyees.ajouter({
@@ -229,6 +290,7 @@ export class PhotosChantier {
   }
 
   private _retirer(id: string): void {
+    this._enMemoire.delete(id);
     const liste = this._d.etat.lire()._photosEnAttente;
     if (liste.some((p) => p.photo.id === id))
       this._changerListe(liste.filter((p) => p.photo.id !== id));

@@ -353,6 +353,10 @@ export class LEn implements L, LExact<LEn> {
     return 'The phone could not store the photo: it is kept only until the app closes. Free some space.';
   }
 
+  get photoIllisible(): string {
+    return 'The phone could not read this photo back to send it. Try again, or delete it.';
+  }
+
   get brouillonsNonStockes(): string {
     return 'The phone could not store your entries: they stay on screen, but would be lost if the app closed. Free some space.';
   }

@@ -351,6 +351,10 @@ export class LFr implements L, LExact<LFr> {
     return "Le téléphone n'a pas pu conserver la photo : elle ne reste que jusqu'à la fermeture de l'application. Libérez de l'espace.";
   }
 
+  get photoIllisible(): string {
+    return "Le téléphone n'a pas pu relire cette photo pour l'envoyer. Réessayez, ou supprimez-la.";
+  }
+
   get brouillonsNonStockes(): string {
     return "Le téléphone n'a pas pu enregistrer vos saisies : elles restent à l'écran, mais seraient perdues à la fermeture de l'application. Libérez de l'espace.";
   }

@@ -100,6 +100,8 @@ export interface L {
   readonly photosEnvoyees: string;
   photoEnvoyee(heure: string): string;
   readonly photoNonStockee: string;
+  /** A kept picture whose bytes the phone could not read back to send them. */
+  readonly photoIllisible: string;
   readonly brouillonsNonStockes: string;
   compteurCaracteres(nombre: number, maximum: number): string;
   readonly rapportDuJour: string;

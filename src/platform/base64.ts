@@ -8,7 +8,7 @@ export function enBase64(octets: Uint8Array): string {
   return btoa(binaire);
 }
 
-export function depuisBase64(texte: string): Uint8Array {
+export function depuisBase64(texte: string): Uint8Array<ArrayBuffer> {
   const binaire = atob(texte);
   const octets = new Uint8Array(binaire.length);
   for (let i = 0; i < binaire.length; i++) octets[i] = binaire.charCodeAt(i);

@@ -43,5 +43,5 @@ export interface ServiceCamera {
    * A small JPEG of a picture (its longer side `cote` pixels, upright), for a list of what was
    * sent; null when the picture cannot be decoded here.
    */
-  miniature(octets: Uint8Array, cote: number): Promise<Uint8Array | null>;
+  miniature(octets: Uint8Array, cote: number): Promise<Uint8Array<ArrayBuffer> | null>;
 }

@@ -33,7 +33,7 @@ export class CameraFausse implements ServiceCamera {
   }
 
   /** The bytes' first two and the side asked for: small, and told apart from the picture. */
-  miniature(octets: Uint8Array, cote: number): Promise<Uint8Array | null> {
+  miniature(octets: Uint8Array, cote: number): Promise<Uint8Array<ArrayBuffer> | null> {
     return Promise.resolve(new Uint8Array([...octets.subarray(0, 2), cote]));
   }
 

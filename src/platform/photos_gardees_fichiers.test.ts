@@ -15,6 +15,8 @@ class FichiersFaux implements PluginFichiers {
   /** By "DIRECTORY/path". */
   readonly fichiers = new Map<string, Uint8Array>();
   readonly dossiers = new Set<string>();
+  /** Every path read, in order. */
+  readonly lus: string[] = [];
   refuser: (operation: Operation, chemin: string) => boolean = () => false;
   attendre: (operation: Operation, chemin: string) => Promise<void> = () => Promise.resolve();
 
@@ -60,6 +62,7 @@ class FichiersFaux implements PluginFichiers {
 
   readFile: PluginFichiers['readFile'] = async ({ path, directory, encoding }) => {
     await this._avant('readFile', path);
+    this.lus.push(path);
     const octets = this.fichiers.get(FichiersFaux._cle(directory, path));
     if (octets === undefined) throw new Error(`'readFile' failed because file does not exist.`);
     return {
@@ -140,6 +143,17 @@ function photo(id: string, prise: number, octets: number[] = [0xff, 0xd8, prise 
   } satisfies PhotoGardee;
 }
 
+/** What a carnet gives back of each picture: its fields as listed, its bytes as read to send. */
+async function relire(carnet: CarnetPhotosFichiers): Promise<PhotoGardee[]> {
+  const liste = await carnet.lister();
+  return Promise.all(
+    liste.map(async ({ miniature: _miniature, ...fiche }) => ({
+      ...fiche,
+      octets: await carnet.lireOctets(fiche.id),
+    })),
+  );
+}
+
 describe('kept pictures survive the app', () => {
   test('each picture comes back whole in a new carnet, oldest first, in the private files', async () => {
     const fichiers = new FichiersFaux();
@@ -149,7 +163,7 @@ describe('kept pictures survive the app', () => {
     const photos = [photo('../jeton', 30, grand), photo('a.b', 10), photo('a%2Eb', 20)];
     for (const p of photos) await carnet.garder(p);
 
-    await expect(new CarnetPhotosFichiers(fichiers).lister()).resolves.toEqual([
+    await expect(relire(new CarnetPhotosFichiers(fichiers))).resolves.toEqual([
       photos[1],
       photos[2],
       photos[0],
@@ -170,8 +184,10 @@ describe('kept pictures survive the app', () => {
     delete fiche.cle;
     fichiers.fichiers.set(cheminFiche, new TextEncoder().encode(JSON.stringify(fiche)));
 
-    const [relue] = await new CarnetPhotosFichiers(fichiers).lister();
-    expect(relue).toEqual({ ...photo('p1', 1), cle: 'p1' });
+    const carnet = new CarnetPhotosFichiers(fichiers);
+    expect(await relire(carnet)).toEqual([{ ...photo('p1', 1), cle: 'p1' }]);
+    // Nor was there a small copy then: its row shows a placeholder.
+    expect((await carnet.lister())[0]?.miniature).toBeNull();
   });
 
   test('a new carnet over a phone that never kept a picture lists none', async () => {
@@ -197,7 +213,33 @@ describe('kept pictures survive the app', () => {
     const carnet = new CarnetPhotosFichiers(new FichiersFaux());
     await carnet.garder(photo('p1', 1, [1, 2, 3, 4]));
     await carnet.garder(photo('p1', 5, [9]));
-    await expect(carnet.lister()).resolves.toEqual([photo('p1', 5, [9])]);
+    await expect(relire(carnet)).resolves.toEqual([photo('p1', 5, [9])]);
+  });
+});
+
+describe('a listing reads no picture', () => {
+  test('it gives each picture its fields and small copy; the bytes are read when asked, their size checked', async () => {
+    const fichiers = new FichiersFaux();
+    const carnet = new CarnetPhotosFichiers(fichiers);
+    const miniature = new Uint8Array([0xff, 0xd8, 0x60]);
+    const grand = Array.from({ length: 50_000 }, (_, i) => i % 251);
+    await carnet.garder(photo('avec', 1, grand), miniature);
+    await carnet.garder(photo('sans', 2));
+    const champs = ({ octets: _octets, ...reste }: PhotoGardee) => reste;
+
+    await expect(new CarnetPhotosFichiers(fichiers).lister()).resolves.toEqual([
+      { ...champs(photo('avec', 1)), miniature },
+      { ...champs(photo('sans', 2)), miniature: null },
+    ]);
+    const photosLues = () => fichiers.lus.filter((chemin) => chemin.endsWith('.photo'));
+    expect(photosLues()).toEqual([]);
+
+    await expect(carnet.lireOctets('avec')).resolves.toEqual(photo('avec', 1, grand).octets);
+    expect(photosLues()).toEqual(['photos_gardees/avec.photo']);
+    // Cut short after it was listed: refused rather than sent torn.
+    fichiers.fichiers.set('DATA/photos_gardees/sans.photo', new Uint8Array([0xff]));
+    await expect(carnet.lireOctets('sans')).rejects.toThrow('damaged');
+    await expect(carnet.lireOctets('jamais-gardee')).rejects.toThrow();
   });
 });
 
@@ -216,7 +258,7 @@ describe('a storage that fails', () => {
       await expect(carnet.garder(photo('pleine', 2))).rejects.toThrow('No space left on device');
       fichiers.refuser = () => false;
       expect(fichiers.noms()).toEqual(['avant.json', 'avant.photo']);
-      await expect(new CarnetPhotosFichiers(fichiers).lister()).resolves.toEqual([
+      await expect(relire(new CarnetPhotosFichiers(fichiers))).resolves.toEqual([
         photo('avant', 1),
       ]);
     },
@@ -229,22 +271,34 @@ describe('a storage that fails', () => {
     fichiers.refuser = (o) => o !== 'stat';
     await expect(carnet.garder(photo('p2', 2))).rejects.toThrow('No space left on device');
     await expect(carnet.lister()).rejects.toThrow('No space left on device');
+    await expect(carnet.lireOctets('p1')).rejects.toThrow('No space left on device');
     await expect(carnet.oublier('p1')).rejects.toThrow('No space left on device');
     await expect(carnet.toutOublier()).rejects.toThrow('No space left on device');
     // A failure is the operation's own: the next ones run once the storage is back.
     fichiers.refuser = () => false;
-    await expect(carnet.lister()).resolves.toEqual([photo('p1', 1)]);
+    await expect(relire(carnet)).resolves.toEqual([photo('p1', 1)]);
   });
 
-  test('a picture that cannot be read now is left out of the list, not thrown away', async () => {
+  test('a picture whose side file cannot be read now is left out of the list, not thrown away', async () => {
     const fichiers = new FichiersFaux();
     const carnet = new CarnetPhotosFichiers(fichiers);
     await carnet.garder(photo('p1', 1));
     await carnet.garder(photo('p2', 2));
-    fichiers.refuser = (o, c) => o === 'readFile' && c.endsWith('p1.photo');
+    fichiers.refuser = (o, c) => o === 'readFile' && c.endsWith('p1.json');
     expect((await carnet.lister()).map((p) => p.id)).toEqual(['p2']);
     fichiers.refuser = () => false;
     expect((await carnet.lister()).map((p) => p.id)).toEqual(['p1', 'p2']);
+  });
+
+  test('a picture whose own file cannot be read now is listed; sending it fails until it can be', async () => {
+    const fichiers = new FichiersFaux();
+    const carnet = new CarnetPhotosFichiers(fichiers);
+    await carnet.garder(photo('p1', 1));
+    fichiers.refuser = (o, c) => o === 'readFile' && c.endsWith('p1.photo');
+    expect((await carnet.lister()).map((p) => p.id)).toEqual(['p1']);
+    await expect(carnet.lireOctets('p1')).rejects.toThrow('No space left on device');
+    fichiers.refuser = () => false;
+    await expect(carnet.lireOctets('p1')).resolves.toEqual(photo('p1', 1).octets);
   });
 });
 
@@ -297,7 +351,7 @@ describe('damaged entries, as an ended write or a worn storage leaves them', () 
     }
     abimer(fichiers.fichiers);
     const relu = new CarnetPhotosFichiers(fichiers);
-    await expect(relu.lister()).resolves.toEqual([photo('a', 1), photo('c', 3)]);
+    await expect(relire(relu)).resolves.toEqual([photo('a', 1), photo('c', 3)]);
     expect(fichiers.noms()).toEqual(['a.json', 'a.photo', 'c.json', 'c.photo']);
   });
 
@@ -313,7 +367,7 @@ describe('damaged entries, as an ended write or a worn storage leaves them', () 
     await new Promise((r) => setTimeout(r, 0));
     liberer();
     await garde;
-    await expect(liste).resolves.toEqual([photo('p1', 1)]);
-    await expect(carnet.lister()).resolves.toEqual([photo('p1', 1)]);
+    expect((await liste).map((p) => p.id)).toEqual(['p1']);
+    await expect(relire(carnet)).resolves.toEqual([photo('p1', 1)]);
   });
 });

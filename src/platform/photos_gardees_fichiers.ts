@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
 import { depuisBase64, enBase64 } from './base64';
-import type { CarnetPhotos, PhotoGardee } from './photos_gardees';
+import type { CarnetPhotos, FichePhoto, PhotoGardee } from './photos_gardees';
 import { CarnetPhotosNavigateur } from './photos_gardees_navigateur';
 
 export type PluginFichiers = Pick<
@@ -16,7 +16,10 @@ const PHOTO = '.photo';
 const FICHE = '.json';
 const EBAUCHE = '.part';
 
-/** What the side file holds: the picture's fields, and its size to tell a torn write. */
+/**
+ * What the side file holds: the picture's fields, its size to tell a torn write, and its small
+ * copy, so that a listing reads the side files alone and never a picture.
+ */
 interface Fiche {
   readonly id: string;
   /** Absent from the side files of pictures kept before there were keys. */
@@ -28,6 +31,8 @@ interface Fiche {
   readonly nomFichier: string;
   readonly prise: number;
   readonly taille: number;
+  /** In base64; absent when none could be made, and from the side files of earlier versions. */
+  readonly miniature?: string;
 }
 
 /**
@@ -50,7 +55,7 @@ async function _texte(donnees: string | Blob): Promise<string> {
   return typeof donnees === 'string' ? donnees : donnees.text();
 }
 
-function _fiche(photo: PhotoGardee): Fiche {
+function _fiche(photo: PhotoGardee, miniature: Uint8Array<ArrayBuffer> | undefined): Fiche {
   return {
     id: photo.id,
     cle: photo.cle,
@@ -60,6 +65,7 @@ function _fiche(photo: PhotoGardee): Fiche {
     nomFichier: photo.nomFichier,
     prise: photo.prise,
     taille: photo.octets.length,
+    miniature: miniature && enBase64(miniature),
   };
 }
 
@@ -73,7 +79,7 @@ function _lireFiche(texte: string): Fiche | null {
   }
   if (typeof valeur !== 'object' || valeur === null) return null;
   const f = valeur as Record<string, unknown>;
-  const { id, cle, compte, projetId, date, nomFichier, prise, taille } = f;
+  const { id, cle, compte, projetId, date, nomFichier, prise, taille, miniature } = f;
   const valide =
     typeof id === 'string' &&
     (cle === undefined || typeof cle === 'string') &&
@@ -88,17 +94,20 @@ function _lireFiche(texte: string): Fiche | null {
     Number.isFinite(prise) &&
     typeof taille === 'number' &&
     Number.isSafeInteger(taille) &&
-    taille >= 0;
+    taille >= 0 &&
+    (miniature === undefined || typeof miniature === 'string');
   if (!valide) return null;
-  return { id, cle: cle ?? id, compte, projetId, date, nomFichier, prise, taille };
+  return { id, cle: cle ?? id, compte, projetId, date, nomFichier, prise, taille, miniature };
 }
 
 /**
  * The kept pictures as files in the app's private storage: each picture in `<key>.photo`, then
- * its fields in `<key>.json`, written beside it and renamed into place. A picture counts as kept
- * only once its side file is there, and the side file says the picture's size: an app ended
- * mid-write leaves a picture without a side file, or one shorter than its side file says, and
- * neither is ever listed as whole.
+ * its fields and small copy in `<key>.json`, written beside it and renamed into place. A picture
+ * counts as kept only once its side file is there, and the side file says the picture's size: an
+ * app ended mid-write leaves a picture without a side file, or one shorter than its side file
+ * says, and neither is ever listed as whole. A listing reads the side files, and each picture's
+ * size from the folder's listing; a picture's own file is read only to send it (`lireOctets`),
+ * which checks its size again.
  *
  * The operations of one carnet run one after the other, so that a listing never sees a picture
  * whose side file is still being written and takes it for the leftover of an ended write; the app
@@ -144,7 +153,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
     }
   }
 
-  garder(photo: PhotoGardee): Promise<void> {
+  garder(photo: PhotoGardee, miniature?: Uint8Array<ArrayBuffer>): Promise<void> {
     return this._enSuite(async () => {
       const cle = _cle(photo.id);
       const fiche = _chemin(cle + FICHE);
@@ -161,7 +170,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
         });
         await this._fichiers.writeFile({
           path: ebauche,
-          data: JSON.stringify(_fiche(photo)),
+          data: JSON.stringify(_fiche(photo, miniature)),
           directory: REPERTOIRE,
           encoding: Encoding.UTF8,
           recursive: true,
@@ -180,43 +189,44 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
     });
   }
 
-  /** The folder's file names; none when the folder was never made or was cleared. */
-  private async _noms(): Promise<Set<string>> {
+  /** The folder's files and their sizes; none when the folder was never made or was cleared. */
+  private async _noms(): Promise<Map<string, number>> {
     try {
       const { files } = await this._fichiers.readdir({ path: DOSSIER, directory: REPERTOIRE });
-      return new Set(files.filter((f) => f.type === 'file').map((f) => f.name));
+      return new Map(files.filter((f) => f.type === 'file').map((f) => [f.name, f.size]));
     } catch (erreur) {
       if (await this._existe(DOSSIER)) throw erreur;
-      return new Set();
+      return new Map();
     }
   }
 
-  /** Null when this entry cannot be read now, which may pass: it is then left as it is. */
-  private async _lire(cle: string): Promise<PhotoGardee | 'abimee' | null> {
-    let texteFiche: string;
-    let base64: string;
-    try {
-      const lue = await this._fichiers.readFile({
-        path: _chemin(cle + FICHE),
-        directory: REPERTOIRE,
-        encoding: Encoding.UTF8,
-      });
-      texteFiche = await _texte(lue.data);
-      base64 = await _texte(
-        (await this._fichiers.readFile({ path: _chemin(cle + PHOTO), directory: REPERTOIRE })).data,
-      );
-    } catch {
-      return null;
+  /** Rejects when the side file cannot be read now, which may pass. */
+  private async _ficheDe(cle: string): Promise<Fiche | 'abimee'> {
+    const lue = await this._fichiers.readFile({
+      path: _chemin(cle + FICHE),
+      directory: REPERTOIRE,
+      encoding: Encoding.UTF8,
+    });
+    const fiche = _lireFiche(await _texte(lue.data));
+    return fiche === null || _cle(fiche.id) !== cle ? 'abimee' : fiche;
+  }
+
+  /**
+   * The listed picture of a side file whose picture has the size it says; null when the side
+   * file cannot be read now: it is then left as it is.
+   */
+  private async _lire(cle: string, taille: number): Promise<FichePhoto | 'abimee' | null> {
+    const fiche = await this._ficheDe(cle).catch(() => null);
+    if (fiche === null || fiche === 'abimee') return fiche;
+    if (fiche.taille !== taille) return 'abimee';
+    let miniature: Uint8Array<ArrayBuffer> | null = null;
+    if (fiche.miniature !== undefined) {
+      try {
+        miniature = depuisBase64(fiche.miniature);
+      } catch {
+        return 'abimee';
+      }
     }
-    const fiche = _lireFiche(texteFiche);
-    if (fiche === null || _cle(fiche.id) !== cle) return 'abimee';
-    let octets: Uint8Array;
-    try {
-      octets = depuisBase64(base64);
-    } catch {
-      return 'abimee';
-    }
-    if (octets.length !== fiche.taille) return 'abimee';
     return {
       id: fiche.id,
       cle: fiche.cle ?? fiche.id,
@@ -225,30 +235,46 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
       date: fiche.date,
       nomFichier: fiche.nomFichier,
       prise: fiche.prise,
-      octets,
+      miniature,
     };
   }
 
-  lister(): Promise<PhotoGardee[]> {
+  lister(): Promise<FichePhoto[]> {
     return this._enSuite(async () => {
       const noms = await this._noms();
-      const photos: PhotoGardee[] = [];
+      const photos: FichePhoto[] = [];
       const restes: string[] = [];
-      for (const nom of noms) {
+      for (const nom of noms.keys()) {
         if (nom.endsWith(EBAUCHE)) restes.push(nom);
         else if (nom.endsWith(PHOTO) && !noms.has(nom.slice(0, -PHOTO.length) + FICHE)) {
           restes.push(nom);
         } else if (nom.endsWith(FICHE)) {
           const cle = nom.slice(0, -FICHE.length);
-          const lue = noms.has(cle + PHOTO) ? await this._lire(cle) : 'abimee';
+          const taille = noms.get(cle + PHOTO);
+          const lue = taille === undefined ? 'abimee' : await this._lire(cle, taille);
           // A damaged picture can never be sent: its room is given back. The side file goes
           // first, as in a removal.
-          if (lue === 'abimee') restes.push(nom, ...(noms.has(cle + PHOTO) ? [cle + PHOTO] : []));
+          if (lue === 'abimee') restes.push(nom, ...(taille === undefined ? [] : [cle + PHOTO]));
           else if (lue !== null) photos.push(lue);
         }
       }
       await this._nettoyer(restes);
       return photos.sort((a, b) => a.prise - b.prise || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    });
+  }
+
+  lireOctets(id: string): Promise<Uint8Array> {
+    return this._enSuite(async () => {
+      const cle = _cle(id);
+      const fiche = await this._ficheDe(cle);
+      if (fiche === 'abimee') throw new Error(`The kept picture ${id} is damaged`);
+      const { data } = await this._fichiers.readFile({
+        path: _chemin(cle + PHOTO),
+        directory: REPERTOIRE,
+      });
+      const octets = depuisBase64(await _texte(data));
+      if (octets.length !== fiche.taille) throw new Error(`The kept picture ${id} is damaged`);
+      return octets;
     });
   }
 
