@@ -64,12 +64,19 @@ const _DUREE_TAP_MS = 100;
 /**
  * A bare touch at the element's centre, held as a finger holds it. Playwright's own tap would
  * check the target with listeners of its own in the page, whose hit tests would be measured too,
- * and would lift the finger at once, so that the press's work would fall after the lift.
+ * and would lift the finger at once, so that the press's work would fall after the lift. The
+ * centre must be the element's on screen: a line just scrolled to the list's bottom edge lies
+ * under the footer, whose Save button would take the tap.
  */
 async function _toucher(page: Page, cdp: CDPSession, element: Locator): Promise<void> {
   const boite = await element.boundingBox();
   if (boite === null) throw new Error('nothing to tap: the element is not shown');
   const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
+  const cache = await element.evaluate((cible, { x, y }) => {
+    const touche = document.elementFromPoint(x, y);
+    return touche === null || cible.contains(touche) ? null : touche.outerHTML.slice(0, 120);
+  }, point);
+  if (cache !== null) throw new Error(`the tap would land on another element: ${cache}`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(_DUREE_TAP_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -110,7 +117,10 @@ async function _taps(
   const pas = Math.max(1, Math.floor(ouvriers / taps));
   for (let i = 0; i < taps; i++) {
     const bouton = lignes.nth((i * pas) % ouvriers).getByRole('button');
-    await bouton.scrollIntoViewIfNeeded();
+    // In the list's middle, clear of its top and of the footer over its bottom.
+    await bouton.evaluate((element) => {
+      element.scrollIntoView({ block: 'center' });
+    });
     planchersMs.push(await tapMesure(page, cdp, _plancher(page)));
     mesures.push(await tapMesure(page, cdp, bouton));
   }
