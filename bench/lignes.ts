@@ -1,7 +1,7 @@
 import { DUREE_INTRO_MS } from '../src/apparence/charte';
 import type { MesuresBanc } from './client';
 import { VSYNC_MS, type MesureDemarrage } from './demarrage';
-import { PAIRES_LANGUES, type MesureEcran } from './ecran';
+import { PAIRES_LANGUES, type MesureEcran, type MesureLangues, type MesureTaps } from './ecran';
 import type { MesureEquipe } from './equipes';
 import type { MesurePhoto } from './photo';
 import { centile, etendue, mediane, somme } from './statistiques';
@@ -17,7 +17,7 @@ interface MesuresDemarrage {
 interface MesuresEcran {
   readonly ecran: MesureEcran;
   /** Status taps on a much longer crew, each after its own bare tap. */
-  readonly grandeEquipe: Pick<MesureEcran, 'tapsMs' | 'plancherTapsMs'> & {
+  readonly grandeEquipe: MesureTaps & {
     readonly ouvriers: number;
   };
 }
@@ -170,24 +170,85 @@ function _rapport(valeur: number, plancher: number, nomPlancher: string): string
   return `${fois(valeur / plancher)}; ${ms(valeur)} vs ${nomPlancher} ${ms(plancher)}`;
 }
 
-function _lignesEcran({ ecran }: MesuresEcran): Ligne[] {
-  const { tapsMs, plancherTapsMs, plancherLangueMs, eventTimingTapsMs } = ecran;
-  const plancherTap = mediane(plancherTapsMs);
-  const tapMediane = mediane(tapsMs);
-  const tapP95 = centile(tapsMs, 0.95);
-  const plancherBouton = mediane([...plancherTapsMs, ...plancherLangueMs]);
-  const langues = PAIRES_LANGUES.map((paire): Ligne => {
-    const valeurs = ecran.langueLignesMs[paire];
+/** Event Timing leaves out what took under 16 ms: counted as 16. */
+function _lue(duree: number | null): number {
+  return duree ?? 16;
+}
+
+/**
+ * Status taps against the bare tap, median and 95th percentile, read by the frame callback (the
+ * budget) and by Event Timing for the same taps beside it.
+ */
+function _lignesTaps(id: string, sujet: string, taps: MesureTaps): Ligne[] {
+  const { tapsMs, plancherTapsMs } = taps;
+  const plancher = mediane(plancherTapsMs);
+  const et = taps.eventTimingTapsMs.map(_lue);
+  const plancherEt = mediane(taps.eventTimingPlancherTapsMs.map(_lue));
+  const selon = (valeur: number, valeurEt: number) =>
+    `${_rapport(valeur, plancher, 'bare tap')}; Event Timing ${fois(valeurEt / plancherEt)}, ` +
+    `${ms(valeurEt)} vs ${ms(plancherEt)}`;
+  const details = {
+    plancherMs: plancher,
+    tapsMs,
+    plancherTapsMs,
+    eventTiming: {
+      note: 'the same taps, to the frame presented, 8 ms steps; under 16 ms unreported (null)',
+      tapsMs: taps.eventTimingTapsMs,
+      plancherTapsMs: taps.eventTimingPlancherTapsMs,
+    },
+  };
+  const [valeur, p95] = [mediane(tapsMs), centile(tapsMs, 0.95)];
+  return [
+    {
+      id: `${id}-mediane`,
+      figure: `${sujet} to next paint / bare tap, median (${String(tapsMs.length)} taps)`,
+      mesure: `${selon(valeur, mediane(et))} (${_plage(tapsMs, ms)})`,
+      budget: '≤ 1.25× bare tap',
+      tenu: valeur <= 1.25 * plancher,
+      valeur: valeur / plancher,
+      unite: 'ratio',
+      details: { ms: valeur, ...details },
+    },
+    {
+      id: `${id}-p95`,
+      figure: `${sujet} to next paint, 95th percentile / bare tap`,
+      mesure: selon(p95, centile(et, 0.95)),
+      budget: '≤ 2× bare tap',
+      tenu: p95 <= 2 * plancher,
+      valeur: p95 / plancher,
+      unite: 'ratio',
+      details: { ms: p95, plancherMs: plancher },
+    },
+  ];
+}
+
+/**
+ * Each switch until the lines on screen show it, against the bare tap in the same page, with
+ * the static relabel beside it.
+ */
+function _lignesLangues(
+  id: string,
+  sujet: string,
+  langues: MesureLangues,
+  plancherBouton: number,
+  budget: number,
+): Ligne[] {
+  return PAIRES_LANGUES.map((paire): Ligne => {
+    const valeurs = langues.langueLignesMs[paire];
     const valeur = mediane(valeurs);
-    const statique = mediane(ecran.plancherStatiqueMs[paire]);
+    const statique = mediane(langues.plancherStatiqueMs[paire]);
+    const eventTiming =
+      mediane(langues.eventTimingLangueMs[paire].map(_lue)) /
+      mediane(langues.eventTimingPlancherLangueMs.map(_lue));
     return {
-      id: `5-langue-${paire.replace(' → ', '-')}`,
-      figure: `5. Language switch ${paire} until the lines on screen show it / bare tap`,
+      id: `${id}-${paire.replace(' → ', '-')}`,
+      figure: `${sujet} ${paire} until the lines on screen show it / bare tap`,
       mesure:
         `${_rapport(valeur, plancherBouton, 'bare tap')} (${_plage(valeurs, ms)}); ` +
-        `${fois(valeur / statique)} the static relabel's ${ms(statique)}`,
-      budget: '≤ 4× bare tap',
-      tenu: valeur <= 4 * plancherBouton,
+        `${fois(valeur / statique)} the static relabel's ${ms(statique)}; next paint by Event ` +
+        `Timing ${fois(eventTiming)} its bare tap`,
+      budget: `≤ ${String(budget)}× bare tap`,
+      tenu: valeur <= budget * plancherBouton,
       valeur: valeur / plancherBouton,
       unite: 'ratio',
       details: {
@@ -196,11 +257,17 @@ function _lignesEcran({ ecran }: MesuresEcran): Ligne[] {
         plancherBoutonMs: plancherBouton,
         plancherStatiqueMs: statique,
         rapportStatique: valeur / statique,
-        plancherStatiqueParChangementMs: ecran.plancherStatiqueMs[paire],
-        noeudsTextes: ecran.noeudsTextes,
+        plancherStatiqueParChangementMs: langues.plancherStatiqueMs[paire],
+        eventTimingMs: langues.eventTimingLangueMs[paire],
+        eventTimingPlancherMs: langues.eventTimingPlancherLangueMs,
+        noeudsTextes: langues.noeudsTextes,
       },
     };
   });
+}
+
+function _lignesEcran({ ecran }: MesuresEcran): Ligne[] {
+  const plancherBouton = mediane([...ecran.plancherTapsMs, ...ecran.plancherLangueMs]);
   const prochaine = (id: string, figure: string, valeurs: readonly number[]): Ligne => ({
     id,
     figure,
@@ -212,39 +279,8 @@ function _lignesEcran({ ecran }: MesuresEcran): Ligne[] {
     details: { ms: mediane(valeurs), parChangementMs: valeurs },
   });
   return [
-    {
-      id: '4-tap-mediane',
-      figure: `4. Status tap to next paint / bare tap, median (${tapsMs.length} taps)`,
-      mesure: `${_rapport(tapMediane, plancherTap, 'bare tap')} (${_plage(tapsMs, ms)})`,
-      budget: '≤ 1.25× bare tap',
-      tenu: tapMediane <= 1.25 * plancherTap,
-      valeur: tapMediane / plancherTap,
-      unite: 'ratio',
-      details: {
-        ms: tapMediane,
-        plancherMs: plancherTap,
-        tapsMs,
-        plancherTapsMs,
-        eventTiming: {
-          note:
-            'longest event per interaction, 8 ms steps; interactions under 16 ms are absent; ' +
-            'the bare taps and the language captures are among them',
-          reportees: eventTimingTapsMs.length,
-          dureesMs: eventTimingTapsMs,
-        },
-      },
-    },
-    {
-      id: '4-tap-p95',
-      figure: '4. Status tap to next paint, 95th percentile / bare tap',
-      mesure: _rapport(tapP95, plancherTap, 'bare tap'),
-      budget: '≤ 2× bare tap',
-      tenu: tapP95 <= 2 * plancherTap,
-      valeur: tapP95 / plancherTap,
-      unite: 'ratio',
-      details: { ms: tapP95, plancherMs: plancherTap },
-    },
-    ...langues,
+    ..._lignesTaps('4-tap', '4. Status tap', ecran),
+    ..._lignesLangues('5-langue', '5. Language switch', ecran, plancherBouton, 4),
     prochaine(
       '5-langue-meme-sens',
       '5. Language switch to next paint, en → fr / bare tap',

@@ -9,12 +9,21 @@ interface SondeDemarrage {
 interface SondeInteractions {
   /** Finger lifted to the end of the next frame's rendering, in ms, one per click. */
   readonly latences: number[];
-  /** The browser's Event Timing, per interaction: its longest event duration, in ms. */
-  readonly eventTiming: Record<number, number>;
+  /** When the finger was lifted for each of them, on the page's clock: its events' start. */
+  readonly leves: number[];
+  /** The browser's Event Timing, each event of an interaction that took 16 ms or more. */
+  readonly evenementsTiming: EvenementTiming[];
   /** When the finger was last lifted, on the page's clock. */
   dernierLeve: number | null;
   /** Finger lifted to the end of the frame that shows a watched line's new text, in ms. */
   readonly lignesChangees: number[];
+}
+
+/** One event as Event Timing reports it, its duration to the next paint rounded to 8 ms. */
+export interface EvenementTiming {
+  readonly nom: string;
+  readonly debut: number;
+  readonly duree: number;
 }
 
 declare global {
@@ -58,12 +67,15 @@ export function sondeDemarrage(): void {
 /**
  * From the finger's lift (pointerup) to the end of the frame that follows the click's handlers:
  * a frame callback asked for in the click's capture phase runs in the next frame, and a message
- * posted from it is handled once that frame's style, layout and paint are done.
+ * posted from it is handled once that frame's style, layout and paint are done, or once the
+ * tasks queued before it are: the page's own may come first, and that time is counted too.
+ * Event Timing beside it reads the same lift to the frame presented, whatever ran after it.
  */
 export function sondeInteractions(): void {
   const sonde: SondeInteractions = {
     latences: [],
-    eventTiming: {},
+    leves: [],
+    evenementsTiming: [],
     dernierLeve: null,
     lignesChangees: [],
   };
@@ -84,7 +96,10 @@ export function sondeInteractions(): void {
       leve = null;
       requestAnimationFrame(() => {
         const canal = new MessageChannel();
-        canal.port1.onmessage = () => sonde.latences.push(performance.now() - debut);
+        canal.port1.onmessage = () => {
+          sonde.leves.push(debut);
+          sonde.latences.push(performance.now() - debut);
+        };
         canal.port2.postMessage(null);
       });
     },
@@ -93,8 +108,11 @@ export function sondeInteractions(): void {
   new PerformanceObserver((liste) => {
     for (const entree of liste.getEntries() as PerformanceEventTiming[]) {
       if (entree.interactionId === 0) continue;
-      const avant = sonde.eventTiming[entree.interactionId] ?? 0;
-      sonde.eventTiming[entree.interactionId] = Math.max(avant, entree.duration);
+      sonde.evenementsTiming.push({
+        nom: entree.name,
+        debut: entree.startTime,
+        duree: entree.duration,
+      });
     }
     // 16 ms is the least the browser accepts; shorter events are not reported at all.
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
@@ -173,7 +191,7 @@ export function instantaneEcran(): InstantaneEcran {
  * text at each click. Given the texts of each language, a click instead swaps the page's texts for
  * the next language's and flips the document's `lang` and `dir`, the static floor of a switch.
  */
-export function planchers(langues: readonly TextesLangue[] | null): void {
+export function planchers({ langues }: { readonly langues: readonly TextesLangue[] | null }): void {
   const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const noeuds: Node[] = [];
   for (let noeud = marcheur.nextNode(); noeud; noeud = marcheur.nextNode()) noeuds.push(noeud);
