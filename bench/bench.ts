@@ -16,6 +16,12 @@ import { lignesClient, lignesDemarrage, lignesEcran, lignesEquipes, lignesPhoto 
 import { mesurerPhoto } from './photo';
 import { lignesPhotosGardees, mesurerPhotosGardees } from './photos_gardees';
 import { bilanBudgets, ecrireJson, formaterTableau, type Ligne } from './tableau';
+import {
+  lignesTousPresents,
+  mesurerTousPresents,
+  ouvrirAuMilieu,
+  type MesureTousPresents,
+} from './tous_presents';
 
 const _SORTIE = resolve(import.meta.dirname, '..', 'bench-results', 'bench.json');
 const _OUVRIERS = 300;
@@ -124,6 +130,23 @@ const _PARTIES: readonly Partie[] = [
         equipes.push(await mesurerEquipe(navigateur, app, await serveur(ouvriers), ouvriers));
       }
       return lignesEquipes(equipes);
+    },
+  },
+  {
+    nom: 'lourds',
+    quoi: `All present and Undo with ${_n(_OUVRIERS)}, ${_n(_GRANDE_EQUIPE)} and ${_n(_TRES_GRANDE_EQUIPE)} workers (11)`,
+    async mesurer({ navigateur, app, serveur }) {
+      const tousPresents: MesureTousPresents[] = [];
+      for (const ouvriers of [_OUVRIERS, _GRANDE_EQUIPE, _TRES_GRANDE_EQUIPE]) {
+        console.log(`The site screen with ${ouvriers} workers, mid-list: All present and Undo…`);
+        const onglet = await ouvrirAuMilieu(navigateur, app, await serveur(ouvriers), ouvriers);
+        try {
+          tousPresents.push(await mesurerTousPresents(onglet.page, onglet.cdp, ouvriers, 5));
+        } finally {
+          await onglet.fermer();
+        }
+      }
+      return lignesTousPresents(tousPresents);
     },
   },
 ];

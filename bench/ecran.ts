@@ -62,7 +62,7 @@ async function _latences(page: Page): Promise<number[]> {
 }
 
 /** One tap as the frame callback read it: its lift, and from there to the end of the next frame. */
-interface Tap {
+export interface Tap {
   readonly leve: number;
   readonly ms: number;
 }
@@ -72,7 +72,7 @@ interface Tap {
  * from outside the page: a wait of Playwright's would poll in the page at every frame, the
  * measured ones too.
  */
-async function mesureTap(cdp: CDPSession, avant: number): Promise<Tap> {
+export async function mesureTap(cdp: CDPSession, avant: number): Promise<Tap> {
   const [ms, leve] = (await attendreExpression(
     cdp,
     `window.__sondeInteractions?.latences.length > ${avant} && ` +
@@ -82,14 +82,14 @@ async function mesureTap(cdp: CDPSession, avant: number): Promise<Tap> {
 }
 
 /** How long a finger rests on the glass in a tap. */
-const DUREE_TAP_MS = 100;
+export const DUREE_TAP_MS = 100;
 
 /**
  * Where a finger lands on the element: its centre, as the page lays it out now. That point must
  * be the element's: a line just scrolled to the list's bottom edge lies under the footer, whose
  * Save button would take the tap.
  */
-async function centre(element: Locator): Promise<Point> {
+export async function centre(element: Locator): Promise<Point> {
   const boite = await element.boundingBox();
   if (boite === null) throw new Error('nothing to tap: the element is not shown');
   const point = { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
@@ -111,11 +111,11 @@ interface Point {
  * page, whose hit tests would be measured too, and would lift the finger at once, so that the
  * press's work would fall after the lift.
  */
-async function poserDoigt(cdp: CDPSession, point: Point): Promise<void> {
+export async function poserDoigt(cdp: CDPSession, point: Point): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
 }
 
-async function leverDoigt(cdp: CDPSession): Promise<void> {
+export async function leverDoigt(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -127,7 +127,7 @@ async function _toucher(page: Page, cdp: CDPSession, element: Locator): Promise<
 }
 
 /** Two quiet frames, so that a measure starts from a settled screen. */
-function auRepos(page: Page): Promise<void> {
+export function auRepos(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((fini) => {
@@ -137,12 +137,12 @@ function auRepos(page: Page): Promise<void> {
 }
 
 /** The taps measured in the page so far, to tell the next one's measure from theirs. */
-function tapsMesures(page: Page): Promise<number> {
+export function tapsMesures(page: Page): Promise<number> {
   return _latences(page).then((latences) => latences.length);
 }
 
 /** One tap on an element from a settled screen, to the end of the frame that shows its effect. */
-async function tapChronometre(page: Page, cdp: CDPSession, element: Locator): Promise<Tap> {
+export async function tapChronometre(page: Page, cdp: CDPSession, element: Locator): Promise<Tap> {
   await auRepos(page);
   const avant = await tapsMesures(page);
   await _toucher(page, cdp, element);
@@ -168,8 +168,20 @@ export function dureeEventTiming(
   return siens.length === 0 ? null : Math.max(...siens.map((e) => e.duree));
 }
 
+/** The longest of the main thread's tasks over 50 ms that ran, even in part, between two instants; 0 for none. */
+export async function plusLongueTache(page: Page, debut: number, fin: number): Promise<number> {
+  const taches = await page.evaluate(() => window.__sondeInteractions?.tachesLongues ?? []);
+  return Math.max(
+    0,
+    ...taches.filter((t) => t.debut + t.duree > debut && t.debut < fin).map((t) => t.duree),
+  );
+}
+
 /** Event Timing's reading of each of these taps, once the browser has reported them. */
-async function eventTimings(page: Page, taps: readonly Tap[]): Promise<Array<number | null>> {
+export async function eventTimings(
+  page: Page,
+  taps: readonly Tap[],
+): Promise<Array<number | null>> {
   // Reported once the frame is presented, a moment after the frame callback's measure.
   await page.waitForTimeout(500);
   const evenements = await page.evaluate(() => window.__sondeInteractions?.evenementsTiming ?? []);
@@ -177,7 +189,7 @@ async function eventTimings(page: Page, taps: readonly Tap[]): Promise<Array<num
 }
 
 /** The bare button of the page, tapped once: the floor of a tap, as the page stands now. */
-function plancher(page: Page): Locator {
+export function plancher(page: Page): Locator {
   return page.locator('#banc-plancher');
 }
 

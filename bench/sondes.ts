@@ -13,10 +13,17 @@ interface SondeInteractions {
   readonly leves: number[];
   /** The browser's Event Timing, each event of an interaction that took 16 ms or more. */
   readonly evenementsTiming: EvenementTiming[];
+  /** Every task of the main thread over 50 ms, on the page's clock. */
+  readonly tachesLongues: _Tache[];
   /** When the finger was last lifted, on the page's clock. */
   dernierLeve: number | null;
   /** Finger lifted to the end of the frame that shows a watched line's new text, in ms. */
   readonly lignesChangees: number[];
+}
+
+interface _Tache {
+  readonly debut: number;
+  readonly duree: number;
 }
 
 /** One event as Event Timing reports it, its duration to the next paint rounded to 8 ms. */
@@ -69,13 +76,15 @@ export function sondeDemarrage(): void {
  * a frame callback asked for in the click's capture phase runs in the next frame, and a message
  * posted from it is handled once that frame's style, layout and paint are done, or once the
  * tasks queued before it are: the page's own may come first, and that time is counted too.
- * Event Timing beside it reads the same lift to the frame presented, whatever ran after it.
+ * Event Timing beside it reads the same lift to the frame presented, whatever ran after it; and
+ * the long tasks API notes every task of the main thread over 50 ms.
  */
 export function sondeInteractions(): void {
   const sonde: SondeInteractions = {
     latences: [],
     leves: [],
     evenementsTiming: [],
+    tachesLongues: [],
     dernierLeve: null,
     lignesChangees: [],
   };
@@ -116,6 +125,10 @@ export function sondeInteractions(): void {
     }
     // 16 ms is the least the browser accepts; shorter events are not reported at all.
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  new PerformanceObserver((liste) => {
+    for (const e of liste.getEntries())
+      sonde.tachesLongues.push({ debut: e.startTime, duree: e.duration });
+  }).observe({ type: 'longtask' });
 }
 
 /**
@@ -190,8 +203,15 @@ export function instantaneEcran(): InstantaneEcran {
  * Puts the bare button in the page: fixed in a corner off the worker buttons, it changes its own
  * text at each click. Given the texts of each language, a click instead swaps the page's texts for
  * the next language's and flips the document's `lang` and `dir`, the static floor of a switch.
+ * At the top (`enHaut`) it leaves the bottom corner to a long crew's All present.
  */
-export function planchers({ langues }: { readonly langues: readonly TextesLangue[] | null }): void {
+export function planchers({
+  langues,
+  enHaut = false,
+}: {
+  readonly langues: readonly TextesLangue[] | null;
+  readonly enHaut?: boolean;
+}): void {
   const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const noeuds: Node[] = [];
   for (let noeud = marcheur.nextNode(); noeud; noeud = marcheur.nextNode()) noeuds.push(noeud);
@@ -200,7 +220,8 @@ export function planchers({ langues }: { readonly langues: readonly TextesLangue
   bouton.type = 'button';
   bouton.textContent = '0';
   bouton.style.cssText =
-    'position:fixed;left:0;bottom:0;z-index:99999;width:96px;height:40px;font:inherit;';
+    `position:fixed;left:0;${enHaut ? 'top' : 'bottom'}:0;z-index:99999;width:96px;height:40px;` +
+    'font:inherit;';
   let coups = 0;
   bouton.addEventListener('click', () => {
     coups++;
