@@ -9,12 +9,20 @@ import { demarrerEssai } from '../server/serveur.essai';
 import { mesurerBanc } from './client';
 import { construire, fichiersPremierEcran, octetsGzip } from './construction';
 import { mesurerDemarrages } from './demarrage';
-import { mesurerEcran, mesurerTaps } from './ecran';
+import { mesurerEcran, mesurerTaps, tapsStatuts } from './ecran';
 import { mesurerEquipe } from './equipes';
 import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
-import { lignesClient, lignesDemarrage, lignesEcran, lignesEquipes, lignesPhoto } from './lignes';
+import {
+  lignesClient,
+  lignesDemarrage,
+  lignesEcran,
+  lignesEquipes,
+  lignesPhoto,
+  lignesTapsTresGrandeEquipe,
+} from './lignes';
 import { mesurerPhoto } from './photo';
 import { lignesPhotosGardees, mesurerPhotosGardees } from './photos_gardees';
+import { lignesRecharges, mesurerRecharges } from './recharges';
 import { bilanBudgets, ecrireJson, formaterTableau, type Ligne } from './tableau';
 import {
   lignesTousPresents,
@@ -134,19 +142,34 @@ const _PARTIES: readonly Partie[] = [
   },
   {
     nom: 'lourds',
-    quoi: `All present and Undo with ${_n(_OUVRIERS)}, ${_n(_GRANDE_EQUIPE)} and ${_n(_TRES_GRANDE_EQUIPE)} workers (11)`,
+    quoi: `All present and Undo by crew length; taps, a search and a refresh at ${_n(_TRES_GRANDE_EQUIPE)} (11–13)`,
     async mesurer({ navigateur, app, serveur }) {
       const tousPresents: MesureTousPresents[] = [];
+      const tresGrandeEquipe: Ligne[] = [];
       for (const ouvriers of [_OUVRIERS, _GRANDE_EQUIPE, _TRES_GRANDE_EQUIPE]) {
         console.log(`The site screen with ${ouvriers} workers, mid-list: All present and Undo…`);
         const onglet = await ouvrirAuMilieu(navigateur, app, await serveur(ouvriers), ouvriers);
+        const { page, cdp } = onglet;
         try {
-          tousPresents.push(await mesurerTousPresents(onglet.page, onglet.cdp, ouvriers, 5));
+          tousPresents.push(await mesurerTousPresents(page, cdp, ouvriers, 5));
+          if (ouvriers !== _TRES_GRANDE_EQUIPE) continue;
+          console.log(`The site screen with ${ouvriers} workers: taps, a search, a refresh…`);
+          const taps = await tapsStatuts(page, cdp, ouvriers, 43);
+          const recharges = await mesurerRecharges(page, cdp, {
+            ouvriers,
+            // A first name, a surname and a digit: 61 of the 10,000.
+            recherche: 'Adrien Arnaud 7',
+            essais: 3,
+          });
+          tresGrandeEquipe.push(
+            ...lignesTapsTresGrandeEquipe(ouvriers, taps),
+            ...lignesRecharges(recharges),
+          );
         } finally {
           await onglet.fermer();
         }
       }
-      return lignesTousPresents(tousPresents);
+      return [...lignesTousPresents(tousPresents), ...tresGrandeEquipe];
     },
   },
 ];

@@ -194,7 +194,7 @@ export function plancher(page: Page): Locator {
 }
 
 /** Status taps down the crew, each after a bare tap, the CPU slowed and the bare button in the page. */
-async function tapsStatuts(
+export async function tapsStatuts(
   page: Page,
   cdp: CDPSession,
   ouvriers: number,

@@ -294,6 +294,12 @@ function _lignesEcran({ ecran }: MesuresEcran): Ligne[] {
   ];
 }
 
+/** Status taps on the longest crew, as the usual crew's in figure 4. */
+export function lignesTapsTresGrandeEquipe(ouvriers: number, taps: MesureTaps): Ligne[] {
+  const n = ouvriers.toLocaleString('en');
+  return _lignesTaps(`12-tap-${String(ouvriers)}`, `12. ${n} workers: status tap`, taps);
+}
+
 export function lignesClient(banc: MesuresBanc): Ligne[] {
   const { client, multipart, memoire } = banc;
   const rapport =
