@@ -9,7 +9,7 @@ import { demarrerEssai } from '../server/serveur.essai';
 import { mesurerBanc } from './client';
 import { construire, fichiersPremierEcran, octetsGzip } from './construction';
 import { mesurerDemarrages } from './demarrage';
-import { mesurerEcran, mesurerTaps, tapsStatuts } from './ecran';
+import { mesurerEcran, mesurerLangues, mesurerTaps, tapsStatuts } from './ecran';
 import { mesurerEquipe } from './equipes';
 import { etatConnecte, lancerNavigateur, RALENTISSEMENT_CPU, TELEPHONE } from './navigateur';
 import {
@@ -17,6 +17,7 @@ import {
   lignesDemarrage,
   lignesEcran,
   lignesEquipes,
+  lignesLangues,
   lignesPhoto,
   lignesTapsTresGrandeEquipe,
 } from './lignes';
@@ -170,6 +171,26 @@ const _PARTIES: readonly Partie[] = [
         }
       }
       return [...lignesTousPresents(tousPresents), ...tresGrandeEquipe];
+    },
+  },
+  {
+    nom: 'langues',
+    quoi: `language switches on the first site (12 workers) and with ${_n(_GRANDE_EQUIPE)} (14)`,
+    async mesurer({ navigateur, app, serveur }) {
+      console.log('The first site, shown at sign-in: language switches…');
+      const premier = await mesurerLangues(navigateur, app, await serveur(_OUVRIERS), {
+        grandChantier: null,
+        tours: 5,
+      });
+      console.log(`The site screen with ${_GRANDE_EQUIPE} workers: language switches…`);
+      const grand = await mesurerLangues(navigateur, app, await serveur(_GRANDE_EQUIPE), {
+        grandChantier: _GRANDE_EQUIPE,
+        tours: 5,
+      });
+      return lignesLangues([
+        { langues: premier, budget: 3 },
+        { langues: grand, budget: 4 },
+      ]);
     },
   },
 ];

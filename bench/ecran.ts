@@ -1,5 +1,11 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { attendreExpression, ouvrirGrandChantier, ouvrirOnglet, ralentir } from './navigateur';
+import {
+  attendreExpression,
+  ouvrirGrandChantier,
+  ouvrirOnglet,
+  ralentir,
+  seConnecterChef,
+} from './navigateur';
 import {
   captureTextes,
   instantaneEcran,
@@ -23,6 +29,8 @@ export interface MesureTaps {
 
 /** Language switches, each after a bare tap in the same page, and their static floor. */
 export interface MesureLangues {
+  /** Worker lines on the screen switched. */
+  readonly ouvriers: number;
   /** Language switches that keep the reading direction (English to French). */
   readonly langueMemeSensMs: readonly number[];
   /** Language switches that turn it (French to Arabic, Arabic to English). */
@@ -339,6 +347,7 @@ async function _changerLangues(
     tours,
   );
   return {
+    ouvriers: await page.evaluate(() => document.getElementsByClassName('ligne-ouvrier').length),
     langueMemeSensMs,
     langueSensInverseMs,
     langueLignesMs,
@@ -385,6 +394,30 @@ export async function mesurerEcran(
     await ralentir(cdp);
     const taps = await tapsStatuts(page, cdp, options.ouvriers, options.taps);
     return { ...taps, ...(await _changerLangues(navigateur, page, cdp, capture, options.tours)) };
+  } finally {
+    await fermer();
+  }
+}
+
+/**
+ * Switches of the language alone, on the site shown at sign-in or on the large site with that many
+ * workers.
+ */
+export async function mesurerLangues(
+  navigateur: Browser,
+  urlApp: string,
+  urlServeur: string,
+  options: { readonly grandChantier: number | null; readonly tours: number },
+): Promise<MesureLangues> {
+  const { page, cdp, fermer } = await ouvrirOnglet(navigateur);
+  try {
+    if (options.grandChantier === null) await seConnecterChef(page, urlApp, urlServeur);
+    else await ouvrirGrandChantier(page, urlApp, urlServeur, options.grandChantier);
+    await page.evaluate(sondeInteractions);
+    const capture = await _capturer(page, cdp);
+    await page.evaluate(planchers, { langues: null });
+    await ralentir(cdp);
+    return await _changerLangues(navigateur, page, cdp, capture, options.tours);
   } finally {
     await fermer();
   }

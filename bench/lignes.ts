@@ -300,6 +300,24 @@ export function lignesTapsTresGrandeEquipe(ouvriers: number, taps: MesureTaps): 
   return _lignesTaps(`12-tap-${String(ouvriers)}`, `12. ${n} workers: status tap`, taps);
 }
 
+/**
+ * The switches on crews of other lengths, against the bare tap between them: at most `budget`
+ * times it. The floor of figure 5, the bare tap, for the same reading.
+ */
+export function lignesLangues(
+  mesures: ReadonlyArray<{ readonly langues: MesureLangues; readonly budget: number }>,
+): Ligne[] {
+  return mesures.flatMap(({ langues, budget }) =>
+    _lignesLangues(
+      `14-langue-${String(langues.ouvriers)}`,
+      `14. ${langues.ouvriers.toLocaleString('en')} workers: language switch`,
+      langues,
+      mediane(langues.plancherLangueMs),
+      budget,
+    ),
+  );
+}
+
 export function lignesClient(banc: MesuresBanc): Ligne[] {
   const { client, multipart, memoire } = banc;
   const rapport =
