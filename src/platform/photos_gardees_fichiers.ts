@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
+import { lireIdentifiant } from '../../contract/identifiants';
 import { depuisBase64, enBase64 } from './base64';
 import type { CarnetPhotos, FichePhoto, PhotoGardee } from './photos_gardees';
 import { CarnetPhotosNavigateur } from './photos_gardees_navigateur';
@@ -85,7 +86,7 @@ function _lireFiche(texte: string): Fiche | null {
     (cle === undefined || typeof cle === 'string') &&
     typeof compte === 'string' &&
     typeof projetId === 'string' &&
-    /^[0-9]{1,30}$/.test(projetId) &&
+    lireIdentifiant(projetId) !== null &&
     typeof date === 'string' &&
     /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(date) &&
     typeof nomFichier === 'string' &&

@@ -1,4 +1,5 @@
 import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/codes';
+import { lireIdentifiant } from '../../contract/identifiants';
 import { JournalEnvoyees } from '../platform/photos_envoyees';
 import type { CarnetPhotos } from '../platform/photos_gardees';
 import type { Preferences } from '../platform/preferences';
@@ -20,10 +21,8 @@ function brouillonVide(brouillon: Brouillon): boolean {
 /** Writes are grouped: a burst of taps is one write, a moment after the first of them. */
 const _DELAI_ECRITURE_MS = 400;
 
-const _ID = /^-?\d{1,20}$/;
-
 function _id(texte: unknown): bigint | null {
-  return typeof texte === 'string' && _ID.test(texte) ? BigInt(texte) : null;
+  return typeof texte === 'string' ? lireIdentifiant(texte) : null;
 }
 
 /** A text longer than the field lets anyone type did not come from the field. */
