@@ -2,6 +2,7 @@ import type { Api } from '../api/api';
 import { ErreurReseau } from '../api/erreurs';
 import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
+import { enBase64 } from '../platform/base64';
 import { PhotoNonImage, type Photo } from '../platform/camera';
 import type { FichePhoto } from '../platform/photos_gardees';
 import { signalerImprevu } from '../composants_communs/imprevus';
@@ -33,12 +34,6 @@ const _RANGEES_PAR_TACHE = 5;
 
 /** A kept picture's bytes could not be read back for its upload. */
 class _PhotoIllisible extends Error {}
-
-function _base64(octets: Uint8Array): string {
-  let binaire = '';
-  for (const octet of octets) binaire += String.fromCharCode(octet);
-  return btoa(binaire);
-}
 
 /**
  * The progress photos: a capture is kept on the phone before its upload and until the server has
@@ -266,7 +261,7 @@ export class PhotosChantier {
       projetId: photo.projetId,
       date: photo.date,
       envoi: Date.now(),
-      miniature: `data:image/jpeg;base64,${_base64(miniature)}`,
+      miniature: `data:image/jpeg;base64,${enBase64(miniature)}`,
     });
     this._d.etat.changer({ _photosEnvoyees: brouillons.envoyees.photos });
   }
