@@ -8,7 +8,7 @@ import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui, statutSuivant } from './calculs';
 import { AutresJoursChantier } from './autres_jours';
 import { envoiEnDoute } from './envoi_en_doute';
-import { EtatChantier } from './etat';
+import { EtatChantier, SITE_VIERGE } from './etat';
 import { PhotosChantier } from './photos';
 import { localiser } from './position';
 import type { ChampRapport, Saisie } from '../session/saisie';
@@ -195,17 +195,7 @@ export class MagasinChantier extends EtatChantier {
       this._saisie = saisie;
       this._pointes = 0;
       this._retirerAnnulation();
-      this.changer({
-        _projet: projet,
-        _feuille: null,
-        _statuts: new Map(),
-        _nbPointes: 0,
-        _rapportCharge: false,
-        _echecFeuille: false,
-        _echecRapport: false,
-        _pointageNonEnregistre: false,
-        _rapportNonEnregistre: false,
-      });
+      this.changer({ ...SITE_VIERGE, _projet: projet });
     }
     this._autresJours.montrer(projet.id, date);
     let echec: { erreur: unknown } | null = null;
