@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
 import { PhotoNonImage } from '../platform/camera';
-import { CLE_PHOTOS_ENVOYEES } from '../platform/photos_envoyees';
+import { CLE_PHOTOS_ENVOYEES } from '../session/photos_envoyees';
 import { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { CarnetBrouillons } from '../session/brouillons';

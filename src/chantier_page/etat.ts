@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Feuille, Projet } from '../api/enregistrements';
 import type { Fix } from '../platform/localisation';
-import type { PhotoEnvoyee } from '../platform/photos_envoyees';
+import type { PhotoEnvoyee } from '../session/photos_envoyees';
 import type { FichePhoto } from '../platform/photos_gardees';
 import { CanalStatuts } from './canal_statuts';
 

@@ -1,6 +1,6 @@
 import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/codes';
 import { lireIdentifiant } from '../../contract/identifiants';
-import { JournalEnvoyees } from '../platform/photos_envoyees';
+import { JournalEnvoyees } from './photos_envoyees';
 import type { CarnetPhotos } from '../platform/photos_gardees';
 import type { Preferences } from '../platform/preferences';
 import { rapportModifie, Saisie, type Brouillon } from './saisie';

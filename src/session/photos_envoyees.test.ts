@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { CarnetBrouillons } from '../session/brouillons';
+import { CarnetBrouillons } from './brouillons';
 import { CLE_PHOTOS_ENVOYEES, JournalEnvoyees, type PhotoEnvoyee } from './photos_envoyees';
-import { PreferencesMemoire } from './preferences';
+import { PreferencesMemoire } from '../platform/preferences';
 
 function envoyee(projetId: bigint, date: string, envoi: number): PhotoEnvoyee {
   return { projetId, date, envoi, miniature: 'data:image/jpeg;base64,/9g=' };

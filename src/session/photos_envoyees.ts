@@ -1,5 +1,5 @@
 import { lireIdentifiant } from '../../contract/identifiants';
-import type { Preferences } from './preferences';
+import type { Preferences } from '../platform/preferences';
 
 /** The stored setting that holds the small copies of the pictures sent today. */
 export const CLE_PHOTOS_ENVOYEES = 'photosEnvoyees';
