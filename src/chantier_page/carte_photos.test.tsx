@@ -212,8 +212,8 @@ describe('pictures kept earlier', () => {
     const photos = new CarnetPhotosMemoire();
     // The drafts name the account, as a sign-in leaves them: its pictures are its own.
     const prefs = new PreferencesMemoire();
-    const brouillons = new CarnetBrouillons(prefs, photos);
-    brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const brouillons = new CarnetBrouillons(prefs);
+    brouillons.ouvrirPour('http://serveur.essai chef@essai.fr');
     await brouillons.enregistrerMaintenant();
     const miniature = new Uint8Array([0xff, 0xd8, 0x80]);
     const avec = gardee('avec', 8, 1);
