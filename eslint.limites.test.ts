@@ -122,6 +122,63 @@ describe('import boundaries', () => {
       "'../l10n/app_localizations'",
       ZONE,
     ],
+    // Allowed by listing: what a room does not name is refused, a folder nobody foresaw too.
+    ['a new folder of the app imports the client', 'src/zz/x.ts', "'../api/api'", ZONE],
+    ['a test in a new folder of the app', 'src/zz/x.test.ts', "'../api/api'", ZONE],
+    ['a new folder at the top imports the shared codes', 'zz/x.ts', "'../contract/codes'", ZONE],
+    ['the session imports the server check', 'src/session/x.ts', "'../../verifier/verifier'", ZONE],
+    ['the client imports a scenario helper', 'src/api/x.ts', "'../../e2e/navigateur'", ZONE],
+    ['the build imports the client', 'vite.config.ts', "'./src/api/api'", ZONE],
+    // Tests and their helpers are held to their room's list.
+    [
+      "a screen's test imports a sibling screen",
+      'src/chantier_page/x.test.tsx',
+      "'../connexion_page/connexion_page'",
+      ZONE,
+    ],
+    [
+      "a session's test helper imports the shared UI",
+      'src/session/x.essai.ts',
+      "'../composants_communs/messages'",
+      ZONE,
+    ],
+    [
+      "a platform service's test imports the shared UI",
+      'src/platform/x.test.ts',
+      "'../composants_communs/encarts'",
+      ZONE,
+    ],
+    [
+      "a screen's test imports a plugin",
+      'src/chantier_page/x.test.tsx',
+      "'@capacitor/camera'",
+      PAQUET,
+    ],
+    ['a test of the shared codes imports the app', 'contract/x.test.ts', "'../src/api/json'", ZONE],
+    ["a demo server's test imports the client", 'server/x.test.ts', "'../src/api/json'", ZONE],
+    [
+      "the server check's test imports the server's base",
+      'verifier/x.test.ts',
+      "'../server/base'",
+      ZONE,
+    ],
+    [
+      "a scenario imports the app's texts",
+      'e2e/x.test.ts',
+      "'../src/l10n/app_localizations_en'",
+      ZONE,
+    ],
+    [
+      "a scenario imports the app's search",
+      'e2e/x.test.ts',
+      "'../src/chantier_page/calculs'",
+      ZONE,
+    ],
+    ["a scenario imports the demo server's base", 'e2e/x.test.ts', "'../server/base'", ZONE],
+    ['a command imports the client', 'scripts/x.ts', "'../src/api/api'", ZONE],
+    ["a command imports the demo server's base", 'scripts/x.ts', "'../server/base'", ZONE],
+    ["a command's test imports the texts", 'scripts/x.test.ts', "'../src/l10n/langue'", ZONE],
+    ['the bench imports the session', 'bench/x.ts', "'../src/session/session'", ZONE],
   ])('%s: refused', async (_cas, chemin, source, regle) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([regle]);
   });
@@ -161,8 +218,39 @@ describe('import boundaries', () => {
     ['the server check imports the shared codes', 'verifier/x.ts', "'../contract/codes'"],
     ['a screen imports the seed colour', 'src/intro/x.tsx', "'../apparence/charte'"],
     ['the bench imports the seed colour', 'bench/x.ts', "'../src/apparence/charte'"],
+    ["the bench uses the scenarios' browser", 'bench/x.ts', "'../e2e/chromium'"],
+    ['a screen imports a package', 'src/chantier_page/x.tsx', "'@mui/material/Button'"],
+    ['a scenario imports a helper', 'e2e/x.test.ts', "'./navigateur'"],
+    ['a scenario starts a demo server of its own', 'e2e/x.test.ts', "'../server/serveur.essai'"],
+    ['a scenario reads the seed', 'e2e/x.test.ts', "'../server/graine'"],
+    ['a scenario imports the shared codes', 'e2e/x.test.ts', "'../contract/codes'"],
+    ['a command starts the demo server', 'scripts/x.ts', "'../server/app'"],
+    ["a command draws with the intro's painter", 'scripts/x.ts', "'../src/intro/chantier'"],
+    ["a command's test runs the servers", 'scripts/x.test.ts', "'../server/processus.essai'"],
+    ['the build writes the colour schemes', 'vite.config.ts', "'./src/apparence/schemas_couleurs'"],
+    ["a platform service's test runs the client", 'src/platform/x.test.ts', "'../api/api'"],
+    [
+      "the server check's test runs the demo server",
+      'verifier/x.test.ts',
+      "'../server/serveur.essai'",
+    ],
   ])('%s: allowed', async (_cas, chemin, source) => {
     expect(await reglesEnfreintes(chemin, `{ x } from ${source}`)).toEqual([]);
+  });
+
+  test('a file in a folder no room lists is told to list it', async () => {
+    const eslint = new ESLint({
+      cwd: import.meta.dirname,
+      overrideConfigFile: true,
+      overrideConfig: [_ANALYSE, ...limites],
+    });
+    const [resultat] = await eslint.lintText("import { Api } from '../api/api';\n", {
+      filePath: 'src/zz/x.ts',
+    });
+    expect(resultat?.messages.map((m) => m.message)).toEqual([
+      'Unexpected path "../api/api" imported in restricted zone. This file is in no room: list ' +
+        'its folder in eslint.limites.js with what it may import.',
+    ]);
   });
 
   test('an import circle is refused, also through a type-only import', async () => {

@@ -1,7 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LAr } from '../src/l10n/app_localizations_ar';
-import { LEn } from '../src/l10n/app_localizations_en';
 import { analyser, stable } from './axe';
 import { photoPng } from './image';
 import {
@@ -22,6 +20,7 @@ import {
   rapport,
 } from './navigateur';
 import { COMPTABLE, TILLEULS } from './serveur_demo';
+import { TEXTES } from './textes';
 
 const LOIN = { latitude: TILLEULS.latitude + 0.01, longitude: TILLEULS.longitude, accuracy: 5 };
 const SUR_PLACE = { latitude: TILLEULS.latitude, longitude: TILLEULS.longitude, accuracy: 5 };
@@ -107,8 +106,8 @@ async function nomFocalise(page: Page): Promise<string> {
 }
 
 const LANGUES = [
-  { code: 'en', l: new LEn() },
-  { code: 'ar', l: new LAr() },
+  { code: 'en', l: TEXTES.en },
+  { code: 'ar', l: TEXTES.ar },
 ] as const;
 const SCHEMAS = ['light', 'dark'] as const;
 

@@ -1,7 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LAr } from '../src/l10n/app_localizations_ar';
-import { LEn } from '../src/l10n/app_localizations_en';
 import { analyser } from './axe';
 import {
   attendreFeuille,
@@ -16,6 +14,7 @@ import {
   URL_APP,
 } from './navigateur';
 import { TILLEULS } from './serveur_demo';
+import { TEXTES } from './textes';
 
 const banc = partagerNavigateur();
 
@@ -39,8 +38,8 @@ async function nomFocalise(page: Page): Promise<string> {
 }
 
 const LANGUES = [
-  { code: 'en', l: new LEn(), dir: 'ltr' },
-  { code: 'ar', l: new LAr(), dir: 'rtl' },
+  { code: 'en', l: TEXTES.en, dir: 'ltr' },
+  { code: 'ar', l: TEXTES.ar, dir: 'rtl' },
 ] as const;
 
 describe.each(LANGUES)('stored language $code', ({ code, l, dir }) => {

@@ -1,7 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LAr } from '../src/l10n/app_localizations_ar';
-import { LEn } from '../src/l10n/app_localizations_en';
 import { analyser, stable } from './axe';
 import {
   attendreFeuille,
@@ -16,6 +14,7 @@ import {
   seConnecter,
 } from './navigateur';
 import { JEAN_MOULIN, TILLEULS } from './serveur_demo';
+import { TEXTES } from './textes';
 
 const banc = partagerNavigateur();
 
@@ -73,11 +72,25 @@ test("a fix gone 11 minutes old on the page's clock: the note says so, and the s
 });
 
 const LANGUES = [
-  { code: 'en', l: new LEn() },
-  { code: 'ar', l: new LAr() },
+  {
+    code: 'en',
+    l: TEXTES.en,
+    incertain: 'Uncertain: ±80 m',
+    prise: 'Taken 11 minutes ago',
+    aRevoir: 'Position from 11 minutes ago: check again before saving',
+    aRevoirAilleurs: 'Position from 11 minutes ago, at another site: check again before saving',
+  },
+  {
+    code: 'ar',
+    l: TEXTES.ar,
+    incertain: 'غير مؤكد: ±80 م',
+    prise: 'التُقط قبل 11 دقيقة',
+    aRevoir: 'التُقط الموقع قبل 11 دقيقة: تحقّق منه مجددًا قبل تأكيد الحضور',
+    aRevoirAilleurs: 'التُقط الموقع قبل 11 دقيقة في ورشة أخرى: تحقّق منه مجددًا قبل تأكيد الحضور',
+  },
 ] as const;
 
-describe.each(LANGUES)('in $code', ({ code, l }) => {
+describe.each(LANGUES)('in $code', ({ code, l, incertain, prise, aRevoir, aRevoirAilleurs }) => {
   test.each(['light', 'dark'] as const)(
     '%s, at 412 and 206 px: the note without a fix, an uncertain verdict with its age, a fix old and of another site',
     async (colorScheme) => {
@@ -120,19 +133,19 @@ describe.each(LANGUES)('in $code', ({ code, l }) => {
       await regarder('sans-fix');
 
       await position.getByRole('button', { name: l.verifierMaPosition }).click();
-      const incertain = position.getByText(l.verdictIncertain(80), { exact: true });
-      await incertain.waitFor();
-      expect(await region(incertain)).toBe('polite');
+      const verdict = position.getByText(incertain, { exact: true });
+      await verdict.waitFor();
+      expect(await region(verdict)).toBe('polite');
       await position.getByText(l.puceSurLeChantier, { exact: true }).waitFor();
       await page.clock.fastForward('11:00');
-      await position.getByText(l.positionPrise(11), { exact: true }).waitFor();
-      await pointage.getByText(l.avisPositionARevoir(11, false), { exact: true }).waitFor();
+      await position.getByText(prise, { exact: true }).waitFor();
+      await pointage.getByText(aRevoir, { exact: true }).waitFor();
       await regarder('incertaine-ancienne');
 
       await page.getByRole('combobox', { name: l.libelleChantier }).click();
       await page.getByRole('option', { name: JEAN_MOULIN.nom }).click();
       await attendreFeuille(page, 'Olivier Bernard');
-      await pointage.getByText(l.avisPositionARevoir(11, true), { exact: true }).waitFor();
+      await pointage.getByText(aRevoirAilleurs, { exact: true }).waitFor();
       await regarder('autre-chantier');
 
       expect(constats).toEqual(Object.fromEntries(Object.keys(constats).map((k) => [k, []])));

@@ -147,6 +147,11 @@ const _PROJETS: readonly ProjetGraine[] = [
 
 const _PRENOMS = ['Adrien', 'Bastien', 'Céline', 'Didier', 'Éric', 'Farid', 'Gaëlle', 'Hugo'];
 const _NOMS = ['Arnaud', 'Bonnet', 'Caron', 'Dupuis', 'Étienne', 'Fabre', 'Gauthier', 'Hoarau'];
+/**
+ * Every tenth worker's name is written in Arabic script, as some crews' papers give it: one with
+ * its short vowels and a shadda, one with a hamza, one bare, so that the search meets each.
+ */
+const _NOMS_ARABES = ['يُوسُف الحدّاد', 'أحمد بن علي', 'كريم العمراني'];
 const _METIERS = ['Maçon', 'Coffreur', 'Ferrailleur', 'Électricien', 'Plombier', 'Manœuvre'];
 
 /** The large site that `--ouvriers-grand-chantier` adds, after the others. */
@@ -156,7 +161,9 @@ function _grandChantier(nombreOuvriers: number): ProjetGraine {
   const ouvriers = Array.from({ length: nombreOuvriers }, (_, i) => {
     const prenom = _PRENOMS[i % _PRENOMS.length] ?? '';
     const nom = _NOMS[Math.floor(i / _PRENOMS.length) % _NOMS.length] ?? '';
-    return [`${prenom} ${nom} ${i + 1}`, _METIERS[i % _METIERS.length] ?? ''] as const;
+    const arabe = _NOMS_ARABES[Math.floor(i / 10) % _NOMS_ARABES.length] ?? '';
+    const complet = i % 10 === 9 ? arabe : `${prenom} ${nom}`;
+    return [`${complet} ${i + 1}`, _METIERS[i % _METIERS.length] ?? ''] as const;
   });
   return {
     id: ID_GRAND_CHANTIER,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { STATUTS, type Statut } from '../contract/codes';
 import { ROLES_CHANTIER } from './auth';
 import type { Base } from './base';
-import { distanceMetres } from './distance';
+import { distanceMetres, horsZone } from '../contract/zone';
 import { ErreurProbleme } from './problemes';
 import { corpsObjet, membre, REFUS, Verificateur, type Refus } from './validation';
 
@@ -146,6 +146,6 @@ export function routesChantiers(api: FastifyInstance, db: Base): void {
       saisie.position.latitude,
       saisie.position.longitude,
     );
-    return { enregistres: lignes.length, horsZone: BigInt(distance) > rayonPointage, distance };
+    return { enregistres: lignes.length, horsZone: horsZone(distance, rayonPointage), distance };
   });
 }

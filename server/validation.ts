@@ -1,4 +1,5 @@
 import { isInteger, isLosslessNumber, parse } from 'lossless-json';
+import { lireIdentifiant } from '../contract/identifiants';
 import type { CleMessage, Parametres } from './messages';
 import { ErreurProbleme, ErreurValidation, type ErreurChamp } from './problemes';
 
@@ -107,8 +108,13 @@ export class Verificateur {
   /** An id given as decimal text, as in a query string or a form field. */
   identifiantTexte(valeur: string, champ: string): bigint | Refus {
     if (valeur === '') return this.signaler(champ, 'champObligatoire');
-    if (!isInteger(valeur)) return this.signaler(champ, 'entierAttendu');
-    return this._borner(BigInt(valeur), champ, 1n, IDENTIFIANT_MAX);
+    const lu = lireIdentifiant(valeur);
+    if (lu === null)
+      return this.signaler(champ, isInteger(valeur) ? 'horsBornes' : 'entierAttendu', {
+        min: 1n,
+        max: IDENTIFIANT_MAX,
+      });
+    return this._borner(lu, champ, 1n, IDENTIFIANT_MAX);
   }
 
   identifiant(valeur: unknown, champ: string): bigint | Refus {

@@ -8,7 +8,7 @@ import { localisationCapacitor } from './platform/localisation_capacitor';
 import { ouvrirCarnetPhotos } from './platform/photos_gardees_fichiers';
 import { ouvrirPreferences } from './platform/preferences_capacitor';
 import { ServicesPlateformeProvider } from './platform/services';
-import { CarnetBrouillons } from './session/brouillons';
+import { ouvrirCarnet } from './session/carnet';
 import { Session } from './session/session';
 import { EcranEchecDemarrage, LimiteApplication } from './demarrage/echec_demarrage';
 import { chargerEcrans, KovraApp } from './demarrage/kovra_app';
@@ -31,8 +31,9 @@ async function demarrer(affichage: Root): Promise<void> {
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, undefined, langue.code);
   const photos = ouvrirCarnetPhotos();
-  const brouillons = new CarnetBrouillons(prefs, photos);
-  const session = new Session(api, brouillons);
+  const carnet = ouvrirCarnet(prefs, photos);
+  const { brouillons } = carnet;
+  const session = new Session(api, carnet);
   // Leaving the screen (home, another app, the app closed or reloaded) is the last moment Android
   // or the browser surely lets the app write before it may end it.
   const enregistrer = () => void brouillons.enregistrerMaintenant();

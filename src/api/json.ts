@@ -1,4 +1,5 @@
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { lireIdentifiant } from '../../contract/identifiants';
 import { ErreurFormat } from './erreurs';
 
 /** What the client writes: ids are bigints so that they reach the server digit for digit. */
@@ -97,19 +98,13 @@ export function texteOuNul(valeur: unknown, quoi: string): string | null {
 }
 
 /**
- * A 64-bit integer has 19 digits at most: a longer lexeme is refused as it stands, since turning
- * it into a bigint costs more than its length (seconds for the millions of digits an answer has
- * room for).
+ * A JSON integer has neither decimal point nor exponent, whatever its value; read as an id's text
+ * is, so that a lexeme of millions of digits is refused before it costs seconds.
  */
-const _LEXEME_ENTIER = /^-?\d{1,20}$/;
-
-/** A JSON integer has neither decimal point nor exponent, whatever its value. */
 export function entier(valeur: unknown, quoi: string): bigint {
   if (typeof valeur === 'number' && Number.isSafeInteger(valeur)) return BigInt(valeur);
-  if (isLosslessNumber(valeur) && _LEXEME_ENTIER.test(valeur.value)) {
-    const n = BigInt(valeur.value);
-    if (BigInt.asIntN(64, n) === n) return n;
-  }
+  const lu = isLosslessNumber(valeur) ? lireIdentifiant(valeur.value) : null;
+  if (lu !== null) return lu;
   throw new ErreurFormat(`${quoi} : entier de 64 bits attendu`, { quoi, attendu: 'entier' });
 }
 

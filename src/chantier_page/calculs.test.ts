@@ -3,7 +3,6 @@ import { describe, expect, test } from 'vitest';
 import {
   _aujourdhui,
   arrondiMetres,
-  horsZone,
   nomFichierPhoto,
   normaliserRecherche,
   statutSuivant,
@@ -21,19 +20,6 @@ describe('arrondiMetres', () => {
     [0, 0],
   ])('%f gives %i', (valeur, attendu) => {
     expect(arrondiMetres(valeur)).toBe(attendu);
-  });
-});
-
-describe('horsZone', () => {
-  test.each([
-    [111, 111n, false],
-    [111, 110n, true],
-    [0, 0n, false],
-    [1, 0n, true],
-    // Compared as integers, also for a radius no double holds exactly.
-    [9007199254740992, 9007199254740993n, false],
-  ])('distance %i, radius %i: outside %s', (distance, rayon, attendu) => {
-    expect(horsZone(distance, rayon)).toBe(attendu);
   });
 });
 

@@ -5,33 +5,8 @@ export function arrondiMetres(valeur: number): number {
   return Math.sign(valeur) * Math.round(Math.abs(valeur));
 }
 
-/**
- * Great-circle distance in whole metres between a site and a fix, in degrees, on a sphere of
- * radius 6,371 km. The order of operations is fixed so that the phone and the server round the
- * same way near a zone's edge.
- */
-export function distanceMetres(
-  latitudeSite: number,
-  longitudeSite: number,
-  latitudeFix: number,
-  longitudeFix: number,
-): number {
-  const pi = 3.141592653589793;
-  const a0 = Math.sin(((latitudeSite - latitudeFix) * pi) / 180 / 2);
-  const a = a0 * a0;
-  const c = Math.cos((latitudeFix * pi) / 180) * Math.cos((latitudeSite * pi) / 180);
-  const b0 = Math.sin(((longitudeSite - longitudeFix) * pi) / 180 / 2);
-  const b = b0 * b0;
-  // Rounding can push the sum a hair above 1 (nearly antipodal points) or below 0 (one point
-  // written with a latitude past the pole), where the arcsine or the root has no value.
-  const d = Math.asin(Math.sqrt(Math.min(1, Math.max(0, a + c * b)))) * 12742000;
-  return arrondiMetres(d);
-}
-
-/** On site up to and including the radius; both are whole metres. */
-export function horsZone(distance: number, rayonPointage: bigint): boolean {
-  return BigInt(distance) > rayonPointage;
-}
+/** The distance and the zone rule are the server's as much as the app's. */
+export { distanceMetres, horsZone } from '../../contract/zone';
 
 /**
  * The accuracy circle crosses the zone's edge, so the fix could lie on either side of it. Judged

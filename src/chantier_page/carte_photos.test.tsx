@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LAr } from '../l10n/app_localizations_ar';
 import { PhotoNonImage } from '../platform/camera';
-import { CLE_PHOTOS_ENVOYEES } from '../platform/photos_envoyees';
+import { CLE_PHOTOS_ENVOYEES } from '../session/photos_envoyees';
 import { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { CarnetBrouillons } from '../session/brouillons';
@@ -212,8 +212,8 @@ describe('pictures kept earlier', () => {
     const photos = new CarnetPhotosMemoire();
     // The drafts name the account, as a sign-in leaves them: its pictures are its own.
     const prefs = new PreferencesMemoire();
-    const brouillons = new CarnetBrouillons(prefs, photos);
-    brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const brouillons = new CarnetBrouillons(prefs);
+    brouillons.ouvrirPour('http://serveur.essai chef@essai.fr');
     await brouillons.enregistrerMaintenant();
     const miniature = new Uint8Array([0xff, 0xd8, 0x80]);
     const avec = gardee('avec', 8, 1);

@@ -9,7 +9,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Texte, useL } from '../l10n/app_localizations';
 import { proprietesOccupe } from '../composants_communs/accessibilite';
-import type { PhotoEnvoyee } from '../platform/photos_envoyees';
+import type { PhotoEnvoyee } from '../session/photos_envoyees';
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui } from './calculs';
 import { _Carte } from './carte';

@@ -12,7 +12,7 @@ import type { RequeteHttp } from '../platform/http_echange';
 import { TransportFaux } from '../platform/http_faux.essai';
 import type { FixEssai } from '../platform/localisation_fausse.essai';
 import { RetourAndroid } from '../composants_communs/retour';
-import { servicesFaux } from '../platform/services_faux.essai';
+import { servicesChantierFaux } from './services_chantier.essai';
 import type { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { ServicesPlateformeProvider } from '../platform/services';
@@ -139,9 +139,9 @@ export function afficherPage(options: OptionsPage = {}) {
     }),
     transport.transport,
   );
-  const services = servicesFaux(options.prefs, options.photos);
+  const services = servicesChantierFaux(options.prefs, options.photos);
   const { localisation, camera } = services;
-  const session = new Session(api, services.brouillons);
+  const session = new Session(api, services.carnet);
   // As the root does: the screen names the reason, the session clears what it has to.
   const onDeconnexion = vi.fn<(motif: MotifDeconnexion) => Promise<void>>((motif) =>
     session.deconnecter(motif),

@@ -406,7 +406,7 @@ describe('signing out', () => {
         expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       });
       expect(page.onDeconnexion).not.toHaveBeenCalled();
-      expect(page.services.brouillons.nombreEntrees()).toBe(entrees);
+      expect(page.services.carnet.brouillons.nombreEntrees()).toBe(entrees);
 
       await page.user.click(bouton);
       const confirmer = within(await screen.findByRole('dialog')).getByRole('button', {
@@ -416,7 +416,7 @@ describe('signing out', () => {
       await waitFor(() => {
         expect(page.onDeconnexion).toHaveBeenCalledOnce();
       });
-      expect(page.services.brouillons.nombreEntrees()).toBe(0);
+      expect(page.services.carnet.brouillons.nombreEntrees()).toBe(0);
     },
   );
 
@@ -557,6 +557,6 @@ describe("Android's back button", () => {
     expect(bouton).toHaveFocus();
     expect(application.arrierePlan).toBe(0);
     expect(page.onDeconnexion).not.toHaveBeenCalled();
-    expect(page.services.brouillons.nombreEntrees()).toBe(1);
+    expect(page.services.carnet.brouillons.nombreEntrees()).toBe(1);
   });
 });

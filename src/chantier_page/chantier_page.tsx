@@ -81,7 +81,7 @@ export function ChantierPage(props: ChantierPageProps) {
     () =>
       new MagasinChantier({
         api,
-        services: { ...plateforme, brouillons: carnet },
+        services: { ...plateforme, carnet },
         messages,
         onDeconnexion,
         textes: textesDuMoment,
@@ -92,7 +92,7 @@ export function ChantierPage(props: ChantierPageProps) {
   const seDeconnecter = useCallback(() => onDeconnexion('choix'), [onDeconnexion]);
   const pertesDeconnexion = useCallback(
     () => ({
-      entrees: carnet.nombreEntrees(),
+      entrees: carnet.brouillons.nombreEntrees(),
       photos: magasin.lire()._photosEnAttente.length,
     }),
     [carnet, magasin],

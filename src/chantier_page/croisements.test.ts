@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CLE_BROUILLONS } from '../session/brouillons';
 import { PreferencesMemoire } from '../platform/preferences';
-import { servicesFaux } from '../platform/services_faux.essai';
+import { servicesChantierFaux } from './services_chantier.essai';
 import { _aujourdhui } from './calculs';
 import { fr, SITE_A, SITE_B } from './chantier_page.essai';
 import {
@@ -212,7 +212,7 @@ describe('a storage that fails', () => {
     const { magasin, serveur, services } = essai;
     await affiche(magasin);
     magasin.cyclerStatut(1n);
-    await services.brouillons.enregistrerMaintenant();
+    await services.carnet.brouillons.enregistrerMaintenant();
     expect(magasin.lire()._brouillonsEnPanne).toBe(true);
     serveur.retenir = true;
     const save = magasin._validerPointage();
@@ -229,7 +229,7 @@ describe('a storage that fails', () => {
 
     panne = false;
     magasin.cyclerStatut(1n);
-    await services.brouillons.enregistrerMaintenant();
+    await services.carnet.brouillons.enregistrerMaintenant();
     expect(magasin.lire()._brouillonsEnPanne).toBe(false);
   });
 
@@ -340,7 +340,7 @@ describe("another day's entries", () => {
     expect(serveur.statut(SITE_A.id, _aujourdhui(), 1n)).toBeNull();
     expect(magasin.lire()._autreJour).toBeNull();
     expect(essai.messages.at(-1)?.texte).toBe(fr.autreJourEnregistre('lundi 5 janvier'));
-    expect(services.brouillons.nombreEntrees()).toBe(0);
+    expect(services.carnet.brouillons.nombreEntrees()).toBe(0);
   });
 
   test('a refusal keeps them; a discard can be undone', async () => {
@@ -357,12 +357,12 @@ describe("another day's entries", () => {
 
     magasin.oublierAutreJour();
     expect(magasin.lire()._autreJour).toBeNull();
-    expect(services.brouillons.nombreEntrees()).toBe(0);
+    expect(services.carnet.brouillons.nombreEntrees()).toBe(0);
     annulationOfferte(essai.messages)?.();
     expect(magasin.lire()._autreJour).toEqual({ date: HIER, statuts: 1, rapport: true });
-    await services.brouillons.enregistrerMaintenant();
-    expect(servicesFaux(essai.prefs).brouillons.autresJours(SITE_A.id, _aujourdhui())).toEqual([
-      HIER,
-    ]);
+    await services.carnet.brouillons.enregistrerMaintenant();
+    expect(
+      servicesChantierFaux(essai.prefs).carnet.brouillons.autresJours(SITE_A.id, _aujourdhui()),
+    ).toEqual([HIER]);
   });
 });

@@ -145,7 +145,7 @@ function verifierDrapeaux(essai: Essai): void {
   const projet = etat._projet;
   if (projet === null) return;
   const jour = _aujourdhui();
-  const brouillon = services.brouillons.brouillon(projet.id, jour);
+  const brouillon = services.carnet.brouillons.brouillon(projet.id, jour);
   const { statuts, rapport } = montre(essai);
   if (statuts !== null) {
     EQUIPE.forEach(({ ouvrierId }, rang) => {

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { METEO_PAR_DEFAUT } from '../../contract/codes';
 import type { Feuille, Projet } from '../api/enregistrements';
 import type { Fix } from '../platform/localisation';
-import type { PhotoEnvoyee } from '../platform/photos_envoyees';
+import type { PhotoEnvoyee } from '../session/photos_envoyees';
 import type { FichePhoto } from '../platform/photos_gardees';
 import { CanalStatuts } from './canal_statuts';
 
@@ -79,20 +79,28 @@ export interface _ChantierPageState {
   readonly _photosEnAttente: readonly PhotoEnAttente[];
 }
 
-const _ETAT_INITIAL: _ChantierPageState = {
-  _projets: null,
-  _projet: null,
+/**
+ * A site's part of the state before its own values have come: a site picked starts from it, so
+ * that nothing of the site shown before stays on screen.
+ */
+export const SITE_VIERGE = {
   _feuille: null,
-  _statuts: new Map(),
+  _statuts: new Map<bigint, string | null>(),
   _nbPointes: 0,
   _rapportCharge: false,
   _echecFeuille: false,
   _echecRapport: false,
+  _pointageNonEnregistre: false,
+  _rapportNonEnregistre: false,
+} as const satisfies Partial<_ChantierPageState>;
+
+const _ETAT_INITIAL: _ChantierPageState = {
+  ...SITE_VIERGE,
+  _projets: null,
+  _projet: null,
   _rechargementFeuille: false,
   _rechargementRapport: false,
   _actualisationEnCours: false,
-  _pointageNonEnregistre: false,
-  _rapportNonEnregistre: false,
   _brouillonsEnPanne: false,
   _autreJour: null,
   _position: null,

@@ -1,7 +1,7 @@
 import { Api } from '../api/api';
 import type { L } from '../l10n/app_localizations';
 import { PreferencesMemoire } from '../platform/preferences';
-import { servicesFaux } from '../platform/services_faux.essai';
+import { servicesChantierFaux } from './services_chantier.essai';
 import { fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
 import { MagasinChantier } from './magasin';
 import { ServeurFaux } from './serveur_faux.essai';
@@ -27,9 +27,11 @@ export interface MessageNote {
 export function magasinSurServeur(
   serveur: ServeurFaux = new ServeurFaux([SITE_A, SITE_B], EQUIPE),
   prefs: PreferencesMemoire = new PreferencesMemoire(),
-  services = servicesFaux(prefs),
+  services = servicesChantierFaux(prefs),
 ) {
-  services.brouillons.ouvrirSession(COMPTE);
+  // As a sign-in of that account does: its own entries, if any, stay.
+  if (services.carnet.brouillons.proprietaire !== COMPTE)
+    services.carnet.brouillons.ouvrirPour(COMPTE);
   const api = new Api(
     new PreferencesMemoire({ serveur: 'http://serveur.essai', jeton: 'j-1' }),
     serveur.transport.transport,
@@ -92,7 +94,7 @@ export async function affiche(magasin: MagasinChantier) {
  * a new screen against the same server, answering at once.
  */
 export async function relancer(ancien: ReturnType<typeof magasinSurServeur>) {
-  await ancien.services.brouillons.enregistrerMaintenant();
+  await ancien.services.carnet.brouillons.enregistrerMaintenant();
   ancien.partir();
   ancien.serveur.retenir = false;
   const relance = magasinSurServeur(ancien.serveur, ancien.prefs);

@@ -2,10 +2,11 @@ import { describe, expect, test, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { L } from '../l10n/app_localizations';
 import { attente, TransportFaux, type ReponseFausse } from '../platform/http_faux.essai';
-import { servicesFaux } from '../platform/services_faux.essai';
+import { servicesChantierFaux } from './services_chantier.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { en, feuilleJson, fr, ouvrier, SITE_A, SITE_B } from './chantier_page.essai';
-import { CLE_BROUILLONS, type CarnetBrouillons } from '../session/brouillons';
+import { CLE_BROUILLONS } from '../session/brouillons';
+import { Session } from '../session/session';
 import { _aujourdhui } from './calculs';
 import { MagasinChantier } from './magasin';
 
@@ -16,7 +17,7 @@ const PHOTO = { chemin: '/cache/IMG_1.jpg', octets: new Uint8Array([1, 2, 3]) };
 function magasinEssai(
   regles?: (transport: TransportFaux) => void,
   prefs: PreferencesMemoire = new PreferencesMemoire(),
-  services = servicesFaux(prefs),
+  services = servicesChantierFaux(prefs),
 ) {
   const transport = new TransportFaux()
     .repondre('GET', '/projets', { json: [SITE_A, SITE_B] })
@@ -64,7 +65,7 @@ function magasinEssai(
 async function magasinCharge(
   regles?: (transport: TransportFaux) => void,
   prefs?: PreferencesMemoire,
-  services?: ReturnType<typeof servicesFaux>,
+  services?: ReturnType<typeof servicesChantierFaux>,
 ) {
   const essai = magasinEssai(regles, prefs, services);
   await vi.waitFor(() => {
@@ -337,7 +338,7 @@ describe('drafts', () => {
       _problemes: 'Grue en panne',
     });
     expect([
-      ...(services.brouillons.brouillon(SITE_A.id, _aujourdhui())?.statuts.keys() ?? []),
+      ...(services.carnet.brouillons.brouillon(SITE_A.id, _aujourdhui())?.statuts.keys() ?? []),
     ]).toEqual([3n]);
   });
 
@@ -353,7 +354,7 @@ describe('drafts', () => {
     retenue.resoudre({ json: { horsZone: false } });
     await envoi;
 
-    const brouillon = services.brouillons.brouillon(SITE_A.id, _aujourdhui());
+    const brouillon = services.carnet.brouillons.brouillon(SITE_A.id, _aujourdhui());
     expect(brouillon?.statuts).toEqual(new Map([[1n, 'Retard']]));
     expect(magasin.lire()._pointageNonEnregistre).toBe(true);
     magasin.cyclerStatut(1n);
@@ -369,7 +370,7 @@ describe('drafts', () => {
     );
     magasin.ecrireTexte('_problemes', 'Livraison en retard');
     await magasin._rapport();
-    expect(services.brouillons.brouillon(SITE_A.id, _aujourdhui())?.problemes).toBe(
+    expect(services.carnet.brouillons.brouillon(SITE_A.id, _aujourdhui())?.problemes).toBe(
       'Livraison en retard',
     );
     expect(magasin.lire()._rapportNonEnregistre).toBe(true);
@@ -391,7 +392,7 @@ describe("the camera's result after Android restarted the app", () => {
         capture: { projetId: String(SITE_B.id), date: '2026-12-19' },
       }),
     });
-    const services = servicesFaux(prefs);
+    const services = servicesChantierFaux(prefs);
     services.camera.restaurer(PHOTO);
     const { magasin, transport, messages } = magasinEssai(undefined, prefs, services);
     await vi.waitFor(() => {
@@ -401,7 +402,7 @@ describe("the camera's result after Android restarted the app", () => {
     const corps = new TextDecoder().decode(envoi?.corps ?? new Uint8Array());
     expect(corps).toContain(String(SITE_B.id));
     expect(corps).toContain(`${fr.photosAvancement} — 2026-12-19`);
-    expect(services.brouillons.capture).toBeNull();
+    expect(services.carnet.capture.capture).toBeNull();
     expect(magasin.lire()._nbPhotos).toBe(1);
   });
 
@@ -412,11 +413,11 @@ describe("the camera's result after Android restarted the app", () => {
     const prefs = new PreferencesMemoire({
       [CLE_BROUILLONS]: JSON.stringify({ capture: { projetId: '404', date: '2026-12-19' } }),
     });
-    const services = servicesFaux(prefs);
+    const services = servicesChantierFaux(prefs);
     const { magasin, transport, messages } = await magasinCharge(undefined, prefs, services);
     services.camera.restaurer(resultat);
     await vi.waitFor(() => {
-      expect([services.brouillons.capture, messages]).toEqual([null, attendus]);
+      expect([services.carnet.capture.capture, messages]).toEqual([null, attendus]);
     });
     expect(transport.appels.filter((a) => a.startsWith('POST'))).toEqual([]);
     expect(magasin.lire()._nbPhotos).toBe(0);
@@ -426,12 +427,12 @@ describe("the camera's result after Android restarted the app", () => {
     const { magasin, camera, services } = await magasinCharge();
     let pendant: unknown;
     camera.prendrePhoto = () => {
-      pendant = services.brouillons.capture;
+      pendant = services.carnet.capture.capture;
       return Promise.resolve(null);
     };
     await magasin._photo();
     expect(pendant).toEqual({ projetId: SITE_A.id, date: _aujourdhui() });
-    expect(services.brouillons.capture).toBeNull();
+    expect(services.carnet.capture.capture).toBeNull();
   });
 });
 
@@ -545,7 +546,7 @@ describe('an entry changed before, during or after its send', () => {
         });
       };
       const prefs = new PreferencesMemoire();
-      const services = servicesFaux(prefs);
+      const services = servicesChantierFaux(prefs);
       const { magasin } = await magasinCharge(regles, prefs, services);
       champ.ecrire(magasin, champ.nouveau);
       if (moment === 'before') champ.ecrire(magasin, ancien);
@@ -559,7 +560,7 @@ describe('an entry changed before, during or after its send', () => {
       const affiche = champ.lire(magasin);
       expect(champ.drapeau(magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
 
-      await services.brouillons.enregistrerMaintenant();
+      await services.carnet.brouillons.enregistrerMaintenant();
       const apres = await magasinCharge(regles, prefs);
       expect(champ.lire(apres.magasin)).toBe(affiche);
       expect(champ.drapeau(apres.magasin)).toBe(affiche !== champ.tenu(serveur.tenu));
@@ -621,8 +622,8 @@ describe('pictures kept until the server has them', () => {
 
   test('a kept picture comes back with the screen for its own account only, and can be discarded', async () => {
     const prefs = new PreferencesMemoire();
-    const services = servicesFaux(prefs);
-    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const services = servicesChantierFaux(prefs);
+    services.carnet.brouillons.ouvrirPour('http://serveur.essai chef@essai.fr');
     const photo = (id: string, compte: string) => ({
       id,
       cle: `cle-${id}`,
@@ -648,8 +649,8 @@ describe('pictures kept until the server has them', () => {
   });
 
   test('many kept pictures come back oldest first, before a picture taken meanwhile', async () => {
-    const services = servicesFaux();
-    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const services = servicesChantierFaux();
+    services.carnet.brouillons.ouvrirPour('http://serveur.essai chef@essai.fr');
     const ids = Array.from({ length: 12 }, (_, i) => `p${String(i + 1).padStart(2, '0')}`);
     for (const [i, id] of [...ids.entries()].reverse()) {
       await services.photos.garder({
@@ -682,17 +683,16 @@ describe('pictures kept until the server has them', () => {
   });
 
   test.each([
-    ['an explicit sign-out', (c: CarnetBrouillons) => c.oublierBrouillons()],
+    ['an explicit sign-out', (s: Session) => s.deconnecter('choix')],
     [
       'another account signing in',
-      (c: CarnetBrouillons) => {
-        c.ouvrirSession('http://serveur.essai autre@essai.fr');
-        return Promise.resolve();
+      async (s: Session) => {
+        await s.connecter('http://serveur.essai', 'autre@essai.fr', 'secret');
       },
     ],
   ])('%s forgets every kept picture', async (_cas, operation) => {
-    const services = servicesFaux();
-    services.brouillons.ouvrirSession('http://serveur.essai chef@essai.fr');
+    const services = servicesChantierFaux();
+    services.carnet.brouillons.ouvrirPour('http://serveur.essai chef@essai.fr');
     const { magasin, camera } = await magasinCharge(
       (t) => t.repondre('POST', '/documents', 'reseau'),
       undefined,
@@ -701,7 +701,12 @@ describe('pictures kept until the server has them', () => {
     camera.ajouter(PHOTO);
     await magasin._photo();
     expect(services.photos.photos.size).toBe(1);
-    await operation(services.brouillons);
+    const connexion = new TransportFaux().repondre('POST', '/auth/connexion', {
+      json: { jeton: 'j-2', utilisateur: { nomComplet: 'Autre', role: 'ChefDeChantier' } },
+    });
+    await operation(
+      new Session(new Api(new PreferencesMemoire(), connexion.transport), services.carnet),
+    );
     await vi.waitFor(() => {
       expect(services.photos.photos.size).toBe(0);
     });
@@ -752,7 +757,7 @@ describe('pictures kept until the server has them', () => {
         capture: { projetId: String(SITE_B.id), date: '2026-12-19' },
       }),
     });
-    const services = servicesFaux(prefs);
+    const services = servicesChantierFaux(prefs);
     services.camera.restaurer(PHOTO);
     const { magasin } = magasinEssai(
       (t) => t.repondre('POST', '/documents', 'reseau'),
@@ -765,7 +770,7 @@ describe('pictures kept until the server has them', () => {
     expect([...services.photos.photos.values()]).toMatchObject([
       { projetId: SITE_B.id, date: '2026-12-19' },
     ]);
-    expect(services.brouillons.capture).toBeNull();
+    expect(services.carnet.capture.capture).toBeNull();
   });
 });
 
@@ -776,7 +781,7 @@ describe('sends that overlap', () => {
         capture: { projetId: String(SITE_A.id), date: '2026-12-19' },
       }),
     });
-    const services = servicesFaux(prefs);
+    const services = servicesChantierFaux(prefs);
     const photo = attente<ReponseFausse>();
     const pointage = attente<ReponseFausse>();
     const { magasin } = await magasinCharge(
@@ -816,18 +821,20 @@ describe('drafts that cannot be stored', () => {
     const { magasin, services, messages } = await magasinCharge(undefined, prefs);
     const nonStockes = () => messages.filter((m) => m === fr.brouillonsNonStockes);
     magasin.cyclerStatut(1n);
-    await services.brouillons.enregistrerMaintenant();
+    await services.carnet.brouillons.enregistrerMaintenant();
     magasin.cyclerStatut(1n);
-    await services.brouillons.enregistrerMaintenant();
+    await services.carnet.brouillons.enregistrerMaintenant();
     expect(nonStockes()).toHaveLength(1);
     // Still on screen and still to be saved.
     expect(magasin.lire()).toMatchObject({ _pointageNonEnregistre: true });
-    expect(services.brouillons.brouillon(SITE_A.id, _aujourdhui())?.statuts.get(1n)).toBe('Retard');
+    expect(services.carnet.brouillons.brouillon(SITE_A.id, _aujourdhui())?.statuts.get(1n)).toBe(
+      'Retard',
+    );
 
     panne = false;
-    await services.brouillons.enregistrerMaintenant();
+    await services.carnet.brouillons.enregistrerMaintenant();
     panne = true;
-    await services.brouillons.enregistrerMaintenant();
+    await services.carnet.brouillons.enregistrerMaintenant();
     expect(nonStockes()).toHaveLength(2);
   });
 });

@@ -8,7 +8,7 @@ import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui, statutSuivant } from './calculs';
 import { AutresJoursChantier } from './autres_jours';
 import { envoiEnDoute } from './envoi_en_doute';
-import { EtatChantier } from './etat';
+import { EtatChantier, SITE_VIERGE } from './etat';
 import { PhotosChantier } from './photos';
 import { localiser } from './position';
 import type { ChampRapport, Saisie } from '../session/saisie';
@@ -88,7 +88,7 @@ export class MagasinChantier extends EtatChantier {
     this._autresJours = new AutresJoursChantier({
       etat: this,
       api: _d.api,
-      brouillons: _d.services.brouillons,
+      brouillons: _d.services.carnet.brouillons,
       messages: _d.messages,
       textes: () => _d.textes(),
       envoyer: (action, succes) => this._pendantEnvoi(() => this._executer(action, succes)),
@@ -101,7 +101,7 @@ export class MagasinChantier extends EtatChantier {
     this.affiche = true;
     const sansPhotos = this._photos.montrer();
     // The cards say it for as long as it lasts; the message, once, as it begins.
-    const sansPannes = this._d.services.brouillons.surPanne((enPanne) => {
+    const sansPannes = this._d.services.carnet.brouillons.surPanne((enPanne) => {
       this.changer({ _brouillonsEnPanne: enPanne });
       if (!enPanne) this._panneBrouillonsSignalee = false;
       else if (!this._panneBrouillonsSignalee && this.affiche) {
@@ -153,7 +153,7 @@ export class MagasinChantier extends EtatChantier {
       await this._executer(async () => {
         const projets = await this._d.api.chantiers();
         const { _projet, _feuille } = this.lire();
-        const precedent = _projet?.id ?? this._d.services.brouillons.chantier;
+        const precedent = _projet?.id ?? this._d.services.carnet.chantier.id;
         this.changer({ _projets: projets });
         this._photos.envoyerRestaurees().catch(signalerImprevu);
         const choisi = projets.find((p) => p.id === precedent) ?? projets[0];
@@ -185,8 +185,8 @@ export class MagasinChantier extends EtatChantier {
    */
   async _choisir(projet: Projet, { garderContenu = false } = {}): Promise<void> {
     const choix = ++this._choix;
-    const { brouillons } = this._d.services;
-    brouillons.choisirChantier(projet.id);
+    const { brouillons, chantier } = this._d.services.carnet;
+    chantier.choisir(projet.id);
     const date = _aujourdhui();
     const saisie = brouillons.saisie(projet.id, date);
     if (!garderContenu) {
@@ -195,17 +195,7 @@ export class MagasinChantier extends EtatChantier {
       this._saisie = saisie;
       this._pointes = 0;
       this._retirerAnnulation();
-      this.changer({
-        _projet: projet,
-        _feuille: null,
-        _statuts: new Map(),
-        _nbPointes: 0,
-        _rapportCharge: false,
-        _echecFeuille: false,
-        _echecRapport: false,
-        _pointageNonEnregistre: false,
-        _rapportNonEnregistre: false,
-      });
+      this.changer({ ...SITE_VIERGE, _projet: projet });
     }
     this._autresJours.montrer(projet.id, date);
     let echec: { erreur: unknown } | null = null;
@@ -240,7 +230,7 @@ export class MagasinChantier extends EtatChantier {
     if (choix !== this._choix) return;
     // A line of the same site read again shows its new status; a new site's lines are new.
     this.statuts.changent(saisie.poserFeuille(feuille, lecture));
-    this._d.services.brouillons.modifie();
+    this._d.services.carnet.brouillons.modifie();
     this._saisie = saisie;
     // What "All present" replaced was of the sheet read before.
     this._retirerAnnulation();
@@ -267,7 +257,7 @@ export class MagasinChantier extends EtatChantier {
     }
     if (choix !== this._choix) return;
     const { meteo, travaux, problemes } = saisie.poserRapport(rapport, lecture);
-    this._d.services.brouillons.modifie();
+    this._d.services.carnet.brouillons.modifie();
     this._saisie = saisie;
     this.changer({
       _rapportCharge: true,
@@ -369,7 +359,7 @@ export class MagasinChantier extends EtatChantier {
 
   /** Tells the count and the cards what the changes of statuses came to, and keeps the draft. */
   private _apresStatuts(): void {
-    this._d.services.brouillons.modifie();
+    this._d.services.carnet.brouillons.modifie();
     this.changer({
       _nbPointes: this._pointes,
       _pointageNonEnregistre: this._saisie?.pointageNonEnregistre ?? false,
@@ -455,7 +445,7 @@ export class MagasinChantier extends EtatChantier {
       return;
     }
     if (!saisie.ecrire(champ, valeur)) return;
-    this._d.services.brouillons.modifie();
+    this._d.services.carnet.brouillons.modifie();
     this.changer({
       [_CHAMPS_ETAT[champ]]: valeur,
       _rapportNonEnregistre: saisie.rapportNonEnregistre,
@@ -492,7 +482,7 @@ export class MagasinChantier extends EtatChantier {
 
   /** What a save's outcome left to save is kept, and shown if that site and day still shows. */
   private _apresEnvoi(saisie: Saisie): void {
-    this._d.services.brouillons.modifie();
+    this._d.services.carnet.brouillons.modifie();
     if (saisie === this._saisie)
       this.changer({
         _pointageNonEnregistre: saisie.pointageNonEnregistre,

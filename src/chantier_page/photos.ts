@@ -2,6 +2,7 @@ import type { Api } from '../api/api';
 import { ErreurReseau } from '../api/erreurs';
 import type { L } from '../l10n/app_localizations';
 import type { ZoneMessages } from '../composants_communs/messages';
+import { enBase64 } from '../platform/base64';
 import { PhotoNonImage, type Photo } from '../platform/camera';
 import type { FichePhoto } from '../platform/photos_gardees';
 import { signalerImprevu } from '../composants_communs/imprevus';
@@ -34,12 +35,6 @@ const _RANGEES_PAR_TACHE = 5;
 /** A kept picture's bytes could not be read back for its upload. */
 class _PhotoIllisible extends Error {}
 
-function _base64(octets: Uint8Array): string {
-  let binaire = '';
-  for (const octet of octets) binaire += String.fromCharCode(octet);
-  return btoa(binaire);
-}
-
 /**
  * The progress photos: a capture is kept on the phone before its upload and until the server has
  * it, since a picture taken as evidence cannot be taken again once the moment has passed. A
@@ -61,14 +56,15 @@ export class PhotosChantier {
 
   /** Listens for a restored capture and brings back the pictures kept earlier. */
   montrer(): () => void {
-    const { camera, photos, brouillons } = this._d.services;
-    this._d.etat.changer({ _photosEnvoyees: brouillons.envoyees.photos });
+    const { camera, photos, carnet } = this._d.services;
+    this._d.etat.changer({ _photosEnvoyees: carnet.envoyees.photos });
     const desabonner = camera.surPhotoRestauree((photo) => {
       this._restaurees.push(photo);
       this.envoyerRestaurees().catch(signalerImprevu);
     });
     photos.lister().then(
-      (gardees) => this._ajouterGardees(gardees.filter((p) => p.compte === brouillons.utilisateur)),
+      (gardees) =>
+        this._ajouterGardees(gardees.filter((p) => p.compte === carnet.brouillons.proprietaire)),
       () => {
         this._panne();
       },
@@ -110,13 +106,13 @@ export class PhotosChantier {
    */
   async prendre(): Promise<void> {
     const textes = this._d.textes();
-    const { brouillons, camera } = this._d.services;
+    const { carnet, camera } = this._d.services;
     const projet = this._d.etat.lire()._projet;
     if (!projet) return;
     const date = _aujourdhui();
     let photo: Photo | null;
     try {
-      await brouillons.retenirCapture({ projetId: projet.id, date });
+      await carnet.capture.retenir({ projetId: projet.id, date });
       photo = await camera.prendrePhoto(_REGLAGES_PHOTO);
     } catch (erreur) {
       // A file chosen in a browser that is no picture: said before anything is sent. Camera
@@ -126,22 +122,22 @@ export class PhotosChantier {
       photo = null;
     }
     const gardee = photo && (await this._garder(projet.id, date, photo));
-    void brouillons.retenirCapture(null);
+    void carnet.capture.retenir(null);
     if (gardee) await this._envoyer(gardee.fiche, textes, gardee.octets);
   }
 
   /** Once the sites are known, each restored picture is kept, then sent to its own site. */
   async envoyerRestaurees(): Promise<void> {
     const { _projets } = this._d.etat.lire();
-    const { brouillons } = this._d.services;
+    const { carnet } = this._d.services;
     if (_projets === null) return;
     while (this._restaurees.length > 0) {
       const photo = this._restaurees.shift() ?? null;
-      const capture = brouillons.capture;
+      const capture = carnet.capture.capture;
       const projet = capture && _projets.find((p) => p.id === capture.projetId);
       const gardee =
         photo && capture && projet && (await this._garder(projet.id, capture.date, photo));
-      await brouillons.retenirCapture(null);
+      await carnet.capture.retenir(null);
       if (gardee) await this._envoyer(gardee.fiche, this._d.textes(), gardee.octets);
       else if (photo && capture)
         this._d.messages.afficher(this._d.textes().photoChantierRetire, { echec: true });
@@ -176,11 +172,11 @@ export class PhotosChantier {
     photo: Photo,
   ): Promise<{ fiche: FichePhoto; octets: Uint8Array }> {
     const octets = await photo.lireOctets();
-    const { camera, brouillons } = this._d.services;
+    const { camera, carnet } = this._d.services;
     const fiche: FichePhoto = {
       id: `${String(Date.now())}-${Math.random().toString(36).slice(2)}`,
       cle: crypto.randomUUID(),
-      compte: brouillons.utilisateur ?? '',
+      compte: carnet.brouillons.proprietaire ?? '',
       projetId,
       date,
       nomFichier: nomFichierPhoto(photo.chemin),
@@ -258,17 +254,17 @@ export class PhotosChantier {
 
   /** Listed as sent today, by a small copy made from what was sent; none when it cannot be made. */
   private async _noterEnvoyee(photo: FichePhoto, octets: Uint8Array): Promise<void> {
-    const { camera, brouillons } = this._d.services;
+    const { camera, carnet } = this._d.services;
     const miniature = await camera.miniature(octets, _COTE_MINIATURE).catch(() => null);
     // Signed out meanwhile: nothing of it stays on the phone.
     if (miniature === null || !this._d.etat.affiche) return;
-    await brouillons.envoyees.ajouter({
+    await carnet.envoyees.ajouter({
       projetId: photo.projetId,
       date: photo.date,
       envoi: Date.now(),
-      miniature: `data:image/jpeg;base64,${_base64(miniature)}`,
+      miniature: `data:image/jpeg;base64,${enBase64(miniature)}`,
     });
-    this._d.etat.changer({ _photosEnvoyees: brouillons.envoyees.photos });
+    this._d.etat.changer({ _photosEnvoyees: carnet.envoyees.photos });
   }
 
   private _panne(): void {

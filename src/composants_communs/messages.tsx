@@ -1,7 +1,5 @@
 import {
-  Activity,
   createContext,
-  memo,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -217,35 +215,9 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
           sx={message?.erreur ? { bgcolor: 'error.main', color: 'error.contrastText' } : undefined}
         />
       </Snackbar>
-      <BarresEnAvance />
     </Contexte.Provider>
   );
 }
-
-/**
- * The bar in each of its looks, drawn once, hidden, in the background: the styles of the first
- * message then already exist. Made with that message, they made the browser restyle the whole
- * page, a long crew with it, in the frame of the tap that brought it.
- */
-const BarresEnAvance = memo(function BarresEnAvance() {
-  return (
-    <Activity mode="hidden">
-      {[undefined, { bgcolor: 'error.main', color: 'error.contrastText' }].map((sx, rang) => (
-        <Snackbar key={rang} open slots={{ transition: ApparitionBarre }} sx={_PLACE_BARRE}>
-          <SnackbarContent
-            message=" "
-            action={
-              <Button color="inherit" sx={_BOUTON_BARRE}>
-                {' '}
-              </Button>
-            }
-            sx={sx}
-          />
-        </Snackbar>
-      ))}
-    </Activity>
-  );
-});
 
 export function useFermerMessage(): () => boolean {
   const fermer = useContext(ContexteFermeture);

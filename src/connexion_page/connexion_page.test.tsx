@@ -10,6 +10,7 @@ import { PreferencesMemoire, type Persistance } from '../platform/preferences';
 import { ConnexionPage } from './connexion_page';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { servicesFaux } from '../platform/services_faux.essai';
+import { ouvrirCarnet } from '../session/carnet';
 import { Session, SessionProvider } from '../session/session';
 
 const UTILISATEUR = { nomComplet: 'Camille Roux', role: 'ChefDeChantier' };
@@ -19,8 +20,8 @@ const SERVEUR_INJOIGNABLE_EN =
 /** The login screen with the root's part it relies on: a language that the menu can change. */
 function Banc({ api, onConnecte }: { api: Api; onConnecte: (u: Utilisateur) => void }) {
   const [langue] = useState(() => new LangueCourante(new PreferencesMemoire({ langue: 'en' })));
-  const [services] = useState(() => servicesFaux(api.prefs));
-  const [session] = useState(() => new Session(api, services.brouillons));
+  const [services] = useState(() => servicesFaux());
+  const [session] = useState(() => new Session(api, ouvrirCarnet(api.prefs, services.photos)));
   return (
     <LangueProvider langue={langue}>
       <ServicesPlateformeProvider value={services}>

@@ -11,6 +11,7 @@ import { PreferencesMemoire, type Persistance } from '../platform/preferences';
 import { LangueCourante } from '../l10n/langue';
 import { ServicesPlateformeProvider } from '../platform/services';
 import { servicesFaux } from '../platform/services_faux.essai';
+import { ouvrirCarnet } from '../session/carnet';
 import { Session } from '../session/session';
 import { chargerEcrans, KovraApp } from './kovra_app';
 
@@ -113,8 +114,8 @@ function demarrer(valeurs: Record<string, string> = {}, { strict = false } = {})
   const prefs = new PreferencesMemoire(valeurs, persistance);
   const langue = new LangueCourante(prefs);
   const api = new Api(prefs, transport.transport, langue.code);
-  const services = servicesFaux(prefs);
-  const session = new Session(api, services.brouillons);
+  const services = servicesFaux();
+  const session = new Session(api, ouvrirCarnet(prefs, services.photos));
   const racine = (
     <ServicesPlateformeProvider value={services}>
       <KovraApp session={session} langue={langue} />

@@ -5,7 +5,8 @@ import { Api } from '../api/api';
 import { TransportFaux } from '../platform/http_faux.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import { LangueCourante } from '../l10n/langue';
-import { CarnetBrouillons } from '../session/brouillons';
+import { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
+import { ouvrirCarnet } from '../session/carnet';
 import { Session } from '../session/session';
 import { KovraApp } from './kovra_app';
 
@@ -40,7 +41,7 @@ vi.mock('./ecrans_application', async () => {
 
 test("the screens' code is asked for once the intro has run, which stays up until it is in", async () => {
   const api = new Api(new PreferencesMemoire(), new TransportFaux().transport);
-  const session = new Session(api, new CarnetBrouillons(api.prefs));
+  const session = new Session(api, ouvrirCarnet(api.prefs, new CarnetPhotosMemoire()));
   render(<KovraApp session={session} langue={new LangueCourante(api.prefs)} />);
   const intro = screen.getByRole('button', { name: "Fin de l'intro" });
   await new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,8 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
+import { lireIdentifiant } from '../../contract/identifiants';
 import { depuisBase64, enBase64 } from './base64';
+import { Serie } from './serie';
 import type { CarnetPhotos, FichePhoto, PhotoGardee } from './photos_gardees';
 import { CarnetPhotosNavigateur } from './photos_gardees_navigateur';
 
@@ -85,7 +87,7 @@ function _lireFiche(texte: string): Fiche | null {
     (cle === undefined || typeof cle === 'string') &&
     typeof compte === 'string' &&
     typeof projetId === 'string' &&
-    /^[0-9]{1,30}$/.test(projetId) &&
+    lireIdentifiant(projetId) !== null &&
     typeof date === 'string' &&
     /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(date) &&
     typeof nomFichier === 'string' &&
@@ -114,15 +116,9 @@ function _lireFiche(texte: string): Fiche | null {
  * makes one carnet.
  */
 export class CarnetPhotosFichiers implements CarnetPhotos {
-  private _suite: Promise<unknown> = Promise.resolve();
+  private readonly _serie = new Serie();
 
   constructor(private readonly _fichiers: PluginFichiers = Filesystem) {}
-
-  private _enSuite<T>(operation: () => Promise<T>): Promise<T> {
-    const resultat = this._suite.then(operation, operation);
-    this._suite = resultat.catch(() => undefined);
-    return resultat;
-  }
 
   private async _existe(chemin: string): Promise<boolean> {
     try {
@@ -154,7 +150,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
   }
 
   garder(photo: PhotoGardee, miniature?: Uint8Array<ArrayBuffer>): Promise<void> {
-    return this._enSuite(async () => {
+    return this._serie.enSuite(async () => {
       const cle = _cle(photo.id);
       const fiche = _chemin(cle + FICHE);
       const ebauche = _chemin(cle + FICHE + EBAUCHE);
@@ -240,7 +236,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
   }
 
   lister(): Promise<FichePhoto[]> {
-    return this._enSuite(async () => {
+    return this._serie.enSuite(async () => {
       const noms = await this._noms();
       const photos: FichePhoto[] = [];
       const restes: string[] = [];
@@ -264,7 +260,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
   }
 
   lireOctets(id: string): Promise<Uint8Array> {
-    return this._enSuite(async () => {
+    return this._serie.enSuite(async () => {
       const cle = _cle(id);
       const fiche = await this._ficheDe(cle);
       if (fiche === 'abimee') throw new Error(`The kept picture ${id} is damaged`);
@@ -279,7 +275,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
   }
 
   oublier(id: string): Promise<void> {
-    return this._enSuite(async () => {
+    return this._serie.enSuite(async () => {
       const cle = _cle(id);
       // The side file first: from then on the picture is no longer kept, even if its own file
       // outlives a failure, to be cleared at the next listing.
@@ -289,7 +285,7 @@ export class CarnetPhotosFichiers implements CarnetPhotos {
   }
 
   toutOublier(): Promise<void> {
-    return this._enSuite(async () => {
+    return this._serie.enSuite(async () => {
       try {
         await this._fichiers.rmdir({ path: DOSSIER, directory: REPERTOIRE, recursive: true });
       } catch (erreur) {

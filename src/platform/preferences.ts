@@ -1,4 +1,5 @@
 import type { CleReglage } from './reglages';
+import { Serie } from './serie';
 
 /**
  * The stored settings (`reglages.ts`), read from a copy loaded once at start-up.
@@ -20,7 +21,7 @@ export interface Persistance {
 export class PreferencesMemoire implements Preferences {
   private readonly copie: Map<CleReglage, string>;
   // Persisting in call order, so a write followed by a removal never lands reversed.
-  private file: Promise<unknown> = Promise.resolve();
+  private readonly serie = new Serie();
 
   constructor(
     valeurs: Readonly<Partial<Record<CleReglage, string>>> = {},
@@ -46,8 +47,6 @@ export class PreferencesMemoire implements Preferences {
   private persister(operation: (p: Persistance) => Promise<void>): Promise<void> {
     const persistance = this.persistance;
     if (!persistance) return Promise.resolve();
-    const resultat = this.file.then(() => operation(persistance));
-    this.file = resultat.catch(() => undefined);
-    return resultat;
+    return this.serie.enSuite(() => operation(persistance));
   }
 }

@@ -1,4 +1,5 @@
 import type { ReglagesPhoto } from './camera';
+import { depuisBinaire, enBinaire } from './base64';
 
 /** A picture decoded upright, its EXIF orientation applied, until it is closed. */
 interface ImageDecodee {
@@ -12,22 +13,6 @@ interface ImageDecodee {
 
 /** Null when the browser cannot decode the file. */
 export type Decodeur = (fichier: Blob) => Promise<ImageDecodee | null>;
-
-/** One character per byte, as the EXIF library reads and writes a JPEG. */
-function _enBinaire(octets: Uint8Array): string {
-  let binaire = '';
-  // By slices: without an argument list as long as the picture.
-  for (let i = 0; i < octets.length; i += 0x8000) {
-    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
-  }
-  return binaire;
-}
-
-function _depuisBinaire(binaire: string): Uint8Array<ArrayBuffer> {
-  const octets = new Uint8Array(binaire.length);
-  for (let i = 0; i < binaire.length; i++) octets[i] = binaire.charCodeAt(i);
-  return octets;
-}
 
 // The EXIF tags that make a site photo evidence: when and where it was taken. The camera's own
 // notes, its thumbnail (drawn before the rotation) and the pixel sizes of the original are not
@@ -68,8 +53,8 @@ async function _segmentExif(original: Blob): Promise<string | null> {
     const nature = tete[i + 1];
     if (nature === 0xda || nature === 0xd9) return null;
     const fin = i + 2 + vue.getUint16(i + 2);
-    if (nature === 0xe1 && _enBinaire(tete.subarray(i + 4, i + 10)) === 'Exif\0\0') {
-      return fin <= tete.length ? _enBinaire(tete.subarray(i + 4, fin)) : null;
+    if (nature === 0xe1 && enBinaire(tete.subarray(i + 4, i + 10)) === 'Exif\0\0') {
+      return fin <= tete.length ? enBinaire(tete.subarray(i + 4, fin)) : null;
     }
     i = fin;
   }
@@ -102,9 +87,9 @@ async function _avecExif(original: Blob, reduite: Blob): Promise<Blob | null> {
   try {
     const jpeg = piexif.insert(
       piexif.dump({ '0th': image, Exif: dates, GPS: gps }),
-      _enBinaire(new Uint8Array(await reduite.arrayBuffer())),
+      enBinaire(new Uint8Array(await reduite.arrayBuffer())),
     );
-    return new Blob([_depuisBinaire(jpeg)], { type: 'image/jpeg' });
+    return new Blob([depuisBinaire(jpeg)], { type: 'image/jpeg' });
   } catch {
     return null;
   }

@@ -2,7 +2,8 @@
 import { expect, test } from 'vitest';
 import { Api } from '../api/api';
 import { LangueCourante } from '../l10n/langue';
-import { CarnetBrouillons } from '../session/brouillons';
+import { ouvrirCarnet } from '../session/carnet';
+import { CarnetPhotosMemoire } from './photos_gardees_memoire.essai';
 import { Session } from '../session/session';
 import { TransportFaux } from './http_faux.essai';
 import { ouvrirPreferences, type MagasinsPreferences } from './preferences_capacitor';
@@ -35,13 +36,15 @@ test('every setting the app writes is read back by the next start, from its own 
   });
   // Everything a day's use stores: a sign-in, a language, a draft, the selected site and a
   // picture sent.
-  const session = new Session(new Api(prefs, transport.transport), new CarnetBrouillons(prefs));
+  const carnet = ouvrirCarnet(prefs, new CarnetPhotosMemoire());
+  const session = new Session(new Api(prefs, transport.transport), carnet);
   await session.connecter('https://erp.example', 'chef@example.com', 'secret');
   new LangueCourante(prefs).changer(new Intl.Locale('ar'));
-  session.carnet.choisirChantier(7n);
-  session.carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
-  await session.carnet.enregistrerMaintenant();
-  await session.carnet.envoyees.ajouter({
+  carnet.chantier.choisir(7n);
+  await carnet.capture.retenir({ projetId: 7n, date: '2026-12-20' });
+  carnet.brouillons.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
+  await carnet.brouillons.enregistrerMaintenant();
+  await carnet.envoyees.ajouter({
     projetId: 7n,
     date: '2026-12-20',
     envoi: 0,

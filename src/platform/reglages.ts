@@ -14,8 +14,12 @@ const REGLAGES = {
   compte: { secret: false },
   /** The language code the user chose. */
   langue: { secret: false },
-  /** What was entered and not accepted by the server yet, as one JSON document. */
+  /** What was entered and not accepted by the server yet, and whose, as one JSON document. */
   brouillons: { secret: false },
+  /** The site selected last, by its id. */
+  chantier: { secret: false },
+  /** The site and day of the picture being taken while the camera is open. */
+  capture: { secret: false },
   /** Small copies of the pictures sent today, for the photo card; cleared with the drafts. */
   photosEnvoyees: { secret: false },
 } as const satisfies Readonly<Record<string, { readonly secret: boolean }>>;

@@ -24,8 +24,7 @@ describe('drafts on the phone', () => {
   test('come back from the store exactly as entered, ids beyond 2^53 and texts untrimmed', async () => {
     const { prefs } = stockage();
     const carnet = new CarnetBrouillons(prefs);
-    carnet.ouvrirSession('https://erp.example chef@example.com');
-    carnet.choisirChantier(GRAND);
+    carnet.ouvrirPour('https://erp.example chef@example.com');
     const brouillon = carnet.brouillonDuJour(GRAND, '2026-12-20');
     brouillon.statuts.set(GRAND + 1n, 'Retard');
     brouillon.travaux = '  Coffrage\n dalle R+1 ';
@@ -34,7 +33,7 @@ describe('drafts on the phone', () => {
     await carnet.enregistrerMaintenant();
 
     const relu = new CarnetBrouillons(prefs);
-    expect(relu.chantier).toBe(GRAND);
+    expect(relu.proprietaire).toBe('https://erp.example chef@example.com');
     expect(relu.brouillon(GRAND, '2026-12-20')).toEqual({
       projetId: GRAND,
       date: '2026-12-20',
@@ -109,7 +108,7 @@ describe('drafts on the phone', () => {
     expect(relu.autresJours(2n, '2026-12-21')).toEqual(['2026-12-18', '2026-12-19', '2026-12-20']);
   });
 
-  test('a damaged draft is dropped alone; the others and the site stay', () => {
+  test('a damaged draft is dropped alone; the others stay', () => {
     const texte = JSON.stringify({
       chantier: '2',
       chantiers: {
@@ -120,71 +119,32 @@ describe('drafts on the phone', () => {
     const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
     expect(carnet.brouillon(1n, '2026-12-20')).toBeNull();
     expect(carnet.brouillon(2n, '2026-12-20')?.statuts).toEqual(new Map([[5n, 'Absent']]));
-    expect(carnet.chantier).toBe(2n);
   });
 
-  test('the same user finds them again; anybody else, or an explicit sign-out, leaves none stored', async () => {
-    const { prefs } = stockage();
+  test('another owner, or an explicit sign-out, leaves none stored, nor what earlier versions kept beside them', async () => {
+    const ancien = JSON.stringify({
+      utilisateur: 'srv chef@example.com',
+      chantier: '7',
+      capture: { projetId: '7', date: '2026-12-20' },
+      chantiers: { '7': { date: '2026-12-20', statuts: { '1': 'Present' } } },
+    });
+    const { prefs } = stockage({ [CLE_BROUILLONS]: ancien });
     const carnet = new CarnetBrouillons(prefs);
-    carnet.ouvrirSession('srv chef@example.com');
-    carnet.choisirChantier(7n);
-    carnet.brouillonDuJour(7n, '2026-12-20').statuts.set(1n, 'Present');
+    expect(carnet.nombreEntrees()).toBe(1);
+    carnet.ouvrirPour('srv autre@example.com');
+    carnet.brouillonDuJour(8n, '2026-12-20').travaux = 'Dalle';
     await carnet.enregistrerMaintenant();
+    expect(new CarnetBrouillons(prefs).brouillon(8n, '2026-12-20')?.travaux).toBe('Dalle');
 
-    carnet.ouvrirSession('srv chef@example.com');
-    expect(carnet.brouillon(7n, '2026-12-20')?.statuts.size).toBe(1);
-
-    carnet.ouvrirSession('srv autre@example.com');
-    await carnet.enregistrerMaintenant();
-    const autre = new CarnetBrouillons(prefs);
-    expect([autre.brouillon(7n, '2026-12-20'), autre.chantier]).toEqual([null, null]);
-
-    autre.brouillonDuJour(8n, '2026-12-20').travaux = 'Dalle';
-    await autre.retenirCapture({ projetId: 8n, date: '2026-12-20' });
-    await autre.oublierBrouillons();
+    await carnet.oublier();
     expect(JSON.parse(prefs.lire(CLE_BROUILLONS) ?? '')).toEqual({
       utilisateur: 'srv autre@example.com',
-      capture: null,
       chantiers: {},
     });
   });
 });
 
 describe('drafts checked when read', () => {
-  test.each([
-    ['the scheme and host in capitals', 'HTTP://Erp.Example/kovra chef@example.com'],
-    ['the default port written', 'http://erp.example:80/kovra chef@example.com'],
-    ['a trailing slash', 'http://erp.example/kovra/ chef@example.com'],
-  ])('the same account typed with %s finds its entries again', async (_cas, autreForme) => {
-    const { prefs } = stockage();
-    const carnet = new CarnetBrouillons(prefs);
-    carnet.ouvrirSession('http://erp.example/kovra chef@example.com');
-    carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
-    await carnet.enregistrerMaintenant();
-
-    const relu = new CarnetBrouillons(prefs);
-    relu.ouvrirSession(autreForme);
-    expect(relu.brouillon(7n, '2026-12-20')?.travaux).toBe('Dalle');
-  });
-
-  test('entries that name no account are dropped when the sign-in restored names none either', () => {
-    const texte = JSON.stringify({
-      chantier: '7',
-      chantiers: { '7': { date: '2026-12-20', statuts: { '1': 'Absent' } } },
-    });
-    const carnet = new CarnetBrouillons(stockage({ [CLE_BROUILLONS]: texte }).prefs);
-    carnet.ouvrirSession(null);
-    expect([carnet.brouillon(7n, '2026-12-20'), carnet.chantier]).toEqual([null, null]);
-  });
-
-  test('another port or another path is another account', () => {
-    const carnet = new CarnetBrouillons(stockage().prefs);
-    carnet.ouvrirSession('http://erp.example/kovra chef@example.com');
-    carnet.brouillonDuJour(7n, '2026-12-20').travaux = 'Dalle';
-    carnet.ouvrirSession('http://erp.example:8080/kovra chef@example.com');
-    expect(carnet.brouillon(7n, '2026-12-20')).toBeNull();
-  });
-
   test('codes the app cannot set and texts longer than the field are dropped, the rest kept', () => {
     const texte = JSON.stringify({
       chantiers: {

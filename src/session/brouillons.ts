@@ -1,17 +1,11 @@
 import { estMeteo, estStatut, LONGUEUR_TEXTE_RAPPORT_MAX } from '../../contract/codes';
-import { JournalEnvoyees } from '../platform/photos_envoyees';
-import type { CarnetPhotos } from '../platform/photos_gardees';
+import { lireIdentifiant } from '../../contract/identifiants';
 import type { Preferences } from '../platform/preferences';
+import { cleCompte, lireCompte } from './compte';
 import { rapportModifie, Saisie, type Brouillon } from './saisie';
 
 /** The stored setting that holds the entries not yet accepted by the server. */
 export const CLE_BROUILLONS = 'brouillons';
-
-/** The site a picture is being taken for, kept while the camera is open. */
-export interface CapturePhoto {
-  readonly projetId: bigint;
-  readonly date: string;
-}
 
 function brouillonVide(brouillon: Brouillon): boolean {
   return brouillon.statuts.size === 0 && !rapportModifie(brouillon);
@@ -20,10 +14,8 @@ function brouillonVide(brouillon: Brouillon): boolean {
 /** Writes are grouped: a burst of taps is one write, a moment after the first of them. */
 const _DELAI_ECRITURE_MS = 400;
 
-const _ID = /^-?\d{1,20}$/;
-
 function _id(texte: unknown): bigint | null {
-  return typeof texte === 'string' && _ID.test(texte) ? BigInt(texte) : null;
+  return typeof texte === 'string' ? lireIdentifiant(texte) : null;
 }
 
 /** A text longer than the field lets anyone type did not come from the field. */
@@ -31,23 +23,6 @@ function _texteOptionnel(valeur: unknown): string | undefined {
   return typeof valeur === 'string' && valeur.length <= LONGUEUR_TEXTE_RAPPORT_MAX
     ? valeur
     : undefined;
-}
-
-/**
- * The account as one key whatever way its address was typed: the scheme and host in lower case,
- * a default port left out (`HTTP://Host:80/x` is `http://host/x`). The e-mail follows the first
- * space, as the login screen writes it.
- */
-function _cleCompte(utilisateur: string): string {
-  const espace = utilisateur.indexOf(' ');
-  const serveur = espace < 0 ? utilisateur : utilisateur.slice(0, espace);
-  const email = espace < 0 ? '' : utilisateur.slice(espace);
-  try {
-    const url = new URL(serveur);
-    return `${url.origin}${url.pathname.replace(/\/$/, '')}${email}`;
-  } catch {
-    return utilisateur;
-  }
 }
 
 function _objet(valeur: unknown): Record<string, unknown> | null {
@@ -100,20 +75,30 @@ function _cleJour(projetId: bigint, date: string): string {
 }
 
 /**
+ * A member that earlier versions wrote in this setting beside the drafts (the selected site, the
+ * capture in progress): their owners read it once, when their own setting is missing.
+ */
+export function membreAncien(prefs: Preferences, nom: string): unknown {
+  try {
+    return _objet(JSON.parse(prefs.lire(CLE_BROUILLONS) ?? 'null'))?.[nom];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The phone's copy of what the manager entered and the server has not accepted yet, per site and
- * day, with the selected site and the picture being taken. It belongs to one signed-in user, and
- * the session (`session.ts`) empties it when anybody else signs in or the user signs out, so that
- * a shared phone never shows one person's entries to the next. Stored as one setting, read once
- * at start with the others; changes reach the store a moment later, never in the frame of the tap
- * that made them, and at once when the app leaves the screen.
+ * day, and whose it is. The session (`session.ts`) empties it when anybody else signs in or the
+ * user signs out, so that a shared phone never shows one person's entries to the next. Stored as
+ * one setting, read once at start with the others; changes reach the store a moment later, never
+ * in the frame of the tap that made them, and at once when the app leaves the screen.
  *
  * It also owns the entries' model of each site and day (`saisie`) for as long as the sign-in
  * lasts, so that every load, site pick and screen, and every send's answer, meet the same one.
  */
 export class CarnetBrouillons {
-  private _utilisateur: string | null = null;
-  private _chantier: bigint | null = null;
-  private _capture: CapturePhoto | null = null;
+  /** The account the entries belong to (`cleCompte`), or none. */
+  private _proprietaire: string | null = null;
   /** By site and day (`_cleJour`). */
   private readonly _brouillons = new Map<string, Brouillon>();
   private readonly _saisies = new Map<string, Saisie>();
@@ -121,16 +106,9 @@ export class CarnetBrouillons {
   /** Whether the latest write failed, and who is told when that changes. */
   private _enPanne = false;
   private readonly _ecouteursPanne = new Set<(enPanne: boolean) => void>();
-  /** The pictures sent today, which go with the entries. */
-  readonly envoyees: JournalEnvoyees;
 
-  /** `photos`, the pictures kept for the same account, go with the entries. */
-  constructor(
-    private readonly _prefs: Preferences,
-    private readonly _photos?: CarnetPhotos,
-  ) {
+  constructor(private readonly _prefs: Preferences) {
     this._lire(_prefs.lire(CLE_BROUILLONS));
-    this.envoyees = new JournalEnvoyees(_prefs);
   }
 
   /** A damaged setting is dropped whole or in part; it never stops the start. */
@@ -145,12 +123,11 @@ export class CarnetBrouillons {
     }
     const o = _objet(json);
     if (o === null) return;
-    this._utilisateur = typeof o.utilisateur === 'string' ? _cleCompte(o.utilisateur) : null;
-    this._chantier = _id(o.chantier);
-    const capture = _objet(o.capture);
-    const projetCapture = _id(capture?.projetId);
-    if (projetCapture !== null && typeof capture?.date === 'string')
-      this._capture = { projetId: projetCapture, date: capture.date };
+    const compte = typeof o.utilisateur === 'string' ? lireCompte(o.utilisateur) : null;
+    this._proprietaire = compte && cleCompte(compte);
+    // What earlier versions kept beside the drafts has owners of its own now, which have read it
+    // (`membreAncien`): written again without it, it cannot come back after they clear theirs.
+    if ('chantier' in o || 'capture' in o) this.modifie();
     for (const [cle, valeur] of Object.entries(_objet(o.chantiers) ?? {})) {
       const projetId = _id(cle);
       if (projetId === null) continue;
@@ -163,27 +140,16 @@ export class CarnetBrouillons {
     }
   }
 
-  /**
-   * A user has just signed in, or a stored sign-in was restored (`null`: for an account not
-   * known). Anybody but the one the entries belong to starts from nothing; the same one, after an
-   * expired session for instance, finds them again. Entries that name no account, or a sign-in
-   * whose account is not known, belong to nobody who can be told apart: they are dropped.
-   */
-  ouvrirSession(utilisateur: string | null): void {
-    const cle = utilisateur === null ? null : _cleCompte(utilisateur);
-    if (cle !== null && cle === this._utilisateur) return;
-    this._utilisateur = cle;
-    this._chantier = null;
-    this._capture = null;
-    this._vider();
-    void this._oublierPhotos();
-    void this.envoyees.vider();
-    void this.enregistrerMaintenant();
+  /** Whose entries these are (`cleCompte`), or none. */
+  get proprietaire(): string | null {
+    return this._proprietaire;
   }
 
-  /** The account the entries belong to, as one key (see `_cleCompte`). */
-  get utilisateur(): string | null {
-    return this._utilisateur;
+  /** From now on they belong to `proprietaire`, and start from nothing. */
+  ouvrirPour(proprietaire: string | null): void {
+    this._proprietaire = proprietaire;
+    this._vider();
+    void this.enregistrerMaintenant();
   }
 
   /** Entries not accepted by the server yet, of every site and day: one a status, one a field. */
@@ -198,10 +164,9 @@ export class CarnetBrouillons {
   }
 
   /** An explicit sign-out: nothing entered stays on the phone. */
-  async oublierBrouillons(): Promise<void> {
+  oublier(): Promise<void> {
     this._vider();
-    this._capture = null;
-    await Promise.all([this._oublierPhotos(), this.envoyees.vider(), this.enregistrerMaintenant()]);
+    return this.enregistrerMaintenant();
   }
 
   private _vider(): void {
@@ -209,26 +174,11 @@ export class CarnetBrouillons {
     this._saisies.clear();
   }
 
-  /** Whoever holds the phone next must not find them; a storage that fails cannot be helped. */
-  private _oublierPhotos(): Promise<void> {
-    return this._photos?.toutOublier().catch(() => undefined) ?? Promise.resolve();
-  }
-
   /** Told whenever a write fails after one that landed, and the other way round. */
   surPanne(ecouteur: (enPanne: boolean) => void): () => void {
     this._ecouteursPanne.add(ecouteur);
     if (this._enPanne) ecouteur(true);
     return () => this._ecouteursPanne.delete(ecouteur);
-  }
-
-  get chantier(): bigint | null {
-    return this._chantier;
-  }
-
-  choisirChantier(projetId: bigint): void {
-    if (projetId === this._chantier) return;
-    this._chantier = projetId;
-    this.modifie();
   }
 
   brouillon(projetId: bigint, date: string): Brouillon | null {
@@ -286,16 +236,6 @@ export class CarnetBrouillons {
     return true;
   }
 
-  get capture(): CapturePhoto | null {
-    return this._capture;
-  }
-
-  /** Stored before it resolves: Android may end the app while the camera is open. */
-  retenirCapture(capture: CapturePhoto | null): Promise<void> {
-    this._capture = capture;
-    return this.enregistrerMaintenant();
-  }
-
   /** Something changed: it is written a moment later, with whatever else changes meanwhile. */
   modifie(): void {
     this._minuterie ??= setTimeout(() => {
@@ -311,15 +251,7 @@ export class CarnetBrouillons {
     for (const brouillon of this._brouillons.values())
       if (!brouillonVide(brouillon))
         (chantiers[String(brouillon.projetId)] ??= []).push(_ecrireBrouillon(brouillon));
-    const document = {
-      utilisateur: this._utilisateur ?? undefined,
-      chantier: this._chantier === null ? undefined : String(this._chantier),
-      capture: this._capture && {
-        projetId: String(this._capture.projetId),
-        date: this._capture.date,
-      },
-      chantiers,
-    };
+    const document = { utilisateur: this._proprietaire ?? undefined, chantiers };
     const ecrit = await this._prefs.ecrire(CLE_BROUILLONS, JSON.stringify(document)).then(
       () => true,
       () => false,

@@ -4,7 +4,8 @@ import { TransportFaux } from '../platform/http_faux.essai';
 import { CarnetPhotosMemoire } from '../platform/photos_gardees_memoire.essai';
 import { PreferencesMemoire } from '../platform/preferences';
 import type { CleReglage } from '../platform/reglages';
-import { CarnetBrouillons, CLE_BROUILLONS } from './brouillons';
+import { CLE_BROUILLONS } from './brouillons';
+import { ouvrirCarnet } from './carnet';
 import { Session } from './session';
 
 const SERVEUR = 'https://erp.example';
@@ -32,21 +33,28 @@ function ouvrir(valeurs: Partial<Record<CleReglage, string>> = {}) {
     .repondre('GET', '/auth/moi', { json: UTILISATEUR });
   const prefs = new PreferencesMemoire(valeurs);
   const photos = new CarnetPhotosMemoire();
-  const session = new Session(
-    new Api(prefs, transport.transport),
-    new CarnetBrouillons(prefs, photos),
-  );
+  const session = new Session(new Api(prefs, transport.transport), ouvrirCarnet(prefs, photos));
   return { transport, prefs, photos, session, carnet: session.carnet };
 }
 
-/** Signed in as the site manager, with a draft of site 7, site 7 selected and a kept picture. */
+/**
+ * Signed in as the site manager, with a draft of site 7, site 7 selected, a kept picture, one
+ * sent today and the camera open.
+ */
 async function enSession() {
   const s = ouvrir();
   await s.session.connecter(` ${SERVEUR}/ `, ' Chef@Example.com ', 'secret');
-  s.carnet.choisirChantier(7n);
-  s.carnet.brouillonDuJour(7n, '2026-12-20').statuts.set(1n, 'Present');
-  await s.carnet.enregistrerMaintenant();
-  await s.photos.garder(photo(s.carnet.utilisateur ?? ''));
+  s.carnet.chantier.choisir(7n);
+  s.carnet.brouillons.brouillonDuJour(7n, '2026-12-20').statuts.set(1n, 'Present');
+  await s.carnet.brouillons.enregistrerMaintenant();
+  await s.photos.garder(photo(s.carnet.brouillons.proprietaire ?? ''));
+  await s.carnet.envoyees.ajouter({
+    projetId: 7n,
+    date: '2026-12-20',
+    envoi: 1,
+    miniature: 'data:image/jpeg;base64,/9g=',
+  });
+  await s.carnet.capture.retenir({ projetId: 7n, date: '2026-12-20' });
   return s;
 }
 
@@ -95,17 +103,19 @@ describe('what each end of a sign-in keeps', () => {
   ])('$cas', async ({ fin, jeton, brouillon, site }) => {
     const s = await enSession();
     await fin(s);
-    await s.carnet.enregistrerMaintenant();
+    await s.carnet.brouillons.enregistrerMaintenant();
 
     expect(s.prefs.lire('jeton') !== null).toBe(jeton);
     // The account is stored exactly while a token is.
     expect(s.prefs.lire('compte') !== null).toBe(jeton);
     // Read back as the next start would.
-    const relu = new CarnetBrouillons(s.prefs);
-    relu.ouvrirSession(CHEF);
-    expect(relu.brouillon(7n, '2026-12-20') !== null).toBe(brouillon);
+    const relu = ouvrirCarnet(s.prefs, s.photos);
+    // The drafts, the pictures kept, those sent today and the capture go together.
+    expect(relu.brouillons.brouillon(7n, '2026-12-20') !== null).toBe(brouillon);
     expect(s.photos.photos.size).toBe(brouillon ? 1 : 0);
-    expect(relu.chantier).toBe(site ? 7n : null);
+    expect(relu.envoyees.photos).toHaveLength(brouillon ? 1 : 0);
+    expect(relu.capture.capture !== null).toBe(brouillon);
+    expect(relu.chantier.id).toBe(site ? 7n : null);
   });
 });
 
@@ -142,12 +152,13 @@ describe('drafts of a restored sign-in', () => {
     await photos.garder(photo(CHEF));
     const session = new Session(
       new Api(prefs, new TransportFaux().transport),
-      new CarnetBrouillons(prefs, photos),
+      ouvrirCarnet(prefs, photos),
     );
 
-    expect(session.carnet.brouillon(7n, '2026-12-20') !== null).toBe(montres);
-    expect(session.carnet.chantier).toBe(montres ? 7n : null);
-    await session.carnet.enregistrerMaintenant();
+    expect(session.carnet.brouillons.brouillon(7n, '2026-12-20') !== null).toBe(montres);
+    // Kept by an earlier version in the drafts' setting, the site is read from there.
+    expect(session.carnet.chantier.id).toBe(montres ? 7n : null);
+    await session.carnet.brouillons.enregistrerMaintenant();
     expect(photos.photos.size).toBe(montres ? 1 : 0);
   });
 });
@@ -164,7 +175,10 @@ test('a sign-in whose account cannot be stored keeps no token', async () => {
       supprimer: () => Promise.resolve(),
     },
   );
-  const session = new Session(new Api(prefs, transport.transport), new CarnetBrouillons(prefs));
+  const session = new Session(
+    new Api(prefs, transport.transport),
+    ouvrirCarnet(prefs, new CarnetPhotosMemoire()),
+  );
   await expect(session.connecter(SERVEUR, 'chef@example.com', 'x')).rejects.toMatchObject({
     nature: 'stockage',
   });

@@ -2,7 +2,8 @@ import { createContext, useContext } from 'react';
 import type { Api } from '../api/api';
 import type { Utilisateur } from '../api/enregistrements';
 import { ErreurApi, ErreurStockage } from '../api/erreurs';
-import type { CarnetBrouillons } from './brouillons';
+import type { Carnet } from './carnet';
+import { cleCompte, compteDe, ecrireCompte, lireCompte, type Compte } from './compte';
 
 /** Why a sign-in ends: the user's own choice, or the server refusing the token (a 401). */
 export type MotifDeconnexion = 'choix' | 'refus';
@@ -18,15 +19,32 @@ export type MotifDeconnexion = 'choix' | 'refus';
  * - a refused token ends the sign-in but keeps the drafts for the same account's return.
  */
 export class Session {
-  /** `carnet` holds the drafts and the kept pictures, in the same store as the client's token. */
+  /** `carnet` holds what the account keeps, in the same store as the client's token. */
   constructor(
     readonly api: Api,
-    readonly carnet: CarnetBrouillons,
+    readonly carnet: Carnet,
   ) {
     // A restored sign-in shows the drafts at once, without a sign-in to compare owners: only
     // those of the account the token was stored for are kept, and an account that was not
     // stored with it (its write did not land) owns none.
-    if (api.connecte) carnet.ouvrirSession(api.prefs.lire(_CLE_COMPTE));
+    if (api.connecte) this._ouvrir(lireCompte(api.prefs.lire(_CLE_COMPTE)));
+  }
+
+  /**
+   * The account whose sign-in this is, or none known. Anybody but the one what is kept belongs
+   * to starts from nothing; the same one, after an expired session for instance, finds it
+   * again. What names no account belongs to nobody who can be told apart: it goes.
+   */
+  private _ouvrir(compte: Compte | null): void {
+    const cle = compte === null ? null : cleCompte(compte);
+    const { brouillons, chantier, capture, envoyees, photos } = this.carnet;
+    if (cle !== null && cle === brouillons.proprietaire) return;
+    brouillons.ouvrirPour(cle);
+    chantier.oublier();
+    void capture.retenir(null);
+    void envoyees.vider();
+    // Whoever holds the phone next must not find them; a storage that fails cannot be helped.
+    photos.toutOublier().catch(() => undefined);
   }
 
   /** The start-up check of a stored token; a refusal ends that sign-in as a 401 does later. */
@@ -45,25 +63,36 @@ export class Session {
     // No account stays paired with a token it is not for, whatever step fails.
     await this.api.prefs.supprimer(_CLE_COMPTE).catch(() => undefined);
     const utilisateur = await this.api.connexion(serveur, email, motDePasse);
-    const compte = `${this.api.serveur} ${email.trim().toLowerCase()}`;
+    const compte = compteDe(this.api.serveur, email);
     try {
-      await this.api.prefs.ecrire(_CLE_COMPTE, compte);
+      await this.api.prefs.ecrire(_CLE_COMPTE, ecrireCompte(compte));
     } catch (cause) {
       // Without its account, a token restored later could show somebody else's drafts.
       await this.api.deconnexion().catch(() => undefined);
       throw new ErreurStockage(cause);
     }
-    this.carnet.ouvrirSession(compte);
+    this._ouvrir(compte);
     return utilisateur;
   }
 
   /** Resolves once the token is gone from the phone's storage, and its account with it. */
   async deconnecter(motif: MotifDeconnexion): Promise<void> {
-    if (motif === 'choix') await this.carnet.oublierBrouillons();
+    if (motif === 'choix') await this._oublierTout();
     await this.api.deconnexion();
     // An account left without its token is never read, and the next sign-in replaces it: a
     // store that fails here must not keep the user signed in.
     await this.api.prefs.supprimer(_CLE_COMPTE).catch(() => undefined);
+  }
+
+  /** An explicit sign-out: nothing entered or taken stays on the phone; the site selected does. */
+  private async _oublierTout(): Promise<void> {
+    const { brouillons, capture, envoyees, photos } = this.carnet;
+    await Promise.all([
+      brouillons.oublier(),
+      capture.retenir(null),
+      envoyees.vider(),
+      photos.toutOublier().catch(() => undefined),
+    ]);
   }
 }
 

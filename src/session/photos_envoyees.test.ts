@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { CarnetBrouillons } from '../session/brouillons';
 import { CLE_PHOTOS_ENVOYEES, JournalEnvoyees, type PhotoEnvoyee } from './photos_envoyees';
-import { PreferencesMemoire } from './preferences';
+import { PreferencesMemoire } from '../platform/preferences';
 
 function envoyee(projetId: bigint, date: string, envoi: number): PhotoEnvoyee {
   return { projetId, date, envoi, miniature: 'data:image/jpeg;base64,/9g=' };
@@ -34,25 +33,5 @@ describe('the pictures sent today', () => {
   ])('a setting that is %s gives none', (_cas, texte) => {
     const prefs = new PreferencesMemoire({ [CLE_PHOTOS_ENVOYEES]: texte });
     expect(new JournalEnvoyees(prefs).photos).toEqual([]);
-  });
-
-  test.each([
-    ['an explicit sign-out', (c: CarnetBrouillons) => c.oublierBrouillons()],
-    [
-      'another account signing in',
-      (c: CarnetBrouillons) => {
-        c.ouvrirSession('http://s b@x');
-        return Promise.resolve();
-      },
-    ],
-  ])('%s empties them on the phone', async (_cas, fin) => {
-    const prefs = new PreferencesMemoire();
-    const carnet = new CarnetBrouillons(prefs);
-    carnet.ouvrirSession('http://s a@x');
-    await carnet.envoyees.ajouter(envoyee(1n, '2025-03-07', 1));
-    await fin(carnet);
-    await Promise.resolve();
-    expect(carnet.envoyees.photos).toEqual([]);
-    expect(prefs.lire(CLE_PHOTOS_ENVOYEES)).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Great-circle distance in whole metres on a sphere of radius 6,371,000 m. The phone computes the
- * same steps in the same order, clamps the same way and rounds the same way, so that both sides
- * agree to the metre on the zone check; one table of cases runs against both.
+ * Great-circle distance in whole metres between a site and a fix, in degrees, on a sphere of
+ * radius 6,371 km. One function for the phone's verdict and the server's "horsZone": a case on
+ * which they differed by one metre at a zone's edge would be a save the manager cannot explain.
+ * The order of operations is fixed, so that any other server written from the contract rounds the
+ * same way too.
  */
 export function distanceMetres(
   latitudeChantier: number,
@@ -19,5 +21,11 @@ export function distanceMetres(
   // written past the pole); the root or the arcsine would give NaN, and NaN compares as "not
   // outside" the zone.
   const d = Math.asin(Math.sqrt(Math.min(1, Math.max(0, a + c * b)))) * 12742000;
+  // Halves away from zero, as every distance is shown; the distance is never negative.
   return Math.round(d);
+}
+
+/** On site up to and including the radius; both are whole metres, compared as integers. */
+export function horsZone(distance: number, rayonPointage: bigint): boolean {
+  return BigInt(distance) > rayonPointage;
 }

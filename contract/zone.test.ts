@@ -1,13 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { distanceMetres as distanceApp } from '../src/chantier_page/calculs';
-import { distanceMetres as distanceServeur } from './distance';
+import { distanceMetres, horsZone } from './zone';
 
-// The phone shows "on site" and the server answers "horsZone" from these two functions: a case
-// on which they differ by one metre at a zone's edge is a save the manager cannot explain.
-describe.each([
-  ['the app', distanceApp],
-  ['the demo server', distanceServeur],
-])('distance in whole metres, by %s', (_programme, distance) => {
+// The phone shows "on site" and the server answers "horsZone" from these two functions.
+describe('distance in whole metres', () => {
   test.each([
     ['0.001° of latitude north', 48.0, 2.0, 48.001, 2.0, 111],
     ['0.001° of longitude east', 48.0, 2.0, 48.0, 2.001, 74],
@@ -20,6 +15,19 @@ describe.each([
     // below 0 by rounding.
     ['a latitude past the pole, on the fix itself', 100.0, 0.0, 80.0, 180.0, 0],
   ])('%s', (_cas, latitudeSite, longitudeSite, latitudeFix, longitudeFix, attendu) => {
-    expect(distance(latitudeSite, longitudeSite, latitudeFix, longitudeFix)).toBe(attendu);
+    expect(distanceMetres(latitudeSite, longitudeSite, latitudeFix, longitudeFix)).toBe(attendu);
+  });
+});
+
+describe('outside the zone', () => {
+  test.each([
+    [111, 111n, false],
+    [111, 110n, true],
+    [0, 0n, false],
+    [1, 0n, true],
+    // Compared as integers, also for a radius no double holds exactly.
+    [9007199254740992, 9007199254740993n, false],
+  ])('distance %i, radius %i: outside %s', (distance, rayon, attendu) => {
+    expect(horsZone(distance, rayon)).toBe(attendu);
   });
 });

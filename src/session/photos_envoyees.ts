@@ -1,4 +1,5 @@
-import type { Preferences } from './preferences';
+import { lireIdentifiant } from '../../contract/identifiants';
+import type { Preferences } from '../platform/preferences';
 
 /** The stored setting that holds the small copies of the pictures sent today. */
 export const CLE_PHOTOS_ENVOYEES = 'photosEnvoyees';
@@ -14,16 +15,14 @@ export interface PhotoEnvoyee {
   readonly miniature: string;
 }
 
-const _ID = /^-?\d{1,20}$/;
-
 function _lire(element: unknown): PhotoEnvoyee | null {
   if (typeof element !== 'object' || element === null) return null;
   const o = element as Record<string, unknown>;
   const { projetId, date, envoi, miniature } = o;
-  if (typeof projetId !== 'string' || !_ID.test(projetId)) return null;
-  if (typeof date !== 'string' || typeof envoi !== 'number') return null;
+  const id = typeof projetId === 'string' ? lireIdentifiant(projetId) : null;
+  if (id === null || typeof date !== 'string' || typeof envoi !== 'number') return null;
   if (typeof miniature !== 'string' || !miniature.startsWith('data:image/')) return null;
-  return { projetId: BigInt(projetId), date, envoi, miniature };
+  return { projetId: id, date, envoi, miniature };
 }
 
 /**
