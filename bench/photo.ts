@@ -1,9 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { dimensionsJpeg } from '../e2e/image';
 import { CHEF, ClientDemo } from '../e2e/serveur_demo';
 import { DOSSIER_BANC } from './construction';
 import { ouvrirOnglet } from './navigateur';
+import { memoireProcessus, renderersDePages } from './processus';
 
 export interface MesurePhoto {
   readonly largeur: number;
@@ -24,34 +25,6 @@ export interface MesurePhoto {
     readonly pic: number;
     readonly retenu: number;
   }>;
-}
-
-/** In bytes: the present resident size, or its high-water mark. */
-function _memoire(pid: number, champ: 'VmRSS' | 'VmHWM'): number {
-  const ligne = new RegExp(`^${champ}:\\s+(\\d+) kB$`, 'm').exec(
-    readFileSync(`/proc/${pid}/status`, 'utf8'),
-  );
-  if (ligne === null) throw new Error(`no ${champ} for process ${pid}`);
-  return Number(ligne[1]) * 1024;
-}
-
-/**
- * The renderers of web pages: the decoder, the canvas and the upload's bytes all live there.
- * The browser's own UI renderer grows by itself during a run and is left out.
- */
-async function _renderersDePages(navigateur: Browser): Promise<number[]> {
-  const cdp = await navigateur.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return processInfo
-      .filter((p) => p.type === 'renderer')
-      .map((p) => p.id)
-      .filter(
-        (pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--top-chrome-webui'),
-      );
-  } finally {
-    await cdp.detach();
-  }
 }
 
 /**
@@ -89,16 +62,16 @@ export async function mesurerPhoto(
       }
     };
     await collecter();
-    const pids = await _renderersDePages(navigateur);
+    const pids = await renderersDePages(navigateur);
     const base = pids.map((pid) => {
       // Writing 5 sets the process's high-water mark back to its present size.
       writeFileSync(`/proc/${pid}/clear_refs`, '5');
-      return _memoire(pid, 'VmRSS');
+      return memoireProcessus(pid, 'VmRSS');
     });
     const octetsEnvoyes = await page.evaluate(() => window.banc.envoyerJpeg());
-    const pics = pids.map((pid, i) => _memoire(pid, 'VmHWM') - (base[i] ?? 0));
+    const pics = pids.map((pid, i) => memoireProcessus(pid, 'VmHWM') - (base[i] ?? 0));
     await collecter();
-    const retenus = pids.map((pid, i) => _memoire(pid, 'VmRSS') - (base[i] ?? 0));
+    const retenus = pids.map((pid, i) => memoireProcessus(pid, 'VmRSS') - (base[i] ?? 0));
     const documents = await serveur.documents(projetId);
     const document = documents[avant];
     if (documents.length !== avant + 1 || document === undefined)

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { attendreExpression, ouvrirOnglet, ralentir, seConnecterChef } from './navigateur';
+import { memoireProcessus, renderersDePages } from './processus';
 import { etendue, mediane } from './statistiques';
 import { ms, type Ligne } from './tableau';
 
@@ -137,31 +137,6 @@ async function _garder(
   return { contexte, octetsPhoto };
 }
 
-/** The renderers of web pages, by process id (the browser's own UI renderer left out). */
-async function _renderers(navigateur: Browser): Promise<Set<number>> {
-  const cdp = await navigateur.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return new Set(
-      processInfo
-        .filter((p) => p.type === 'renderer')
-        .map((p) => p.id)
-        .filter(
-          (pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--top-chrome-webui'),
-        ),
-    );
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/** Resident size in bytes (Linux). */
-function _residente(pid: number): number {
-  const ligne = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (ligne === null) throw new Error(`no VmRSS for process ${pid}`);
-  return Number(ligne[1]) * 1024;
-}
-
 /**
  * A new tab of the profile, the CPU slowed: the app starts with its stored sign-in. Its memory is
  * that of the renderers made for it (the blank page's first one among them, alike with or without
@@ -173,7 +148,7 @@ async function _ouvrir(
   urlApp: string,
   rangees: number,
 ): Promise<_Ouverture> {
-  const avant = await _renderers(navigateur);
+  const avant = new Set(await renderersDePages(navigateur));
   const page = await contexte.newPage();
   try {
     const cdp = await contexte.newCDPSession(page);
@@ -189,14 +164,14 @@ async function _ouvrir(
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(100);
     }
-    const siens = [...(await _renderers(navigateur))].filter((pid) => !avant.has(pid));
+    const siens = (await renderersDePages(navigateur)).filter((pid) => !avant.has(pid));
     if (siens.length === 0) throw new Error('the tab shares a renderer made before it');
     return {
       ecranMs: sonde.ecran,
       ouvertureMs: sonde.feuille,
       rangeesMs: sonde.fin,
       taches: sonde.taches,
-      memoire: siens.reduce((total, pid) => total + _residente(pid), 0),
+      memoire: siens.reduce((total, pid) => total + memoireProcessus(pid, 'VmRSS'), 0),
     };
   } finally {
     await page.close();
