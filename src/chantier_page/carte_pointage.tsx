@@ -125,10 +125,10 @@ const ActionsPointage = memo(function ActionsPointage(props: {
 /**
  * The save button's label with the count a save would send, as a badge, so that the label stays
  * on one line up to a crew of ten thousand; read out as the catalogue writes it ("Save attendance
- * (12)"). A tap redraws it alone, not the buttons around it.
+ * (12)"). A tap redraws the two texts that hold the count alone: not their styled boxes, whose
+ * styles would be worked out again, nor the buttons around them.
  */
 function LibelleNombre({ magasin }: { magasin: MagasinChantier }) {
-  const pointes = useChantier(magasin, (etat) => etat._nbPointes);
   const l = useL();
   return (
     <>
@@ -146,13 +146,24 @@ function LibelleNombre({ magasin }: { magasin: MagasinChantier }) {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        {pointes}
+        <Pointes magasin={magasin} />
       </Box>
       <Box component="span" sx={_HORS_ECRAN}>
-        {l.boutonValiderPointageNombre(pointes)}
+        <Pointes magasin={magasin} nom={(pointes) => l.boutonValiderPointageNombre(pointes)} />
       </Box>
     </>
   );
+}
+
+/** The count a save would send, bare or in the save's full name. */
+function Pointes({
+  magasin,
+  nom = String,
+}: {
+  magasin: MagasinChantier;
+  nom?: (pointes: number) => string;
+}) {
+  return nom(useChantier(magasin, (etat) => etat._nbPointes));
 }
 
 /** Read out, not shown. */
