@@ -188,7 +188,8 @@ describe('the send buttons during a send', () => {
         for (const b of boutonsEnvoi()) expect(b).toHaveAttribute('aria-disabled', 'false');
       });
       expect(bouton).toHaveFocus();
-      expect(screen.getByRole(role)).toHaveTextContent(message);
+      // The message is drawn after the frame that frees the buttons.
+      expect(await screen.findByRole(role)).toHaveTextContent(message);
       expect(badge()).toBe(photos);
       if (imprevu)
         expect(erreurs).toHaveBeenCalledExactlyOnceWith(

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -87,10 +88,15 @@ export function ZoneMessagesProvider({ children }: { children: ReactNode }) {
   const compteur = useRef(0);
   const contenu = useRef<HTMLDivElement>(null);
 
+  // Drawn after the frame of the change it tells of: a tap that relabels a crew shows its lines
+  // first, and the bar's components, its styles and its layout come in the tasks after, without
+  // holding that frame back.
   const montrer = useCallback((suivant: Message) => {
     affiche.current = suivant;
-    setMessage(suivant);
-    setOuvert(true);
+    startTransition(() => {
+      setMessage(suivant);
+      setOuvert(true);
+    });
   }, []);
   /** The bar closes; a message that waited behind it comes next. */
   const clore = useCallback(() => {
