@@ -24,7 +24,7 @@ import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { normaliserRecherche } from './calculs';
 import { _Carte } from './carte';
-import { LigneOuvrier } from './ligne_ouvrier';
+import { LigneOuvrier, memeLigne } from './ligne_ouvrier';
 import { AvisPosition } from './avis_position';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { useChantier } from './etat';
@@ -287,12 +287,7 @@ function _memesLignes(avant: readonly LigneFeuille[], apres: readonly LigneFeuil
     avant.length === apres.length &&
     avant.every((ligne, i) => {
       const autre = apres[i];
-      return (
-        autre !== undefined &&
-        ligne.ouvrierId === autre.ouvrierId &&
-        ligne.nom === autre.nom &&
-        ligne.metier === autre.metier
-      );
+      return autre !== undefined && memeLigne(ligne, autre);
     })
   );
 }

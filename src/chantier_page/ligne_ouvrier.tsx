@@ -59,13 +59,18 @@ export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps)
  */
 function _memesProps(avant: LigneOuvrierProps, apres: LigneOuvrierProps): boolean {
   return (
-    avant.ligne.ouvrierId === apres.ligne.ouvrierId &&
-    avant.ligne.nom === apres.ligne.nom &&
-    avant.ligne.metier === apres.ligne.metier &&
+    memeLigne(avant.ligne, apres.ligne) &&
     avant.magasin === apres.magasin &&
     avant.l === apres.l &&
     avant.palette === apres.palette &&
     avant.idAide === apres.idAide
+  );
+}
+
+/** The same worker, shown with the same name and trade. */
+export function memeLigne(avant: LigneFeuille, apres: LigneFeuille): boolean {
+  return (
+    avant.ouvrierId === apres.ouvrierId && avant.nom === apres.nom && avant.metier === apres.metier
   );
 }
 
