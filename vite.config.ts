@@ -73,6 +73,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.essai.ts'],
+          // The worker lines' colours live in their own style sheet, which tests read.
+          css: { include: [/ligne_ouvrier\.css$/] },
           // Ships untranspiled ESM that Node's resolver rejects without a file extension.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -3,7 +3,7 @@ interface _Ordonnanceur {
 }
 
 /** Lines told per task when many statuses change at once: a few milliseconds of a phone's time. */
-const _LIGNES_PAR_TACHE = 250;
+const _LIGNES_PAR_TACHE = 60;
 
 /**
  * Runs `tache` in a task of its own, after any input waiting: the browser's task scheduler where
@@ -36,16 +36,19 @@ interface _Lot {
 /**
  * Who watches each worker's status. A tap tells that worker's line alone. "All present" and its
  * undo change a whole crew: the lines on screen are told at once, in the tap's own frame, and
- * the others a few hundred a task after it, so that the tap costs the lines shown, not the length
- * of the crew, and a tap landing meanwhile waits for one slice at most. A line that comes on
- * screen before its turn is told as it comes. Which lines are on screen is told by their groups
- * (`aLEcran`), so that a change of the whole crew never asks each line.
+ * the others a few dozen a task after it, so that the tap costs the lines shown, not the length
+ * of the crew. A tap landing meanwhile waits for one slice at most, and its frame comes before
+ * the next. A line that comes on screen before its turn is told as it comes. Which lines are on
+ * screen is told by their groups (`aLEcran`), so that a change of the whole crew never asks each
+ * line.
  */
 export class CanalStatuts {
   private readonly _abonnes = new Map<bigint, Set<() => void>>();
   private readonly _aLEcran = new Set<bigint>();
   private readonly _lots: _Lot[] = [];
   private _planifie = false;
+  /** A line was tapped since the last slice: its frame comes before the next one. */
+  private _tape = false;
 
   abonner(ouvrierId: bigint, ecouteur: () => void): () => void {
     const abonnes = this._abonnes.get(ouvrierId) ?? new Set();
@@ -57,9 +60,10 @@ export class CanalStatuts {
     };
   }
 
-  /** One worker's status changed: its line is told at once. */
+  /** One worker's status changed, by a tap: its line is told at once. */
   change(ouvrierId: bigint): void {
-    for (const ecouteur of this._abonnes.get(ouvrierId) ?? []) ecouteur();
+    this._tape = true;
+    this._dire(ouvrierId);
   }
 
   /** Many changed at once: the lines on screen now, the others in the tasks that follow. */
@@ -68,7 +72,7 @@ export class CanalStatuts {
     for (const ouvrierId of this._aLEcran)
       if (ouvrierIds.has(ouvrierId)) {
         dits.add(ouvrierId);
-        this.change(ouvrierId);
+        this._dire(ouvrierId);
       }
     this._lots.push({ ouvrierIds: ouvrierIds.keys(), membres: ouvrierIds, dits });
     this._planifier(_apresImage);
@@ -85,7 +89,7 @@ export class CanalStatuts {
       for (const lot of this._lots)
         if (lot.membres.has(ouvrierId) && !lot.dits.has(ouvrierId)) {
           lot.dits.add(ouvrierId);
-          this.change(ouvrierId);
+          this._dire(ouvrierId);
         }
     }
   }
@@ -95,6 +99,11 @@ export class CanalStatuts {
     this._planifie = true;
     quand(() => {
       this._planifie = false;
+      if (this._tape) {
+        this._tape = false;
+        this._planifier(_apresImage);
+        return;
+      }
       let restants = _LIGNES_PAR_TACHE;
       while (restants > 0) {
         const [lot] = this._lots;
@@ -106,9 +115,13 @@ export class CanalStatuts {
         }
         if (lot.dits.has(suivant.value)) continue;
         restants--;
-        this.change(suivant.value);
+        this._dire(suivant.value);
       }
       this._planifier();
     });
+  }
+
+  private _dire(ouvrierId: bigint): void {
+    for (const ecouteur of this._abonnes.get(ouvrierId) ?? []) ecouteur();
   }
 }

@@ -31,8 +31,23 @@ function afficherFeuille(lignes: readonly OuvrierEssai[]) {
   });
 }
 
+/**
+ * A colour as the element shows it. The lines take theirs from custom properties set above them,
+ * which jsdom leaves unresolved: they are looked up here as a browser would, on the ancestors.
+ */
+function couleur(element: HTMLElement, propriete: 'color' | 'backgroundColor'): string {
+  const valeur = getComputedStyle(element)[propriete];
+  const variable = /^var\((--[\w-]+)\)$/.exec(valeur)?.[1];
+  if (variable === undefined) return valeur;
+  for (let e: HTMLElement | null = element; e; e = e.parentElement) {
+    const definie = e.style.getPropertyValue(variable);
+    if (definie !== '') return definie;
+  }
+  throw new Error(`${variable} is set nowhere above the element`);
+}
+
 function fond(element: HTMLElement): string {
-  return getComputedStyle(element).backgroundColor;
+  return couleur(element, 'backgroundColor');
 }
 
 function boutonsEnvoi(): HTMLElement[] {
@@ -60,16 +75,16 @@ describe('status buttons', () => {
       [fr.statutAbsent, ERREUR, SUR_ERREUR],
       [fr.statutPresent, green[600], SOMBRE],
     ];
-    for (const [rang, [libelle, couleur, texte]] of cycle.entries()) {
+    for (const [rang, [libelle, attendue, texte]] of cycle.entries()) {
       if (rang > 0) await page.user.click(boutonOuvrier('Ali'));
       const bouton = boutonOuvrier('Ali');
       expect(bouton).toHaveTextContent(libelle);
       // The change is heard through the button's name, which carries the worker.
       expect(bouton).toHaveAccessibleName(`Ali ${libelle}`);
-      if (couleur === null || texte === null) {
-        expect(bouton.style.color).toBe('');
+      if (attendue === null || texte === null) {
+        expect(fond(bouton)).toBe(sansStatut);
       } else {
-        expect(bouton).toHaveStyle({ backgroundColor: couleur, color: texte });
+        expect([fond(bouton), couleur(bouton, 'color')]).toEqual([attendue, texte]);
         expect(fond(bouton)).not.toBe(sansStatut);
       }
     }
@@ -105,13 +120,13 @@ describe('status buttons', () => {
 
     expect(bouton).toHaveTextContent(fr.statutAbsent);
     // The default fill keeps its own text colour, the one made to stand out from it.
-    expect(bouton.style.color).toBe('');
+    expect(couleur(bouton, 'color')).toBe(couleur(boutonOuvrier('Bea'), 'color'));
     expect(fond(bouton)).toBe(fond(boutonOuvrier('Bea')));
     expect(within(carte(fr.pointageDuJour)).getByText('1 / 2')).toBeInTheDocument();
 
     await page.user.click(bouton);
     expect(bouton).toHaveTextContent(fr.statutPresent);
-    expect(bouton).toHaveStyle({ backgroundColor: green[600] });
+    expect(fond(bouton)).toBe(green[600]);
   });
 
   test('all present overrides every status; the next tap goes on from present', async () => {

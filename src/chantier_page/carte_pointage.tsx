@@ -14,6 +14,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { green, grey, lightBlue, orange } from '@mui/material/colors';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
@@ -197,8 +198,25 @@ function _paquets<T>(elements: readonly T[], taille: number): T[][] {
   return paquets;
 }
 
+/**
+ * Dark text where white would not stand out from the fill by 4.5:1: on green 600 (4.9:1), orange
+ * 700 (6.0:1) and light blue 300 (8.0:1).
+ */
+const _SUR_FOND_CLAIR = grey[900];
+
+/**
+ * The lines' colours, which their style sheet takes from here: a change of theme changes these
+ * properties and draws no line again. Four hues for the statuses, so that a glance down the list
+ * tells them apart before the labels are read: green, orange, blue, and the scheme's red.
+ */
 function _couleursLignes(palette: Palette): CSSProperties {
   return {
+    '--kovra-present': green[600],
+    '--kovra-retard': orange[700],
+    '--kovra-demi': lightBlue[300],
+    '--kovra-sur-clair': _SUR_FOND_CLAIR,
+    '--kovra-absent': palette.error.main,
+    '--kovra-sur-absent': palette.error.contrastText,
     '--kovra-tonal': palette.conteneur.main,
     '--kovra-sur-tonal': palette.conteneur.contrastText,
     '--kovra-texte': palette.text.primary,
@@ -209,7 +227,6 @@ function _couleursLignes(palette: Palette): CSSProperties {
 
 interface ProprietesEquipe {
   readonly magasin: MagasinChantier;
-  readonly palette: Palette;
   readonly idAide: string;
   /**
    * The texts of the language shown, and the same a moment behind, in the background: lines off
@@ -252,7 +269,7 @@ function useALEcran(): [boolean, RefObject<HTMLDivElement | null>] {
  * later in the background, so that a switch costs the lines shown, not the length of the crew.
  */
 const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) {
-  const { lignes, magasin, palette, idAide, l, lDifferee, blocALEcran } = props;
+  const { lignes, magasin, idAide, l, lDifferee, blocALEcran } = props;
   const [aLEcran, groupe] = useALEcran();
   const montre = aLEcran && blocALEcran;
   const lLignes = montre ? l : lDifferee;
@@ -273,7 +290,6 @@ const GroupeOuvriers = memo(function GroupeOuvriers(props: GroupeOuvriersProps) 
           ligne={ligne}
           magasin={magasin}
           l={lLignes}
-          palette={palette}
           idAide={idAide}
         />
       ))}
@@ -296,7 +312,6 @@ function _memeGroupe(avant: GroupeOuvriersProps, apres: GroupeOuvriersProps): bo
   return (
     _memesLignes(avant.lignes, apres.lignes) &&
     avant.magasin === apres.magasin &&
-    avant.palette === apres.palette &&
     avant.idAide === apres.idAide &&
     avant.l === apres.l &&
     avant.lDifferee === apres.lDifferee &&
@@ -343,9 +358,9 @@ const _SEUIL_LONGUE_EQUIPE = 15;
  * The crew, searchable by name or trade once it is long. Typing filters in the background, so
  * that the field keeps up with the fingers whatever the crew's length.
  */
-function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; palette: Palette }) {
-  const { magasin, feuille, palette } = props;
-  const { palette: paletteCourante } = useTheme();
+function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille }) {
+  const { magasin, feuille } = props;
+  const { palette } = useTheme();
   const idAide = useId();
   const l = useL();
   const lDifferee = useDeferredValue(l);
@@ -411,7 +426,7 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
       <div
         role="list"
         className={longue ? 'liste-ouvriers--longue' : undefined}
-        style={_couleursLignes(paletteCourante)}
+        style={_couleursLignes(palette)}
       >
         {blocs.map((bloc, i) => {
           const nombre = Math.min(bloc.length, nombreGroupes - i * _GROUPES_PAR_BLOC);
@@ -422,7 +437,6 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille; pale
                 groupes={bloc}
                 nombre={nombre}
                 magasin={magasin}
-                palette={palette}
                 idAide={idAide}
                 l={l}
                 lDifferee={lDifferee}
@@ -442,10 +456,6 @@ export const CartePointage = memo(function CartePointage({
 }: {
   magasin: MagasinChantier;
 }) {
-  const { palette } = useTheme();
-  // A long crew follows a change of colours a moment later, in the background, so that the rest
-  // of the screen switches at once instead of waiting for every line.
-  const paletteLignes = useDeferredValue(palette);
   const feuille = useChantier(magasin, (etat) => etat._feuille);
   const projetId = useChantier(magasin, (etat) => etat._projet?.id);
   const echec = useChantier(magasin, (etat) => etat._echecFeuille);
@@ -467,12 +477,7 @@ export const CartePointage = memo(function CartePointage({
   else
     contenu = (
       // Another site starts with an empty search; a refresh of the same one keeps it.
-      <ListeOuvriers
-        key={String(projetId)}
-        magasin={magasin}
-        feuille={feuille}
-        palette={paletteLignes}
-      />
+      <ListeOuvriers key={String(projetId)} magasin={magasin} feuille={feuille} />
     );
   return (
     <_Carte

@@ -1,6 +1,4 @@
 import { memo, useId } from 'react';
-import { green, grey, lightBlue, orange } from '@mui/material/colors';
-import type { Palette } from '@mui/material/styles';
 import type { LigneFeuille } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
 import { useStatut } from './etat';
@@ -11,17 +9,14 @@ interface LigneOuvrierProps {
   readonly ligne: LigneFeuille;
   readonly magasin: MagasinChantier;
   readonly l: L;
-  readonly palette: Palette;
   /** The hint that tells what a tap on a status does. */
   readonly idAide: string;
 }
 
 /** One worker; it follows its own status, so a tap redraws this line alone. */
 export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps) {
-  const { ligne, magasin, l, palette, idAide } = props;
+  const { ligne, magasin, l, idAide } = props;
   const statut = useStatut(magasin, ligne.ouvrierId);
-  const fond = _couleur(statut, palette);
-  const texte = _couleurTexte(statut, palette);
   const id = useId();
   return (
     <div role="listitem" className="ligne-ouvrier">
@@ -38,11 +33,8 @@ export const LigneOuvrier = memo(function LigneOuvrier(props: LigneOuvrierProps)
         id={id}
         aria-labelledby={`${id}nom ${id}`}
         aria-describedby={idAide}
-        className="ligne-ouvrier__statut"
-        style={{
-          ...(texte !== null && { color: texte }),
-          ...(fond !== null && { backgroundColor: fond }),
-        }}
+        // One class a status: a change writes one attribute, not two inline colours.
+        className={`ligne-ouvrier__statut${_classe(statut)}`}
         onClick={() => {
           magasin.cyclerStatut(ligne.ouvrierId);
         }}
@@ -62,7 +54,6 @@ function _memesProps(avant: LigneOuvrierProps, apres: LigneOuvrierProps): boolea
     memeLigne(avant.ligne, apres.ligne) &&
     avant.magasin === apres.magasin &&
     avant.l === apres.l &&
-    avant.palette === apres.palette &&
     avant.idAide === apres.idAide
   );
 }
@@ -91,41 +82,20 @@ function _libelle(l: L, statut: string | null): string {
 }
 
 /**
- * Dark text where white would not stand out from the fill by 4.5:1: on green 600 (4.9:1), orange
- * 700 (6.0:1) and light blue 300 (8.0:1).
+ * The class of a status's colours (ligne_ouvrier.css). None, and a status outside the four, keep
+ * the button's own, whose text is made to stand out from it.
  */
-const _SUR_FOND_CLAIR = grey[900];
-
-/** The colour of the label on a status's fill; null keeps the button's own. */
-function _couleurTexte(statut: string | null, palette: Palette): string | null {
+function _classe(statut: string | null): string {
   switch (statut) {
     case 'Present':
+      return ' ligne-ouvrier__statut--present';
     case 'Retard':
+      return ' ligne-ouvrier__statut--retard';
     case 'DemiJournee':
-      return _SUR_FOND_CLAIR;
+      return ' ligne-ouvrier__statut--demi';
     case 'Absent':
-      return palette.error.contrastText;
+      return ' ligne-ouvrier__statut--absent';
     default:
-      return null;
-  }
-}
-
-/**
- * The button's colour for a status; null keeps the button's own. Four hues, so that a glance down
- * the list tells the statuses apart before the labels are read: green, orange, blue, and the
- * scheme's red.
- */
-function _couleur(statut: string | null, palette: Palette): string | null {
-  switch (statut) {
-    case 'Present':
-      return green[600];
-    case 'Retard':
-      return orange[700];
-    case 'DemiJournee':
-      return lightBlue[300];
-    case 'Absent':
-      return palette.error.main;
-    default:
-      return null;
+      return '';
   }
 }
