@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useId, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -166,6 +166,8 @@ function PhotosEnvoyees({ photos }: { photos: readonly PhotoEnvoyee[] }) {
   );
 }
 
+const _AUCUNE: readonly PhotoEnAttente[] = [];
+
 /** Drawn again only when the count, the in-progress flag or the pictures not sent change. */
 export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: MagasinChantier }) {
   const etat = {
@@ -179,7 +181,10 @@ export const CartePhotos = memo(function CartePhotos({ magasin }: { magasin: Mag
   const envoyees = etat._photosEnvoyees.filter(
     (p) => p.projetId === etat.projetId && p.date === aujourdhui,
   );
-  const duSite = etat._photosEnAttente.filter((p) => p.photo.projetId === etat.projetId);
+  // The rows of the pictures still to send are drawn in the background, after whatever else the
+  // screen has to draw: thirty kept ones, coming in as the intro ends, would hold back the sheet.
+  const enAttente = useDeferredValue(etat._photosEnAttente, _AUCUNE);
+  const duSite = enAttente.filter((p) => p.photo.projetId === etat.projetId);
   const prendre = useRef<HTMLButtonElement>(null);
   // A picture sent or discarded takes its buttons with it: the focus goes to the capture's.
   const nombre = duSite.length;
