@@ -14,7 +14,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { green, grey, lightBlue, orange } from '@mui/material/colors';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
@@ -25,7 +24,7 @@ import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { normaliserRecherche } from './calculs';
 import { _Carte } from './carte';
-import { LigneOuvrier, memeLigne } from './ligne_ouvrier';
+import { couleursStatuts, LigneOuvrier, memeLigne } from './ligne_ouvrier';
 import { AvisPosition } from './avis_position';
 import { ChargementEchoue, NonEnregistre } from './etat_site';
 import { useChantier } from './etat';
@@ -199,24 +198,12 @@ function _paquets<T>(elements: readonly T[], taille: number): T[][] {
 }
 
 /**
- * Dark text where white would not stand out from the fill by 4.5:1: on green 600 (4.9:1), orange
- * 700 (6.0:1) and light blue 300 (8.0:1).
- */
-const _SUR_FOND_CLAIR = grey[900];
-
-/**
  * The lines' colours, which their style sheet takes from here: a change of theme changes these
- * properties and draws no line again. Four hues for the statuses, so that a glance down the list
- * tells them apart before the labels are read: green, orange, blue, and the scheme's red.
+ * properties and draws no line again.
  */
 function _couleursLignes(palette: Palette): CSSProperties {
   return {
-    '--kovra-present': green[600],
-    '--kovra-retard': orange[700],
-    '--kovra-demi': lightBlue[300],
-    '--kovra-sur-clair': _SUR_FOND_CLAIR,
-    '--kovra-absent': palette.error.main,
-    '--kovra-sur-absent': palette.error.contrastText,
+    ...couleursStatuts(palette),
     '--kovra-tonal': palette.conteneur.main,
     '--kovra-sur-tonal': palette.conteneur.contrastText,
     '--kovra-texte': palette.text.primary,

@@ -1,4 +1,6 @@
 import { memo, useId } from 'react';
+import { green, grey, lightBlue, orange } from '@mui/material/colors';
+import type { Palette } from '@mui/material/styles';
 import type { LigneFeuille } from '../api/enregistrements';
 import type { L } from '../l10n/app_localizations';
 import { useStatut } from './etat';
@@ -79,6 +81,28 @@ function _libelle(l: L, statut: string | null): string {
     default:
       return l.statutAbsent;
   }
+}
+
+/**
+ * Dark text where white would not stand out from the fill by 4.5:1: on green 600 (4.9:1), orange
+ * 700 (6.0:1) and light blue 300 (8.0:1).
+ */
+const _SUR_FOND_CLAIR = grey[900];
+
+/**
+ * The statuses' colours, as the custom properties the lines' style sheet reads; set once on the
+ * list. Four hues, so that a glance down the list tells the statuses apart before the labels are
+ * read: green, orange, blue, and the scheme's red.
+ */
+export function couleursStatuts(palette: Palette): Record<`--kovra-${string}`, string> {
+  return {
+    '--kovra-present': green[600],
+    '--kovra-retard': orange[700],
+    '--kovra-demi': lightBlue[300],
+    '--kovra-sur-clair': _SUR_FOND_CLAIR,
+    '--kovra-absent': palette.error.main,
+    '--kovra-sur-absent': palette.error.contrastText,
+  };
 }
 
 /**
