@@ -3,27 +3,29 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { Texte, useL, type L } from '../l10n/app_localizations';
+import { Texte, TexteDe, type L } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { AGE_FIX_MAX_MINUTES, useAgeMinutes } from './age_position';
 import { useChantier, type PositionTenue } from './etat';
 import type { MagasinChantier } from './magasin';
 
-/** What the note says, and its kind: a new kind is a new line, read out as it comes. */
+/**
+ * What the note says, in any language, and its kind: a new kind is a new line, read out as it
+ * comes.
+ */
 function _avis(
-  l: L,
   position: PositionTenue | null,
   minutes: number | null,
   projetId: bigint | null,
-): { texte: string; genre: string } | null {
-  if (position === null) return { texte: l.avisSansPosition, genre: 'sans' };
+): { texte: (l: L) => string; genre: string } | null {
+  if (position === null) return { texte: (l) => l.avisSansPosition, genre: 'sans' };
   const ancienne = minutes !== null && minutes >= AGE_FIX_MAX_MINUTES ? minutes : null;
   // A fix taken before any site was selected was taken for none in particular.
   const ailleurs = position.projetId !== null && position.projetId !== projetId;
   if (ancienne === null && !ailleurs) return null;
   return {
-    texte: l.avisPositionARevoir(ancienne, ailleurs),
+    texte: (l) => l.avisPositionARevoir(ancienne, ailleurs),
     genre: `${String(ancienne !== null)}-${String(ailleurs)}`,
   };
 }
@@ -91,14 +93,13 @@ function BoutonVerifier(props: {
  * with the position card's check at hand. The fix is still sent as it is: the line only says so.
  */
 export const AvisPosition = memo(function AvisPosition({ magasin }: { magasin: MagasinChantier }) {
-  const l = useL();
   const position = useChantier(magasin, (etat) => etat._position);
   const projetId = useChantier(magasin, (etat) => etat._projet?.id ?? null);
   const minutes = useAgeMinutes(position?.instant ?? null);
   const pret = useApresPremiereImage();
   const idAvis = useId();
   const conteneur = useRef<HTMLDivElement>(null);
-  const avis = pret ? _avis(l, position, minutes, projetId) : null;
+  const avis = pret ? _avis(position, minutes, projetId) : null;
   return (
     <Box
       ref={conteneur}
@@ -120,7 +121,7 @@ export const AvisPosition = memo(function AvisPosition({ magasin }: { magasin: M
       >
         {avis && (
           <span key={avis.genre} id={idAvis}>
-            {avis.texte}
+            <TexteDe de={avis.texte} />
           </span>
         )}
       </Typography>

@@ -45,10 +45,22 @@ function BoutonBarre(props: {
   );
 }
 
-/** The site screen's top bar; its props are stable, so a change of the screen's state skips it. */
+/** Over the bar's lower edge, so that its coming and going moves nothing below. */
+function ChargementSites() {
+  return (
+    <LinearProgress
+      aria-label={useL().chargement}
+      sx={{ position: 'absolute', insetInline: 0, bottom: 0 }}
+    />
+  );
+}
+
+/**
+ * The site screen's top bar; its props are stable, so a change of the screen's state skips it,
+ * and so does a language switch, which redraws its texts alone.
+ */
 export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
   const { onActualiser, onDeconnexion, pertesDeconnexion, actualisationEnCours } = props;
-  const l = useL();
   const [pertes, setPertes] = useState<PertesDeconnexion | null>(null);
   const deconnecter = () => {
     setPertes(null);
@@ -89,13 +101,7 @@ export const BarreHaut = memo(function BarreHaut(props: BarreHautProps) {
           <LogoutIcon sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
         </BoutonBarre>
       </Toolbar>
-      {/* Over the bar's lower edge, so that its coming and going moves nothing below. */}
-      {actualisationEnCours && (
-        <LinearProgress
-          aria-label={l.chargement}
-          sx={{ position: 'absolute', insetInline: 0, bottom: 0 }}
-        />
-      )}
+      {actualisationEnCours && <ChargementSites />}
       <ConfirmationDeconnexion
         pertes={pertes}
         onRester={() => {

@@ -183,6 +183,10 @@ export type PageEssai = ReturnType<typeof afficherPage>;
 export async function changerLangue(page: PageEssai, nomActuel: string, langue: string) {
   await page.user.click(screen.getByRole('button', { name: nomActuel }));
   await page.user.click(await screen.findByRole('menuitemradio', { name: langue }));
+  // The menu goes a frame after the switch, and hides the screen from the tree until then.
+  await waitFor(() => {
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
 }
 
 export async function choisirSite(page: PageEssai, nom: string) {

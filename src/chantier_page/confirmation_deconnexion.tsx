@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { Texte, useL } from '../l10n/app_localizations';
+import { Texte, TexteDe } from '../l10n/app_localizations';
 
 /** What a sign-out would throw away: entries not saved and photos not sent, of every site. */
 export interface PertesDeconnexion {
@@ -24,7 +24,6 @@ export function ConfirmationDeconnexion(props: {
   readonly onDeconnecter: () => void;
 }) {
   const { pertes, onRester, onDeconnecter } = props;
-  const l = useL();
   const idTitre = useId();
   const idTexte = useId();
   return (
@@ -39,7 +38,7 @@ export function ConfirmationDeconnexion(props: {
       </DialogTitle>
       <DialogContent>
         <DialogContentText id={idTexte}>
-          {pertes && l.deconnexionPertes(pertes.entrees, pertes.photos)}
+          {pertes && <TexteDe de={(l) => l.deconnexionPertes(pertes.entrees, pertes.photos)} />}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>

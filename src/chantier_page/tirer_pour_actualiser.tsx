@@ -19,7 +19,6 @@ interface TirerPourActualiserProps {
  * starts at the top and travels past the threshold starts the reload when it lifts.
  */
 export function TirerPourActualiser({ onActualiser, children }: TirerPourActualiserProps) {
-  const l = useL();
   const defilement = useRef<HTMLDivElement>(null);
   // The column keeps the message bar's room free at its bottom when it scrolls to a control.
   const suivreDefilement = useCallback((element: HTMLDivElement | null) => {
@@ -51,42 +50,9 @@ export function TirerPourActualiser({ onActualiser, children }: TirerPourActuali
   };
 
   const visible = enCours || tirage > 0;
-  const decalage = enCours ? 16 : tirage - 40;
   return (
     <Box sx={{ position: 'relative', flexGrow: 1, minHeight: 0 }}>
-      {visible && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
-            zIndex: 2,
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <Paper
-            elevation={3}
-            role="progressbar"
-            aria-label={l.actualiser}
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              transform: `translateY(${decalage}px)`,
-            }}
-          >
-            <CircularProgress
-              size={24}
-              variant={enCours ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (tirage / SEUIL_PX) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
+      {visible && <IndicateurTirage enCours={enCours} tirage={tirage} />}
       <Box
         ref={suivreDefilement}
         onTouchStart={debut}
@@ -102,6 +68,45 @@ export function TirerPourActualiser({ onActualiser, children }: TirerPourActuali
       >
         {children}
       </Box>
+    </Box>
+  );
+}
+
+/** The spinner that follows the pull, then turns while the reload runs. */
+function IndicateurTirage({ enCours, tirage }: { enCours: boolean; tirage: number }) {
+  const l = useL();
+  const decalage = enCours ? 16 : tirage - 40;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        insetInline: 0,
+        top: 0,
+        zIndex: 2,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Paper
+        elevation={3}
+        role="progressbar"
+        aria-label={l.actualiser}
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          transform: `translateY(${decalage}px)`,
+        }}
+      >
+        <CircularProgress
+          size={24}
+          variant={enCours ? 'indeterminate' : 'determinate'}
+          value={Math.min(100, (tirage / SEUIL_PX) * 100)}
+        />
+      </Paper>
     </Box>
   );
 }

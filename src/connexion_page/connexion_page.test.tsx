@@ -204,6 +204,9 @@ describe('sign-in', () => {
     await utilisateur.click(screen.getByRole('button', { name: 'Language' }));
     await utilisateur.click(screen.getByRole('menuitemradio', { name: 'Français' }));
     expect(await screen.findByLabelText('Mot de passe')).toHaveValue('secret');
+    await waitFor(() => {
+      expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    });
     expect(boutonConnexion).toHaveAttribute('aria-disabled', 'true');
     expect(within(boutonConnexion).getByRole('progressbar')).toBeInTheDocument();
 

@@ -76,3 +76,8 @@ export type CleTexte = { [K in keyof L]: L[K] extends string ? K : never }[keyof
 export function Texte({ cle }: { cle: CleTexte }): string {
   return useL()[cle];
 }
+
+/** A text made from the current language's, drawn alone as `Texte` is: one with parameters. */
+export function TexteDe({ de }: { de: (l: L) => string }): string {
+  return de(useL());
+}
