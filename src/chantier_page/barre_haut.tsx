@@ -1,13 +1,12 @@
 import { memo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Texte, useL, type CleTexte } from '../l10n/app_localizations';
+import { BoutonIcone } from '../composants_communs/bouton_icone';
 import { MenuLangue } from '../composants_communs/menu_langue';
 import { proprietesOccupe, TitreEcran } from '../composants_communs/accessibilite';
 import { BARRE_HAUT_SOUS_ENCARTS } from '../composants_communs/encarts';
@@ -31,17 +30,14 @@ function BoutonBarre(props: {
   occupe?: boolean;
   children: ReactNode;
 }) {
-  const nom = useL()[props.cle];
   return (
-    <Tooltip title={nom}>
-      <IconButton
-        color="inherit"
-        aria-label={nom}
-        {...proprietesOccupe(props.occupe ?? false, props.onClick)}
-      >
-        {props.children}
-      </IconButton>
-    </Tooltip>
+    <BoutonIcone
+      cle={props.cle}
+      color="inherit"
+      {...proprietesOccupe(props.occupe ?? false, props.onClick)}
+    >
+      {props.children}
+    </BoutonIcone>
   );
 }
 

@@ -1,16 +1,15 @@
 import { memo, useCallback, useId, useRef, useState, type RefObject } from 'react';
 import CheckIcon from '@mui/icons-material/Check';
 import TranslateIcon from '@mui/icons-material/Translate';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { SxProps, Theme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import RtlProvider from '@mui/system/RtlProvider';
-import { LOCALES_SUPPORTEES, useL } from '../l10n/app_localizations';
-import { useAccesLangue, useLangue } from '../l10n/langue';
+import { LOCALES_SUPPORTEES } from '../l10n/app_localizations';
+import { useAccesLangue } from '../l10n/langue';
+import { BoutonIcone } from './bouton_icone';
 import { apresImage } from './apres_image';
 
 /** Each language named in itself, so a reader lost in a foreign language still finds their own. */
@@ -33,11 +32,12 @@ interface Ouverture {
   readonly droiteAGauche: boolean;
 }
 
-/** The language menu of a top bar; it reads and changes the app's current language. */
+/**
+ * The language menu of a top bar; it reads and changes the app's current language. The language
+ * is read as the menu opens, so that a switch draws the menu's button again only for its name.
+ */
 export function MenuLangue() {
-  const l = useL();
-  const { locale: langue, resolue } = useLangue();
-  const { changer } = useAccesLangue();
+  const { changer, langueDuMoment } = useAccesLangue();
   const [ouverture, setOuverture] = useState<Ouverture | null>(null);
   const [ouvert, setOuvert] = useState(false);
   const idBouton = useId();
@@ -59,27 +59,26 @@ export function MenuLangue() {
 
   return (
     <>
-      <Tooltip title={l.libelleLangue}>
-        <IconButton
-          ref={bouton}
-          id={idBouton}
-          color="inherit"
-          aria-label={l.libelleLangue}
-          aria-haspopup="menu"
-          aria-controls={ouvert ? idMenu : undefined}
-          aria-expanded={ouvert}
-          onClick={(evenement) => {
-            setOuverture({
-              ancre: evenement.currentTarget,
-              code: langue.language,
-              droiteAGauche: resolue.droiteAGauche,
-            });
-            setOuvert(true);
-          }}
-        >
-          <TranslateIcon />
-        </IconButton>
-      </Tooltip>
+      <BoutonIcone
+        cle="libelleLangue"
+        ref={bouton}
+        id={idBouton}
+        color="inherit"
+        aria-haspopup="menu"
+        aria-controls={ouvert ? idMenu : undefined}
+        aria-expanded={ouvert}
+        onClick={(evenement) => {
+          const { locale, resolue } = langueDuMoment();
+          setOuverture({
+            ancre: evenement.currentTarget,
+            code: locale.language,
+            droiteAGauche: resolue.droiteAGauche,
+          });
+          setOuvert(true);
+        }}
+      >
+        <TranslateIcon />
+      </BoutonIcone>
       <_Choix
         ouverture={ouverture}
         ouvert={ouvert}

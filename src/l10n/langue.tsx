@@ -75,13 +75,15 @@ export class LangueCourante {
 export interface Langue extends EtatLangue {
   /** The texts current at the moment of the call, for an action to keep those it began with. */
   readonly textesDuMoment: () => L;
+  /** The language at the moment of the call, for an action that needs it then and only then. */
+  readonly langueDuMoment: () => EtatLangue;
   readonly changer: (locale: Intl.Locale) => void;
 }
 
 const _Contexte = createContext<Langue | null>(null);
 
 /** What of the language never changes: the way to read the texts of the moment and to change it. */
-type AccesLangue = Pick<Langue, 'textesDuMoment' | 'changer'>;
+type AccesLangue = Pick<Langue, 'textesDuMoment' | 'langueDuMoment' | 'changer'>;
 
 const _ContexteStable = createContext<AccesLangue | null>(null);
 
@@ -95,7 +97,7 @@ export function LangueProvider({
 }) {
   const etat = useSyncExternalStore(langue.abonner, langue.lire);
   const acces = useMemo(
-    () => ({ textesDuMoment: langue.textes, changer: langue.changer }),
+    () => ({ textesDuMoment: langue.textes, langueDuMoment: langue.lire, changer: langue.changer }),
     [langue],
   );
   const valeur = useMemo(() => ({ ...etat, ...acces }), [etat, acces]);
