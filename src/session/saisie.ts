@@ -179,7 +179,7 @@ export class Saisie {
       if (ancien === statut) continue;
       avant.set(ouvrierId, ancien);
       this.statuts.set(ouvrierId, statut);
-      this._accorderStatut(ouvrierId);
+      this._accorderStatut(ouvrierId, statut);
     }
     return avant;
   }
@@ -248,10 +248,14 @@ export class Saisie {
     }
   }
 
-  private _accorderStatut(ouvrierId: bigint): void {
-    const affiche = this.statuts.get(ouvrierId) ?? null;
-    const connu =
-      !this._statutsIncertains.has(ouvrierId) && affiche === this._statutsServeur.get(ouvrierId);
+  /** `affiche`, when the caller has it at hand: a crew of thousands is looked up once less. */
+  private _accorderStatut(
+    ouvrierId: bigint,
+    affiche: string | null = this.statuts.get(ouvrierId) ?? null,
+  ): void {
+    // Most often no send is in doubt, and the lookup is saved.
+    const incertain = this._statutsIncertains.size > 0 && this._statutsIncertains.has(ouvrierId);
+    const connu = !incertain && affiche === this._statutsServeur.get(ouvrierId);
     if (affiche === null || connu) this._brouillon.statuts.delete(ouvrierId);
     else this._brouillon.statuts.set(ouvrierId, affiche);
   }
