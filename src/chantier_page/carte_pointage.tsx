@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type Palette } from '@mui/material/styles';
 import GroupsIcon from '@mui/icons-material/Groups';
 import type { Feuille, LigneFeuille } from '../api/enregistrements';
-import { Texte, useL, type L } from '../l10n/app_localizations';
+import { Texte, TexteDe, useL, type L } from '../l10n/app_localizations';
 import { Attente, proprietesOccupe } from '../composants_communs/accessibilite';
 import { ENCART_BAS } from '../composants_communs/encarts';
 import { PLACE_ZONE_MESSAGES, suivrePlaceMessages } from '../composants_communs/place_messages';
@@ -129,10 +129,11 @@ const ActionsPointage = memo(function ActionsPointage(props: {
  * styles would be worked out again, nor the buttons around them.
  */
 function LibelleNombre({ magasin }: { magasin: MagasinChantier }) {
-  const l = useL();
   return (
     <>
-      <span aria-hidden="true">{l.boutonValiderPointage}</span>
+      <span aria-hidden="true">
+        <Texte cle="boutonValiderPointage" />
+      </span>
       <Box
         component="span"
         aria-hidden="true"
@@ -149,7 +150,7 @@ function LibelleNombre({ magasin }: { magasin: MagasinChantier }) {
         <Pointes magasin={magasin} />
       </Box>
       <Box component="span" sx={_HORS_ECRAN}>
-        <Pointes magasin={magasin} nom={(pointes) => l.boutonValiderPointageNombre(pointes)} />
+        <Pointes magasin={magasin} nom={_nomValider} />
       </Box>
     </>
   );
@@ -161,9 +162,16 @@ function Pointes({
   nom = String,
 }: {
   magasin: MagasinChantier;
-  nom?: (pointes: number) => string;
+  nom?: (pointes: number, l: L) => string;
 }) {
-  return nom(useChantier(magasin, (etat) => etat._nbPointes));
+  return nom(
+    useChantier(magasin, (etat) => etat._nbPointes),
+    useL(),
+  );
+}
+
+function _nomValider(pointes: number, l: L): string {
+  return l.boutonValiderPointageNombre(pointes);
 }
 
 /** Read out, not shown. */
@@ -329,6 +337,31 @@ const BlocOuvriers = memo(function BlocOuvriers(
   );
 });
 
+const _SAISIE_RECHERCHE = { htmlInput: { dir: 'auto', enterKeyHint: 'search' } } as const;
+
+/**
+ * The search field of a long crew. Its label is a text of its own: a language switch redraws that
+ * text, not the field and its outline.
+ */
+const ChampRecherche = memo(function ChampRecherche(props: {
+  recherche: string;
+  setRecherche: (recherche: string) => void;
+}) {
+  const { recherche, setRecherche } = props;
+  return (
+    <TextField
+      type="search"
+      label={<Texte cle="rechercheOuvrier" />}
+      value={recherche}
+      onChange={(e) => {
+        setRecherche(e.target.value);
+      }}
+      fullWidth
+      slotProps={_SAISIE_RECHERCHE}
+    />
+  );
+});
+
 /** Groups drawn in one task while a long crew comes in: a hundred lines. */
 const _GROUPES_PAR_TACHE = 5;
 /**
@@ -394,18 +427,9 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille }) {
     <>
       {longue && (
         <>
-          <TextField
-            type="search"
-            label={l.rechercheOuvrier}
-            value={recherche}
-            onChange={(e) => {
-              setRecherche(e.target.value);
-            }}
-            fullWidth
-            slotProps={{ htmlInput: { dir: 'auto', enterKeyHint: 'search' } }}
-          />
+          <ChampRecherche recherche={recherche} setRecherche={setRecherche} />
           <Typography variant="bodySmall" component="p" aria-live="polite" sx={{ mt: 0.5 }}>
-            {l.ouvriersAffiches(lignes.length, feuille.lignes.length)}
+            <TexteDe de={(l) => l.ouvriersAffiches(lignes.length, feuille.lignes.length)} />
           </Typography>
           <Aide id={idAide} />
         </>
