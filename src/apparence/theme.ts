@@ -83,8 +83,11 @@ export function creerTheme(sombre: boolean): Theme {
       // Long labels and entries wrap instead of being cut, at large text and narrow widths.
       MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
       MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal' } } },
+      // A label resting in its field may take two lines: set tighter, both stay inside its box.
       MuiInputLabel: {
-        styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } } },
+        styleOverrides: {
+          root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', lineHeight: 1.2 } },
+        },
       },
       MuiCard: { defaultProps: { elevation: 0 } },
       MuiTypography: {
