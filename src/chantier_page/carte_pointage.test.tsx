@@ -374,6 +374,38 @@ test.each([
   },
 );
 
+test('a long crew off screen takes a language switch a block at a time', async () => {
+  // Three blocks of two hundred lines, the last one a line long.
+  const crew = Array.from({ length: 401 }, (_, i) => ouvrier(BigInt(i + 1), `Ouvrier ${i + 1}`));
+  const page = afficherFeuille(crew);
+  await screen.findByText('Ouvrier 401', {}, { timeout: 15_000 });
+  const blocs = document.querySelectorAll('.bloc-ouvriers');
+  expect(blocs).toHaveLength(3);
+  act(() => {
+    for (const bloc of [blocs[1], blocs[2]])
+      bloc?.dispatchEvent(
+        Object.assign(new Event('contentvisibilityautostatechange'), { skipped: true }),
+      );
+  });
+  // By the name's text: working out four hundred buttons' names at each check would be slow.
+  const bouton = (nom: string) =>
+    screen.getByText(nom).closest('[role="listitem"]')?.querySelector('button');
+
+  await changerLangue(page, fr.libelleLangue, 'English');
+  expect(bouton('Ouvrier 1')).toHaveTextContent(en.boutonPointer);
+  // Checked as each drawing lands: the second block's, then the third's in a task of its own.
+  await waitFor(
+    () => {
+      expect(bouton('Ouvrier 201')).toHaveTextContent(en.boutonPointer);
+    },
+    { timeout: 5000 },
+  );
+  expect(bouton('Ouvrier 401')).toHaveTextContent(fr.boutonPointer);
+  await waitFor(() => {
+    expect(bouton('Ouvrier 401')).toHaveTextContent(en.boutonPointer);
+  });
+}, 30_000);
+
 describe('badge', () => {
   test('none while the sheet loads, then the workers with a status over all, following the taps', async () => {
     const lignes = Array.from({ length: 12 }, (_, i) =>

@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useDeferredValue,
   useEffect,
   useId,
@@ -225,8 +226,9 @@ interface ProprietesEquipe {
   readonly idAide: string;
   /**
    * The texts of the language shown, and the same a moment behind, in the background: lines off
-   * screen take a switch then. Handed down rather than read from the context by each group, so
-   * that a switch draws again the groups on screen, not every group of a crew of thousands.
+   * screen take a switch then, a block at a time. Handed down rather than read from the context by
+   * each group, so that a switch draws again the groups on screen, not every group of a crew of
+   * thousands.
    */
   readonly l: L;
   readonly lDifferee: L;
@@ -375,6 +377,35 @@ const _GROUPES_PREMIERE_TACHE = 2;
 const _SEUIL_LONGUE_EQUIPE = 15;
 
 /**
+ * The texts each block's lines off screen show: after a language switch, one block more takes the
+ * new texts in each background task, so that no task relabels a crew of thousands in one go.
+ */
+function useTextesParBloc(l: L, blocs: number): readonly L[] {
+  const [parBloc, setParBloc] = useState<readonly L[]>(() => Array<L>(blocs).fill(l));
+  // A block the crew did not have (a search cleared) takes the language shown.
+  const textes = Array.from({ length: blocs }, (_, i) => parBloc[i] ?? l);
+  const enRetard = textes.findIndex((t) => t !== l);
+  const longueur = textes.length;
+  if (enRetard < 0 && parBloc.length !== longueur) setParBloc(textes);
+  useEffect(() => {
+    if (enRetard < 0) return;
+    const suite = setTimeout(() => {
+      startTransition(() => {
+        setParBloc((avant) => {
+          const apres = Array.from({ length: longueur }, (_, i) => avant[i] ?? l);
+          apres[enRetard] = l;
+          return apres;
+        });
+      });
+    }, 0);
+    return () => {
+      clearTimeout(suite);
+    };
+  }, [enRetard, l, longueur]);
+  return textes;
+}
+
+/**
  * The crew, searchable by name or trade once it is long. Typing filters in the background, so
  * that the field keeps up with the fingers whatever the crew's length.
  */
@@ -383,7 +414,6 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille }) {
   const { palette } = useTheme();
   const idAide = useId();
   const l = useL();
-  const lDifferee = useDeferredValue(l);
   const longue = feuille.lignes.length >= _SEUIL_LONGUE_EQUIPE;
   const [recherche, setRecherche] = useState('');
   const rechercheDifferee = useDeferredValue(recherche);
@@ -403,6 +433,7 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille }) {
   }, [feuille, index, rechercheDifferee]);
   const groupes = useMemo(() => _paquets(lignes, _TAILLE_GROUPE), [lignes]);
   const blocs = useMemo(() => _paquets(groupes, _GROUPES_PAR_BLOC), [groupes]);
+  const textesBlocs = useTextesParBloc(l, blocs.length);
   // The first lines come in the frame that shows the card; the rest of a long crew follows a few
   // groups a task, so that no task of the main thread grows with the crew.
   const [nombreGroupes, setNombreGroupes] = useState(_GROUPES_PREMIERE_TACHE);
@@ -450,7 +481,7 @@ function ListeOuvriers(props: { magasin: MagasinChantier; feuille: Feuille }) {
                 magasin={magasin}
                 idAide={idAide}
                 l={l}
-                lDifferee={lDifferee}
+                lDifferee={textesBlocs[i] ?? l}
               />
             )
           );
