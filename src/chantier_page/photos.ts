@@ -5,6 +5,7 @@ import type { ZoneMessages } from '../composants_communs/messages';
 import { enBase64 } from '../platform/base64';
 import { PhotoNonImage, type Photo } from '../platform/camera';
 import type { FichePhoto } from '../platform/photos_gardees';
+import { apresImage } from '../composants_communs/apres_image';
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { _aujourdhui, nomFichierPhoto } from './calculs';
 import type { EtatChantier, PhotoEnAttente } from './etat';
@@ -81,9 +82,7 @@ export class PhotosChantier {
   private async _ajouterGardees(gardees: readonly FichePhoto[]): Promise<void> {
     const ajoutees = new Set<string>();
     for (let debut = 0; debut < gardees.length; debut += _RANGEES_PAR_TACHE) {
-      await new Promise((suite) => {
-        requestAnimationFrame(() => setTimeout(suite, 0));
-      });
+      await apresImage();
       const liste = this._d.etat.lire()._photosEnAttente;
       const presentes = new Set(liste.map((p) => p.photo.id));
       const tranche = gardees

@@ -1,6 +1,7 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Utilisateur } from '../api/enregistrements';
 import { ErreurApi, ErreurReseau } from '../api/erreurs';
+import { apresImage } from '../composants_communs/apres_image';
 import { signalerImprevu } from '../composants_communs/imprevus';
 import { LangueProvider, type LangueCourante } from '../l10n/langue';
 import { IntroAnimee } from '../intro/intro_animee';
@@ -12,13 +13,6 @@ type ModuleEcrans = typeof import('./ecrans_application');
 let _ecrans: ModuleEcrans | null = null;
 let _chargement: Promise<ModuleEcrans> | null = null;
 
-/** Resolves once a frame has been drawn. */
-function _apresImage(): Promise<void> {
-  return new Promise((fini) => {
-    requestAnimationFrame(() => setTimeout(fini, 0));
-  });
-}
-
 /**
  * Everything after the intro (the UI library, both screens), loaded once. Start-up asks for it
  * once the intro's first frame, which the page itself paints, is on screen, and waits for it before
@@ -29,7 +23,7 @@ function _apresImage(): Promise<void> {
  * fallback would show between the intro and the screens.
  */
 export function chargerEcrans(): Promise<ModuleEcrans> {
-  _chargement ??= _apresImage()
+  _chargement ??= apresImage()
     .then(() => import('./ecrans_application'))
     .then((module) => {
       _ecrans = module;
