@@ -56,7 +56,11 @@ function _sondeRecharge(ouvriers: number): void {
     },
     { capture: true, once: true },
   );
-  const bouton = document.querySelector('header button[aria-label="Refresh"]');
+  // Named by the text its aria-labelledby points to.
+  const bouton = [...document.querySelectorAll('header button[aria-labelledby]')].find(
+    (b) =>
+      document.getElementById(b.getAttribute('aria-labelledby') ?? '')?.textContent === 'Refresh',
+  );
   if (!bouton) throw new Error('no Refresh button');
   const observateur = new MutationObserver(() => {
     if (bouton.getAttribute('aria-disabled') === 'true') sonde.occupe ??= performance.now();
@@ -109,7 +113,7 @@ async function _actualiser(page: Page, cdp: CDPSession, ouvriers: number): Promi
   const { leve } = await tapChronometre(
     page,
     cdp,
-    page.locator('header button[aria-label="Refresh"]'),
+    page.locator('header').getByRole('button', { name: 'Refresh' }),
   );
   await attendreExpression(cdp, 'window.__sondeRecharge?.libre != null', 60_000);
   const libre = await page.evaluate(() => window.__sondeRecharge?.libre ?? null);
