@@ -165,10 +165,8 @@ function Pointes({
   magasin: MagasinChantier;
   nom?: (pointes: number, l: L) => string;
 }) {
-  return nom(
-    useChantier(magasin, (etat) => etat._nbPointes),
-    useL(),
-  );
+  const pointes = useChantier(magasin, (etat) => etat._nbPointes);
+  return nom(pointes, useL());
 }
 
 function _nomValider(pointes: number, l: L): string {
@@ -382,27 +380,26 @@ const _SEUIL_LONGUE_EQUIPE = 15;
  */
 function useTextesParBloc(l: L, blocs: number): readonly L[] {
   const [parBloc, setParBloc] = useState<readonly L[]>(() => Array<L>(blocs).fill(l));
-  // A block the crew did not have (a search cleared) takes the language shown.
-  const textes = Array.from({ length: blocs }, (_, i) => parBloc[i] ?? l);
+  const textes = _unParBloc(parBloc, blocs, l);
   const enRetard = textes.findIndex((t) => t !== l);
-  const longueur = textes.length;
-  if (enRetard < 0 && parBloc.length !== longueur) setParBloc(textes);
+  if (enRetard < 0 && parBloc.length !== blocs) setParBloc(textes);
   useEffect(() => {
     if (enRetard < 0) return;
     const suite = setTimeout(() => {
       startTransition(() => {
-        setParBloc((avant) => {
-          const apres = Array.from({ length: longueur }, (_, i) => avant[i] ?? l);
-          apres[enRetard] = l;
-          return apres;
-        });
+        setParBloc((avant) => _unParBloc(avant, blocs, l).map((t, i) => (i === enRetard ? l : t)));
       });
     }, 0);
     return () => {
       clearTimeout(suite);
     };
-  }, [enRetard, l, longueur]);
+  }, [enRetard, l, blocs]);
   return textes;
+}
+
+/** One text for each block; a block the crew did not have (a search cleared) takes `l`. */
+function _unParBloc(parBloc: readonly L[], blocs: number, l: L): L[] {
+  return Array.from({ length: blocs }, (_, i) => parBloc[i] ?? l);
 }
 
 /**
